@@ -1,0 +1,12 @@
+// `npm run bench`: every benchmark of the studio, one after the other, each printing its ratios.
+const benchmarks: Array<[string, () => Promise<{ run: () => Promise<string[]> }>]> = [
+  ['data store', () => import('./json-store.bench')],
+];
+
+for (const [name, load] of benchmarks) {
+  const { run } = await load();
+  const lines = await run();
+  console.log(`# ${name}`);
+  for (const line of lines) console.log(line);
+}
+export {};

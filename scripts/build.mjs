@@ -1,0 +1,73 @@
+// Builds the host into dist/host and every page (an .html file with its .page.ts beside it)
+// into dist/pages.
+import { build } from 'esbuild';
+import { cp, mkdir, readdir, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const dist = path.join(root, 'dist');
+
+async function exists(file) {
+  try {
+    await stat(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function filesUnder(folder, test) {
+  const found = [];
+  for (const entry of await readdir(folder, { withFileTypes: true })) {
+    const full = path.join(folder, entry.name);
+    if (entry.isDirectory()) found.push(...(await filesUnder(full, test)));
+    else if (test(entry.name)) found.push(full);
+  }
+  return found;
+}
+
+await rm(dist, { recursive: true, force: true });
+await mkdir(path.join(dist, 'pages'), { recursive: true });
+
+const hostEntry = path.join(root, 'src/host/main.ts');
+if (await exists(hostEntry)) {
+  await build({
+    entryPoints: [hostEntry],
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'esm',
+    outfile: path.join(dist, 'host/main.mjs'),
+    external: ['playwright-core', 'sharp'],
+    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  });
+}
+
+const pages = await filesUnder(path.join(root, 'src'), (name) => name.endsWith('.html'));
+const entryPoints = {};
+for (const html of pages) {
+  const name = path.basename(html, '.html');
+  const script = path.join(path.dirname(html), `${name}.page.ts`);
+  if (await exists(script)) entryPoints[name] = script;
+  await cp(html, path.join(dist, 'pages', `${name}.html`));
+}
+const styles = await filesUnder(path.join(root, 'src'), (name) => name.endsWith('.css'));
+for (const css of styles) await cp(css, path.join(dist, 'pages', path.basename(css)));
+const worklets = await filesUnder(path.join(root, 'src'), (name) => name.endsWith('.worklet.ts'));
+for (const worklet of worklets) entryPoints[path.basename(worklet, '.ts')] = worklet;
+
+if (Object.keys(entryPoints).length > 0) {
+  await build({
+    entryPoints,
+    bundle: true,
+    platform: 'browser',
+    target: 'chrome120',
+    format: 'esm',
+    outdir: path.join(dist, 'pages'),
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  });
+}
+console.log(`build: host ${(await exists(hostEntry)) ? 'yes' : 'none yet'}, ${pages.length} pages`);
