@@ -37,7 +37,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/**/*.host.ts', 'src/**/*.page.ts', ...testFiles],
+    // src/host/main.ts is the host program's entry point, named as the platform fixes it.
+    ignores: ['src/**/*.host.ts', 'src/**/*.page.ts', 'src/host/main.ts', ...testFiles],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...noNodeImports, noHostImports, noPageImports] }],
       'no-restricted-globals': ['error', ...domOnlyGlobals, ...nodeOnlyGlobals],
@@ -52,7 +53,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.host.ts'],
+    files: ['src/**/*.host.ts', 'src/host/main.ts'],
     ignores: testFiles,
     rules: {
       'no-restricted-imports': ['error', { patterns: [noPageImports] }],

@@ -70,4 +70,18 @@ if (Object.keys(entryPoints).length > 0) {
     logLevel: 'warning',
   });
 }
+// Scripts the window layer runs in a window before its page's own (not modules: plain scripts).
+const initScripts = { 'bridge-init': path.join(root, 'src/host/pages/bridge.page.ts') };
+for (const [name, entry] of Object.entries(initScripts)) {
+  if (!(await exists(entry))) continue;
+  await build({
+    entryPoints: [entry],
+    bundle: true,
+    platform: 'browser',
+    target: 'chrome120',
+    format: 'iife',
+    outfile: path.join(dist, 'init', `${name}.js`),
+    logLevel: 'warning',
+  });
+}
 console.log(`build: host ${(await exists(hostEntry)) ? 'yes' : 'none yet'}, ${pages.length} pages`);

@@ -1,0 +1,192 @@
+import { spawn } from 'node:child_process';
+import * as nodeFs from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useTempDirs } from '../../test/helpers/temp-dir';
+import type { HostDialogs, MessageBoxOptions } from './dialogs';
+import { startHost, type HostHandle } from './host-app.host';
+import type { StoreFs } from './json-store.host';
+
+const tempDir = useTempDirs();
+const running: HostHandle[] = [];
+afterEach(async () => {
+  for (const host of running.splice(0)) {
+    host.state.quitWritesFinished = true;
+    host.requestQuit();
+    await host.stopped;
+  }
+});
+
+function recordingDialogs(answer = 1) {
+  const questions: MessageBoxOptions[] = [];
+  const errors: Array<[string, string]> = [];
+  const dialogs: HostDialogs = {
+    showMessageBox: async (_window, options) => {
+      questions.push(options);
+      return { response: answer };
+    },
+    showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+    showSaveDialog: async () => ({ canceled: true, filePath: '' }),
+    showErrorBox: (title, content) => errors.push([title, content]),
+  };
+  return { dialogs, questions, errors };
+}
+
+/** The real file system, with saves that can be held back or made to fail. */
+function controllableFs() {
+  let hold: Promise<void> | undefined;
+  let failNext = false;
+  const fs: StoreFs = {
+    readFile: (file, encoding) => nodeFs.readFile(file, encoding),
+    async open(file, flags) {
+      const handle = await nodeFs.open(file, flags);
+      return {
+        writeFile: (data, encoding) => handle.writeFile(data, encoding),
+        async sync() {
+          if (hold && file.endsWith('.tmp')) await hold;
+          if (failNext && file.endsWith('.tmp')) {
+            failNext = false;
+            throw Object.assign(new Error('EIO: disco no disponible'), { code: 'EIO' });
+          }
+          await handle.sync();
+        },
+        close: () => handle.close(),
+      };
+    },
+    rename: (from, to) => nodeFs.rename(from, to),
+    copyFile: (from, to) => nodeFs.copyFile(from, to),
+    unlink: (file) => nodeFs.unlink(file),
+    mkdir: (folder, options) => nodeFs.mkdir(folder, options),
+  };
+  return {
+    fs,
+    holdSaves() {
+      let release = () => {};
+      hold = new Promise((resolve) => (release = resolve));
+      return () => {
+        hold = undefined;
+        release();
+      };
+    },
+    failNextSave() {
+      failNext = true;
+    },
+  };
+}
+
+async function launch(extra: { dialogs?: HostDialogs; storeFs?: StoreFs; argv?: string[] } = {}) {
+  const dataDir = await tempDir();
+  const exits: number[] = [];
+  const result = await startHost({
+    argv: ['--headless', '--data-dir', dataDir, ...(extra.argv ?? [])],
+    cwd: dataDir,
+    dialogs: extra.dialogs,
+    storeFs: extra.storeFs,
+    exit: (code) => exits.push(code),
+    log: () => {},
+  });
+  if (!result.primary) throw new Error('expected the first instance');
+  running.push(result);
+  await result.mainWindow()?.ready;
+  return { host: result, dataDir, exits };
+}
+
+describe('the host', () => {
+  it('opens the main page from loopback with its token and runs its script; others are turned away', async () => {
+    const { host } = await launch();
+    const main = host.mainWindow();
+    expect(main?.page.url()).toBe(host.server.pageAddress('main.html'));
+    expect(await main?.page.evaluate(() => document.documentElement.dataset.studioReady)).toBe('true');
+    expect(await main?.page.evaluate(() => typeof (window as any).radioAPI?.getAppInfo)).toBe('function');
+    expect(await main?.page.evaluate(() => (window as any).radioAPI.getAppInfo())).toEqual({ name: 'Karvo Sonalto', version: expect.any(String) });
+    // The same address from outside the window, without its token:
+    const status = await new Promise<number>((resolve) =>
+      http.get(host.server.pageAddress('main.html'), (response) => resolve(response.statusCode ?? 0)),
+    );
+    expect(status).toBe(403);
+  });
+
+  it('keeps the page where it is: navigations away and new windows are refused, a reload is not', async () => {
+    const { host } = await launch();
+    const page = host.mainWindow()!.page;
+    await page.evaluate(() => {
+      window.open('https://example.com/', '_blank');
+      location.href = 'https://example.com/';
+    });
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(host.server.pageAddress('main.html'));
+    expect(host.layer.windows()).toHaveLength(1);
+    await host.mainWindow()!.reload();
+    expect(await page.evaluate(() => document.documentElement.dataset.studioReady)).toBe('true');
+  });
+
+  it('waits for a pending write before it quits', async () => {
+    const control = controllableFs();
+    const { host, exits } = await launch({ storeFs: control.fs });
+    const release = control.holdSaves();
+    const save = host.store.writeJson('studio-state.json', { kept: true });
+    host.requestQuit();
+    host.requestQuit();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(exits).toEqual([]);
+    expect(host.mainWindow()?.isClosed()).toBe(false);
+    release();
+    await save;
+    await host.stopped;
+    expect(exits).toEqual([0]);
+    running.splice(running.indexOf(host), 1);
+  });
+
+  it('shows the error box when a write fails, stays open, and quits on the next request', async () => {
+    const control = controllableFs();
+    const recorded = recordingDialogs();
+    const { host, exits } = await launch({ storeFs: control.fs, dialogs: recorded.dialogs });
+    control.failNextSave();
+    const failed = host.store.writeJson('settings.json', { stationName: 'Radio' });
+    failed.catch(() => {});
+    host.requestQuit();
+    await failed.catch(() => {});
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(recorded.errors).toEqual([['No se pudo guardar la configuración', 'EIO: disco no disponible\nVuelve a intentar cerrar Karvo.']]);
+    expect(exits).toEqual([]);
+    expect(await host.mainWindow()?.page.evaluate(() => 1 + 1)).toBe(2);
+    host.requestQuit();
+    await host.stopped;
+    expect(exits).toEqual([0]);
+    running.splice(running.indexOf(host), 1);
+  });
+
+  it('offers a project named on its own command line once the main window is shown', async () => {
+    const recorded = recordingDialogs(1);
+    await launch({ dialogs: recorded.dialogs, argv: ['Mañana.KARVO'] });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(recorded.questions).toEqual([
+      expect.objectContaining({ title: 'Abrir proyecto de Karvo', message: '¿Abrir Mañana.KARVO?', buttons: ['Abrir proyecto', 'Cancelar'], cancelId: 1, defaultId: 1 }),
+    ]);
+  });
+});
+
+describe('a second launch', () => {
+  it('hands its project to the running studio and exits 0', async () => {
+    const dataDir = await tempDir();
+    const otherCwd = path.join(await tempDir(), 'shows');
+    await mkdir(otherCwd);
+    const hostProgram = path.resolve('dist/host/main.mjs');
+    const first = spawn(process.execPath, [hostProgram, '--headless', '--data-dir', dataDir], { stdio: ['ignore', 'ignore', 'pipe'] });
+    let firstLog = '';
+    first.stderr.on('data', (chunk: Buffer) => (firstLog += chunk.toString()));
+    try {
+      await expect.poll(() => nodeFs.readFile(path.join(dataDir, 'loopback-server.json'), 'utf8').catch(() => ''), { timeout: 20_000 }).toContain('port');
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const second = spawn(process.execPath, [hostProgram, '--headless', '--data-dir', dataDir, 'next.karvo'], { cwd: otherCwd, stdio: 'ignore' });
+      const code = await new Promise<number | null>((resolve) => second.on('exit', resolve));
+      expect(code).toBe(0);
+      await expect.poll(() => firstLog, { timeout: 10_000 }).toContain('Abrir proyecto de Karvo: ¿Abrir next.karvo?');
+    } finally {
+      first.kill('SIGTERM');
+      await new Promise((resolve) => first.on('exit', resolve));
+    }
+  }, 40_000);
+});

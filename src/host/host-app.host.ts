@@ -1,0 +1,290 @@
+// The host's life from launch to exit: one instance per data folder, every operation registered
+// before the main window exists, project documents offered as they arrive, and a quit that first
+// lets every pending data write finish and only then stops the live work.
+import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { acquireSingleInstance, instanceSocketPath, type InstanceLock, type SecondLaunch } from '../platform/single-instance.host';
+import { findChromium } from '../platform/windows/chromium.host';
+import { createWindowLayer, type StudioWindow, type WindowLayer, type WindowSpec } from '../platform/windows/window-layer.host';
+import { createHostBridge, type HostBridge } from './bridge/host-bridge.host';
+import type { WindowKind } from './bridge/catalogue';
+import { hostOptions, projectDocumentArgument } from './command-line';
+import { APP_NAME } from './constants';
+import { dataFolderPath } from './data-folder';
+import type { HostDialogs } from './dialogs';
+import { initialHostState, quitDecision, quitFailureText, shellProjectQuestion, type HostState } from './host-state';
+import { createJsonStore, type JsonStore, type StoreFs } from './json-store.host';
+import { startLoopbackServer, type LoopbackServer } from './loopback-server.host';
+import { registerHostOperations } from './operations/register.host';
+
+export const MAIN_WINDOW: Omit<WindowSpec, 'address'> & { kind: WindowKind } = {
+  kind: 'main',
+  width: 1500,
+  height: 920,
+  minWidth: 1180,
+  minHeight: 720,
+  background: '#070b12',
+};
+
+/** Live work stopped when a quit proceeds, in this order, waiting for none of it. */
+export interface LiveWork {
+  closeVideoFileServer(): void;
+  releasePowerSave(): void;
+  stopRecording(reason: string): void;
+  stopStreaming(reason: string): void;
+  closeRelays(): void;
+  stopNdi(): void;
+}
+
+export interface StartHostOptions {
+  argv: string[];
+  cwd: string;
+  env?: NodeJS.ProcessEnv;
+  homeDir?: string;
+  /** Where the build lies (pages, init scripts); defaults to the folder above this bundle. */
+  distDir?: string;
+  storeFs?: StoreFs;
+  dialogs?: HostDialogs;
+  extraChromiumFlags?: string[];
+  log?: (message: string, error?: unknown) => void;
+  exit?: (code: number) => void;
+  /** Restores a project document into the data folder (the project store fills this in). */
+  restoreProjectDocument?: (filePath: string) => Promise<unknown>;
+}
+
+export interface HostHandle {
+  readonly state: HostState;
+  readonly store: JsonStore;
+  readonly bridge: HostBridge;
+  readonly server: LoopbackServer;
+  readonly layer: WindowLayer;
+  mainWindow(): StudioWindow | undefined;
+  /** Opens one of the studio's windows with its token and bridge. */
+  openStudioWindow(spec: WindowSpec & { kind: WindowKind }): Promise<StudioWindow>;
+  requestQuit(): void;
+  /** Adds a quit hook run after the host's own on every quit request. */
+  onQuit(hook: () => void): void;
+  readonly stopped: Promise<void>;
+}
+
+function defaultDistDir(): string {
+  // The bundle sits in dist/host; sources run from src/host in tests.
+  const here = path.dirname(new URL(import.meta.url).pathname);
+  return path.basename(here) === 'host' && path.basename(path.dirname(here)) === 'dist' ? path.dirname(here) : path.resolve(here, '../../dist');
+}
+
+/** An error box with no window to draw in goes to the log, and to zenity where installed. */
+function fallbackDialogs(log: (message: string, error?: unknown) => void): HostDialogs {
+  return {
+    showMessageBox: async (_window, options) => {
+      log(`${options.title ?? APP_NAME}: ${options.message}`);
+      return { response: options.cancelId ?? Math.max(0, (options.buttons?.length ?? 1) - 1) };
+    },
+    showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+    showSaveDialog: async () => ({ canceled: true, filePath: '' }),
+    showErrorBox(title, content) {
+      log(`${title}: ${content}`);
+      execFile('zenity', ['--error', `--title=${title}`, `--text=${content}`, '--no-markup'], () => {});
+    },
+  };
+}
+
+export type StartResult = { primary: false } | ({ primary: true } & HostHandle);
+
+export async function startHost(options: StartHostOptions): Promise<StartResult> {
+  const env = options.env ?? process.env;
+  const log = options.log ?? ((message, error) => console.error(message, error ?? ''));
+  const exit = options.exit ?? ((code) => process.exit(code));
+  const args = options.argv;
+  const launchOptions = hostOptions(args);
+  const dataDir = path.resolve(options.cwd, dataFolderPath({ argv: args, xdgDataHome: env.XDG_DATA_HOME, homeDir: options.homeDir ?? env.HOME ?? '/tmp' }));
+  const distDir = options.distDir ?? defaultDistDir();
+  const state = initialHostState();
+  const quitHooks: Array<() => void> = [];
+  let platformReady = false;
+  let mainWindow: StudioWindow | undefined;
+  let resolveStopped: () => void = () => {};
+  const stopped = new Promise<void>((resolve) => (resolveStopped = resolve));
+
+  // Load: the name, the single-instance lock, the launch's own project.
+  process.title = APP_NAME;
+  let handleSecondLaunch: (launch: SecondLaunch) => void = () => {};
+  const lock: InstanceLock = await acquireSingleInstance(
+    instanceSocketPath(dataDir, env.XDG_RUNTIME_DIR),
+    { args, workingDirectory: options.cwd },
+    (launch) => handleSecondLaunch(launch),
+  );
+  if (!lock.primary) {
+    exit(0);
+    return { primary: false };
+  }
+  const instanceLock = lock;
+  state.pendingShellProject = projectDocumentArgument(args, options.cwd);
+
+  const store = createJsonStore({ dataDir, fs: options.storeFs, log });
+  const dialogs = options.dialogs ?? fallbackDialogs(log);
+  const bridge = createHostBridge(log);
+  const server = await startLoopbackServer({
+    pagesDir: path.join(distDir, 'pages'),
+    store,
+    // Choosing the audio output device is the main page's alone; nothing else is ever granted.
+    pageHeaders: (window) => ({
+      'permissions-policy': `microphone=(self), camera=(self), speaker-selection=${window.kind === 'main' ? '(self)' : '()'}, geolocation=(), usb=(), serial=(), hid=(), bluetooth=(), payment=()`,
+    }),
+  });
+  server.onBridgeConnection((socket, window) => bridge.attach(socket, { id: window.id, kind: window.kind as WindowKind }));
+  const layer = createWindowLayer({
+    executable: findChromium(launchOptions.chromium),
+    profileDir: path.join(dataDir, 'chromium-profile'),
+    headless: launchOptions.headless,
+    extraFlags: options.extraChromiumFlags,
+    origin: server.origin,
+  });
+  layer.onTokenIssued((token, window) => server.registerWindow(token, window));
+  const bridgeScript = await readFile(path.join(distDir, 'init', 'bridge-init.js'), 'utf8');
+
+  async function openStudioWindow(spec: WindowSpec & { kind: WindowKind }): Promise<StudioWindow> {
+    const window = await layer.openWindow({
+      ...spec,
+      initScript: () => `window.__karvoBridgeConfig = ${JSON.stringify({ kind: spec.kind, origin: server.origin, mediaKey: server.mediaKey })};\n${bridgeScript}`,
+    });
+    window.onClosed(() => server.forgetWindow(window.token));
+    return window;
+  }
+
+  async function openShellProject(): Promise<void> {
+    if (state.shellProjectBusy || !state.pendingShellProject || !mainWindow || mainWindow.isClosed()) return;
+    state.shellProjectBusy = true;
+    const filePath = state.pendingShellProject;
+    state.pendingShellProject = '';
+    try {
+      const { response } = await dialogs.showMessageBox(mainWindow, shellProjectQuestion(path.basename(filePath)));
+      if (response !== 0) return;
+      try {
+        await store.flushStudioWrites();
+        if (!options.restoreProjectDocument) throw new Error('Abrir proyectos todavía no está disponible.');
+        await options.restoreProjectDocument(filePath);
+        await mainWindow?.reload();
+      } catch (error) {
+        dialogs.showErrorBox('No se pudo abrir el proyecto', error instanceof Error ? error.message : String(error));
+      }
+    } finally {
+      state.shellProjectBusy = false;
+      if (state.pendingShellProject) void openShellProject();
+    }
+  }
+
+  handleSecondLaunch = (launch) => {
+    const project = projectDocumentArgument(launch.args, launch.workingDirectory);
+    if (mainWindow && !mainWindow.isClosed()) void mainWindow.show().then(() => mainWindow?.focus());
+    if (project) {
+      state.pendingShellProject = project;
+      if (platformReady) void openShellProject();
+    }
+  };
+
+  let stopping = false;
+  function proceedWithQuit(): void {
+    if (stopping) return;
+    stopping = true;
+    const work = liveWork;
+    const steps: Array<() => void> = [
+      () => work.closeVideoFileServer(),
+      () => work.releasePowerSave(),
+      () => work.stopRecording('Aplicación cerrada.'),
+      () => work.stopStreaming('Aplicación cerrada.'),
+      () => work.closeRelays(),
+      () => work.stopNdi(),
+    ];
+    for (const step of steps) {
+      try {
+        step();
+      } catch (error) {
+        log('Error al detener:', error);
+      }
+    }
+    void Promise.allSettled([layer.shutdown(), server.close()]).then(() => {
+      instanceLock.release();
+      resolveStopped();
+      exit(0);
+    });
+  }
+
+  function requestQuit(): void {
+    const decision = quitDecision(state);
+    if (decision === 'start-waiting') {
+      state.quitWritesPending = true;
+      store.flushStudioWrites().then(
+        () => {
+          state.quitWritesFinished = true;
+          requestQuit();
+        },
+        (error: unknown) => {
+          state.quitWritesPending = false;
+          dialogs.showErrorBox('No se pudo guardar la configuración', quitFailureText(error instanceof Error ? error.message : String(error)));
+          // Without a window there is no one left to try again: the next attempt quits.
+          if (layer.windows().length === 0) requestQuit();
+        },
+      );
+    }
+    if (decision === 'proceed') proceedWithQuit();
+    for (const hook of quitHooks) {
+      try {
+        hook();
+      } catch (error) {
+        log('Error al cerrar:', error);
+      }
+    }
+  }
+
+  const liveWork: LiveWork = {
+    closeVideoFileServer: () => {},
+    releasePowerSave: () => {},
+    stopRecording: () => {},
+    stopStreaming: () => {},
+    closeRelays: () => {},
+    stopNdi: () => {},
+  };
+
+  const handle: HostHandle = {
+    state,
+    store,
+    bridge,
+    server,
+    layer,
+    mainWindow: () => mainWindow,
+    openStudioWindow,
+    requestQuit,
+    onQuit: (hook) => quitHooks.push(hook),
+    stopped,
+  };
+
+  // Start-up sequence: every operation is registered before the main window exists.
+  const settings = (await store.readJson('settings.json', {})) as { interfaceLanguage?: unknown };
+  state.interfaceLanguage = ['es', 'en', 'pt-BR'].includes(String(settings?.interfaceLanguage)) ? String(settings.interfaceLanguage) : 'es';
+  await registerHostOperations({ host: handle, log, liveWork, dialogs });
+
+  async function createWindow(): Promise<StudioWindow> {
+    const window = await openStudioWindow({ ...MAIN_WINDOW, address: server.pageAddress('main.html') });
+    mainWindow = window;
+    window.onClosed(() => {
+      if (mainWindow === window) mainWindow = undefined;
+      // The secondary windows close with the main window; then the program quits.
+      for (const other of layer.windows()) void other.close();
+      requestQuit();
+    });
+    void window.ready.then(() => {
+      if (state.pendingShellProject) void openShellProject();
+    }, (error: unknown) => log('No se pudo cargar la ventana principal:', error));
+    return window;
+  }
+
+  layer.onBrowserGone(() => {
+    mainWindow = undefined;
+    requestQuit();
+  });
+  await createWindow();
+  platformReady = true;
+  return { primary: true, ...handle };
+}

@@ -1,0 +1,127 @@
+// Operations of services this studio does not have yet. Each answers what a studio without that
+// service would: an empty list, nothing chosen, or a result record saying it is not available.
+import { REQUESTS_ACTIONS } from '../bridge/catalogue';
+import type { HostBridge } from '../bridge/host-bridge.host';
+
+export const NOT_AVAILABLE = 'Esta función todavía no está disponible.';
+const unavailable = () => ({ ok: false, message: NOT_AVAILABLE });
+const emptyList = () => [];
+const nothing = () => null;
+
+const STAND_INS: Record<string, () => unknown> = {
+  // Files, folders and tracks
+  selectQueueFiles: emptyList,
+  loadQueuePaths: emptyList,
+  selectAudioFiles: emptyList,
+  getPcHome: () => ({ ok: false, message: NOT_AVAILABLE, entries: [] }),
+  listPcDirectory: () => ({ ok: false, message: NOT_AVAILABLE, entries: [] }),
+  choosePcFolder: nothing,
+  scanPcFolder: emptyList,
+  selectSpotAudio: nothing,
+  selectCartAudio: nothing,
+  scanAutomationFolder: emptyList,
+  readLibraryTrackMetadata: unavailable,
+  getTrackArtwork: unavailable,
+  // Playout
+  analyzeTrackLoudness: unavailable,
+  // Broadcast output and recording
+  selectFfmpeg: nothing,
+  testFfmpeg: unavailable,
+  startEncoderProfile: unavailable,
+  stopEncoderProfile: unavailable,
+  stopEncoders: () => true,
+  updateEncoderMetadata: unavailable,
+  sendEncoderChunk: nothing,
+  fetchListenerStats: unavailable,
+  getDefaultRecordingFolder: () => '',
+  selectRecordingFolder: nothing,
+  loadRecordings: emptyList,
+  openRecordingFolder: unavailable,
+  showRecordingFile: unavailable,
+  deleteRecording: unavailable,
+  startRecording: unavailable,
+  sendRecordingChunk: unavailable,
+  stopRecording: unavailable,
+  // Scheduling and advertising
+  selectAutomationFolder: nothing,
+  checkProgrammingResources: unavailable,
+  appendEmissionRecord: unavailable,
+  loadEmissionReport: emptyList,
+  exportEmissionReport: unavailable,
+  // Programming ranges and playlists
+  importPlaylist: nothing,
+  exportPlaylist: unavailable,
+  // Announcements and news
+  selectTimeFolder: nothing,
+  scanTimeFolder: unavailable,
+  composeTimeAnnouncement: unavailable,
+  searchWeatherLocations: emptyList,
+  fetchCurrentWeather: unavailable,
+  listWeatherVoices: emptyList,
+  createWeatherAudio: unavailable,
+  news: unavailable,
+  instrumentalCheck: unavailable,
+  instrumentalChoose: nothing,
+  instrumentalSelect: nothing,
+  instrumentalAnalyze: unavailable,
+  instrumentalGet: unavailable,
+  instrumentalCancel: () => ({ ok: true }),
+  // External sources and live contributions
+  inspectRelay: unavailable,
+  prepareRelay: unavailable,
+  releaseRelay: () => true,
+  ndiStatus: unavailable,
+  ndiListSources: emptyList,
+  ndiStart: unavailable,
+  ndiStop: () => ({ ok: true }),
+  liveLinkServiceStatus: unavailable,
+  liveLinkRefreshRegistration: unavailable,
+  liveLinkRequest: unavailable,
+  prepareDeckVideoFile: unavailable,
+  releaseDeckVideoFile: unavailable,
+  openVideoOutput: unavailable,
+  sendVideoOutputSignal: nothing,
+  // AI host and listener requests
+  aiHostVoiceConfig: unavailable,
+  generateAiHostAudio: unavailable,
+  getFishAudioStatus: unavailable,
+  saveFishAudioConfig: unavailable,
+  clearFishAudioKey: unavailable,
+  generateFishAudio: unavailable,
+  openFishAudioFolder: unavailable,
+  requestsReply: nothing,
+  requestsRuntime: nothing,
+  liveRequests: unavailable,
+  // Projects, logo, updates, floating windows and search (until their services exist)
+  getProjectStatus: () => ({ ok: true, currentPath: '', recent: [] }),
+  saveProject: unavailable,
+  saveProjectAs: unavailable,
+  openProject: unavailable,
+  openRecentProject: unavailable,
+  newProject: unavailable,
+  selectLogo: nothing,
+  removeLogo: unavailable,
+  checkForUpdates: unavailable,
+  updateAction: unavailable,
+  openOfficialLink: unavailable,
+  openExternalUrl: unavailable,
+  set24x7Protection: () => false,
+  floatingWidgetOpen: unavailable,
+  floatingWidgetClose: () => ({ ok: true }),
+  floatingWidgetRestore: () => ({ ok: true }),
+  floatingWidgetReset: () => ({ ok: true }),
+  floatingQueuePublish: () => ({ ok: true }),
+  floatingQueueGet: nothing,
+  floatingQueueCommand: () => ({ ok: true }),
+  openFloatingCartwall: unavailable,
+  getFloatingCartwallState: nothing,
+  publishFloatingCartwallState: () => ({ ok: true }),
+  sendFloatingCartwallCommand: () => ({ ok: true }),
+  openCabinSearch: unavailable,
+};
+
+/** Registers a stand-in for every operation that nothing real has claimed yet. */
+export function registerStandIns(bridge: HostBridge): void {
+  for (const [name, answer] of Object.entries(STAND_INS)) if (!bridge.has(name)) bridge.handle(name, answer);
+  for (const action of REQUESTS_ACTIONS) if (!bridge.has(`radioAPI.requests:${action}`)) bridge.handle(`radioAPI.requests:${action}`, unavailable);
+}

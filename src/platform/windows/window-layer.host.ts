@@ -1,0 +1,244 @@
+// The studio's windows: Chromium app windows that the host makes, places and closes. Each window
+// gets a token of its own (sent with every request of its page, set over the pipe), the bridge
+// bootstrap as an init script, a guard against navigating away and a refusal of new windows.
+import { randomBytes } from 'node:crypto';
+import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
+import { launchChromium } from './chromium.host';
+
+export const TOKEN_HEADER = 'x-karvo-token';
+
+export interface WindowBounds {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface WindowSpec {
+  kind: string;
+  /** Address of the page on the loopback origin. */
+  address: string;
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  background: string;
+  /** Where the window should sit; the window system may decide otherwise. */
+  bounds?: Partial<WindowBounds>;
+  /** Script run in every document of the window before the page's own scripts. */
+  initScript?: (window: { id: string; kind: string }) => string;
+}
+
+export interface StudioWindow {
+  readonly id: string;
+  readonly kind: string;
+  readonly token: string;
+  readonly page: Page;
+  isClosed(): boolean;
+  /** Resolves once the page has loaded. */
+  readonly ready: Promise<void>;
+  focus(): Promise<void>;
+  show(): Promise<void>;
+  reload(): Promise<void>;
+  close(): Promise<void>;
+  getBounds(): Promise<WindowBounds | undefined>;
+  setBounds(bounds: Partial<WindowBounds>): Promise<void>;
+  onClosed(listener: () => void): void;
+}
+
+export interface WindowLayer {
+  openWindow(spec: WindowSpec): Promise<StudioWindow>;
+  windows(): StudioWindow[];
+  /** Tokens are registered with the server before any request of the window is sent. */
+  onTokenIssued(listener: (token: string, window: { id: string; kind: string }) => void): void;
+  onBrowserGone(listener: () => void): void;
+  shutdown(): Promise<void>;
+}
+
+export interface WindowLayerOptions {
+  executable: string;
+  profileDir: string;
+  headless: boolean;
+  extraFlags?: string[];
+  /** Origin whose pages may capture microphones and cameras (the program's own). */
+  origin: string;
+}
+
+const MIN_SIZE_CHECK_MS = 400;
+
+export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
+  let context: BrowserContext | undefined;
+  let launching: Promise<BrowserContext> | undefined;
+  let firstPageTaken = false;
+  const open = new Map<string, StudioWindow>();
+  const tokenListeners: Array<(token: string, window: { id: string; kind: string }) => void> = [];
+  const goneListeners: Array<() => void> = [];
+  const expectedPopups = new Map<string, (page: Page) => void>();
+
+  async function browser(spec: WindowSpec): Promise<BrowserContext> {
+    if (context) return context;
+    launching ??= launchChromium({
+      executable: options.executable,
+      profileDir: options.profileDir,
+      headless: options.headless,
+      extraFlags: options.extraFlags,
+      firstWindow: { width: spec.width, height: spec.height, background: spec.background },
+    }).then(async (launched) => {
+      await launched.grantPermissions(['microphone', 'camera'], { origin: options.origin });
+      launched.on('close', () => {
+        context = undefined;
+        for (const listener of goneListeners) listener();
+      });
+      context = launched;
+      return launched;
+    });
+    return launching;
+  }
+
+  async function newPage(ctx: BrowserContext, id: string, spec: WindowSpec): Promise<Page> {
+    if (!firstPageTaken) {
+      firstPageTaken = true;
+      const first = ctx.pages()[0];
+      if (first) return first;
+    }
+    const opener = [...open.values()].find((window) => !window.isClosed());
+    if (options.headless || !opener) return ctx.newPage();
+    // A window opened by one of ours has no browser chrome, like the first app window.
+    const marker = `about:blank#karvo-window-${id}`;
+    const arrived = new Promise<Page>((resolve) => expectedPopups.set(marker, resolve));
+    const left = spec.bounds?.left ?? 80;
+    const top = spec.bounds?.top ?? 80;
+    const features = `popup,noopener,width=${spec.width},height=${spec.height},left=${left},top=${top}`;
+    // eslint-disable-next-line no-restricted-globals -- this function runs in the opener's page
+    await opener.page.evaluate(([url, features]) => void window.open(url, '_blank', features), [marker, features] as const);
+    return arrived;
+  }
+
+  function guardPage(page: Page, token: string, allowedAddress: () => string): void {
+    // New windows asked for by the page are refused; the host's own are claimed by their marker.
+    page.on('popup', (popup) => {
+      const claim = expectedPopups.get(popup.url());
+      if (claim) {
+        expectedPopups.delete(popup.url());
+        claim(popup);
+      } else {
+        void popup.close().catch(() => {});
+      }
+    });
+    // Every request carries the window's token (worklet modules do not get the extra headers, so
+    // the route adds it), and the page never navigates away from itself.
+    void page.route('**/*', (route: Route, request: Request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame() && request.url() !== allowedAddress()) {
+        return route.abort('aborted');
+      }
+      return route.continue({ headers: { ...request.headers(), [TOKEN_HEADER]: token } });
+    });
+  }
+
+  async function cdpFor(ctx: BrowserContext, page: Page): Promise<{ session: CDPSession; windowId: number } | undefined> {
+    try {
+      const session = await ctx.newCDPSession(page);
+      const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+      return { session, windowId };
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function openWindow(spec: WindowSpec): Promise<StudioWindow> {
+    const ctx = await browser(spec);
+    const id = randomBytes(8).toString('hex');
+    const token = randomBytes(24).toString('base64url');
+    for (const listener of tokenListeners) listener(token, { id, kind: spec.kind });
+    const page = await newPage(ctx, id, spec);
+    await page.setExtraHTTPHeaders({ [TOKEN_HEADER]: token });
+    if (spec.initScript) await page.addInitScript({ content: spec.initScript({ id, kind: spec.kind }) });
+    let address = spec.address;
+    guardPage(page, token, () => address);
+    const cdp = await cdpFor(ctx, page);
+    const closedListeners: Array<() => void> = [];
+    let closed = false;
+
+    const getBounds = async (): Promise<WindowBounds | undefined> => {
+      if (!cdp || closed) return undefined;
+      try {
+        const { bounds } = (await cdp.session.send('Browser.getWindowBounds', { windowId: cdp.windowId })) as { bounds: WindowBounds & { windowState?: string } };
+        return { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height };
+      } catch {
+        return undefined;
+      }
+    };
+    const setBounds = async (bounds: Partial<WindowBounds>): Promise<void> => {
+      if (!cdp || closed) return;
+      try {
+        await cdp.session.send('Browser.setWindowBounds', { windowId: cdp.windowId, bounds: { windowState: 'normal' } });
+        await cdp.session.send('Browser.setWindowBounds', { windowId: cdp.windowId, bounds });
+      } catch {
+        // the window system may refuse a place (Wayland decides where windows go)
+      }
+    };
+
+    const window: StudioWindow = {
+      id,
+      kind: spec.kind,
+      token,
+      page,
+      isClosed: () => closed,
+      ready: Promise.resolve(),
+      focus: async () => {
+        if (!closed) await page.bringToFront().catch(() => {});
+      },
+      show: async () => {
+        if (!cdp || closed) return;
+        await cdp.session.send('Browser.setWindowBounds', { windowId: cdp.windowId, bounds: { windowState: 'normal' } }).catch(() => {});
+        await page.bringToFront().catch(() => {});
+      },
+      reload: async () => {
+        if (!closed) await page.reload({ waitUntil: 'load' });
+      },
+      close: async () => {
+        if (!closed) await page.close().catch(() => {});
+      },
+      getBounds,
+      setBounds,
+      onClosed: (listener) => closedListeners.push(listener),
+    };
+
+    // Chromium has no minimum window size of its own: the host puts it back when it is undercut.
+    const sizeTimer = setInterval(() => {
+      void getBounds().then((bounds) => {
+        if (bounds && (bounds.width < spec.minWidth || bounds.height < spec.minHeight)) {
+          void setBounds({ width: Math.max(bounds.width, spec.minWidth), height: Math.max(bounds.height, spec.minHeight) });
+        }
+      });
+    }, MIN_SIZE_CHECK_MS);
+    sizeTimer.unref();
+
+    page.on('close', () => {
+      closed = true;
+      clearInterval(sizeTimer);
+      open.delete(id);
+      for (const listener of closedListeners) listener();
+    });
+    open.set(id, window);
+
+    await setBounds({ width: spec.width, height: spec.height, ...spec.bounds });
+
+    (window as { ready: Promise<void> }).ready = page.goto(spec.address, { waitUntil: 'load' }).then(() => {
+      address = page.url();
+    });
+    return window;
+  }
+
+  return {
+    openWindow,
+    windows: () => [...open.values()],
+    onTokenIssued: (listener) => tokenListeners.push(listener),
+    onBrowserGone: (listener) => goneListeners.push(listener),
+    async shutdown() {
+      const ctx = context;
+      context = undefined;
+      if (ctx) await ctx.close().catch(() => {});
+    },
+  };
+}

@@ -1,0 +1,2 @@
+// The studio's main page.
+document.documentElement.dataset.studioReady = 'true';
