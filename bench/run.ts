@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark of the studio, one after the other, each printing its ratios.
 const benchmarks: Array<[string, () => Promise<{ run: () => Promise<string[]> }>]> = [
   ['data store', () => import('./json-store.bench')],
+  ['bridge', () => import('./bridge.bench')],
 ];
 
 for (const [name, load] of benchmarks) {
@@ -9,4 +10,6 @@ for (const [name, load] of benchmarks) {
   console.log(`# ${name}`);
   for (const line of lines) console.log(line);
 }
+// Chromium and servers of the benchmarks are closed; end even if a timer lingers.
+process.exit(0);
 export {};

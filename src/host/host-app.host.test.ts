@@ -3,36 +3,13 @@ import * as nodeFs from 'node:fs/promises';
 import { mkdir } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { recordingDialogs, useHosts } from '../../test/helpers/host';
 import { useTempDirs } from '../../test/helpers/temp-dir';
-import type { HostDialogs, MessageBoxOptions } from './dialogs';
-import { startHost, type HostHandle } from './host-app.host';
 import type { StoreFs } from './json-store.host';
 
 const tempDir = useTempDirs();
-const running: HostHandle[] = [];
-afterEach(async () => {
-  for (const host of running.splice(0)) {
-    host.state.quitWritesFinished = true;
-    host.requestQuit();
-    await host.stopped;
-  }
-});
-
-function recordingDialogs(answer = 1) {
-  const questions: MessageBoxOptions[] = [];
-  const errors: Array<[string, string]> = [];
-  const dialogs: HostDialogs = {
-    showMessageBox: async (_window, options) => {
-      questions.push(options);
-      return { response: answer };
-    },
-    showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
-    showSaveDialog: async () => ({ canceled: true, filePath: '' }),
-    showErrorBox: (title, content) => errors.push([title, content]),
-  };
-  return { dialogs, questions, errors };
-}
+const launch = useHosts();
 
 /** The real file system, with saves that can be held back or made to fail. */
 function controllableFs() {
@@ -74,23 +51,6 @@ function controllableFs() {
       failNext = true;
     },
   };
-}
-
-async function launch(extra: { dialogs?: HostDialogs; storeFs?: StoreFs; argv?: string[] } = {}) {
-  const dataDir = await tempDir();
-  const exits: number[] = [];
-  const result = await startHost({
-    argv: ['--headless', '--data-dir', dataDir, ...(extra.argv ?? [])],
-    cwd: dataDir,
-    dialogs: extra.dialogs,
-    storeFs: extra.storeFs,
-    exit: (code) => exits.push(code),
-    log: () => {},
-  });
-  if (!result.primary) throw new Error('expected the first instance');
-  running.push(result);
-  await result.mainWindow()?.ready;
-  return { host: result, dataDir, exits };
 }
 
 describe('the host', () => {
@@ -136,7 +96,6 @@ describe('the host', () => {
     await save;
     await host.stopped;
     expect(exits).toEqual([0]);
-    running.splice(running.indexOf(host), 1);
   });
 
   it('shows the error box when a write fails, stays open, and quits on the next request', async () => {
@@ -155,7 +114,6 @@ describe('the host', () => {
     host.requestQuit();
     await host.stopped;
     expect(exits).toEqual([0]);
-    running.splice(running.indexOf(host), 1);
   });
 
   it('offers a project named on its own command line once the main window is shown', async () => {

@@ -81,7 +81,7 @@ export const RADIO_API: BridgeGlobal = {
     request('openExternalUrl'),
     request('copyText'),
     request('set24x7Protection', { shape: 'protection' }),
-    subscription('onSystemResume', 'system-resume', ['main', 'floating-queue', 'floating-cartwall']),
+    subscription('onSystemResume', 'system-resume'),
     // Projects and the station logo
     request('getProjectStatus'),
     request('saveProject'),

@@ -1,0 +1,55 @@
+// A real host for tests: headless Chromium, a temporary data folder, recorded exits and dialogs.
+import { afterEach } from 'vitest';
+import type { HostDialogs, MessageBoxOptions } from '../../src/host/dialogs';
+import { startHost, type HostHandle, type StartHostOptions } from '../../src/host/host-app.host';
+import { useTempDirs } from './temp-dir';
+
+export function recordingDialogs(answer = 1) {
+  const questions: MessageBoxOptions[] = [];
+  const errors: Array<[string, string]> = [];
+  const dialogs: HostDialogs = {
+    showMessageBox: async (_window, options) => {
+      questions.push(options);
+      return { response: answer };
+    },
+    showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+    showSaveDialog: async () => ({ canceled: true, filePath: '' }),
+    showErrorBox: (title, content) => errors.push([title, content]),
+  };
+  return { dialogs, questions, errors };
+}
+
+export interface LaunchedHost {
+  host: HostHandle;
+  dataDir: string;
+  exits: number[];
+}
+
+/** Starts hosts on demand and quits every one still running after each test. */
+export function useHosts(): (options?: Partial<StartHostOptions> & { argv?: string[]; dataDir?: string }) => Promise<LaunchedHost> {
+  const tempDir = useTempDirs();
+  const running: HostHandle[] = [];
+  afterEach(async () => {
+    for (const host of running.splice(0)) {
+      host.state.quitWritesFinished = true;
+      host.requestQuit();
+      await host.stopped;
+    }
+  });
+  return async (options = {}) => {
+    const dataDir = options.dataDir ?? (await tempDir());
+    const exits: number[] = [];
+    const result = await startHost({
+      cwd: dataDir,
+      exit: (code) => exits.push(code),
+      log: () => {},
+      ...options,
+      argv: ['--headless', '--data-dir', dataDir, ...(options.argv ?? [])],
+    });
+    if (!result.primary) throw new Error('expected the first instance');
+    running.push(result);
+    void result.stopped.then(() => running.includes(result) && running.splice(running.indexOf(result), 1));
+    await result.mainWindow()?.ready;
+    return { host: result, dataDir, exits };
+  };
+}
