@@ -1,0 +1,64 @@
+// The program's own links and the web addresses the studio hands over, opened in the system's
+// browser. Only the fixed keys, and only web addresses, ever reach the desktop's opener.
+
+/** The program's own pages, fixed in the build. */
+export const OFFICIAL_LINKS: Readonly<Record<string, string>> = Object.freeze({
+  ffmpeg: 'https://www.gyan.dev/ffmpeg/builds/',
+  ffmpegAac: 'https://github.com/AnimMouse/ffmpeg-autobuild/releases',
+  website: 'https://karvo-sonalto.example/',
+  tutorials: 'https://karvo-sonalto.example/tutoriales',
+  community: 'https://karvo-sonalto.example/comunidad',
+  support: `https://karvo-sonalto.example/soporte?text=${encodeURIComponent('Hola, necesito soporte con Karvo Sonalto.')}`,
+});
+
+export const LINK_NOT_AUTHORISED = 'El enlace solicitado no está autorizado.';
+export const LINK_NOT_VALID = 'El enlace no es válido.';
+export const LINK_NOT_WEB = 'Solo se permiten enlaces HTTP o HTTPS.';
+export const LINK_OPEN_FAILED = 'No se pudo abrir el enlace: ';
+
+export type LinkResult = { ok: true } | { ok: false; message: string };
+
+export type AddressCheck = { ok: true; address: string } | { ok: false; message: string };
+
+export function officialLinkAddress(target: unknown): AddressCheck {
+  const key = String(target ?? '');
+  return Object.hasOwn(OFFICIAL_LINKS, key) ? { ok: true, address: OFFICIAL_LINKS[key] } : { ok: false, message: LINK_NOT_AUTHORISED };
+}
+
+/** An absolute http or https address, in its normalised form. */
+export function externalAddress(url: unknown): AddressCheck {
+  let parsed: URL;
+  try {
+    parsed = new URL(typeof url === 'string' ? url : '');
+  } catch {
+    return { ok: false, message: LINK_NOT_VALID };
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return { ok: false, message: LINK_NOT_WEB };
+  return { ok: true, address: parsed.href };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export interface LinkOpener {
+  openOfficialLink(target: unknown): Promise<LinkResult>;
+  openExternalUrl(url: unknown): Promise<LinkResult>;
+}
+
+/** Never fails outward: every failure is a result record with its message. */
+export function createLinkOpener(openAddress: (address: string) => Promise<void>): LinkOpener {
+  async function open(check: AddressCheck): Promise<LinkResult> {
+    if (!check.ok) return check;
+    try {
+      await openAddress(check.address);
+      return { ok: true };
+    } catch (error) {
+      return { ok: false, message: `${LINK_OPEN_FAILED}${messageOf(error)}` };
+    }
+  }
+  return {
+    openOfficialLink: (target) => open(officialLinkAddress(target)),
+    openExternalUrl: (url) => open(externalAddress(url)),
+  };
+}
