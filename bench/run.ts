@@ -2,6 +2,7 @@
 const benchmarks: Array<[string, () => Promise<{ run: () => Promise<string[]> }>]> = [
   ['data store', () => import('./json-store.bench')],
   ['bridge', () => import('./bridge.bench')],
+  ['track tags', () => import('./track-tags.bench')],
 ];
 
 for (const [name, load] of benchmarks) {
