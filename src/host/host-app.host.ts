@@ -1,9 +1,9 @@
 // The host's life from launch to exit: one instance per data folder, every operation registered
 // before the main window exists, project documents offered as they arrive, and a quit that first
 // lets every pending data write finish and only then stops the live work.
-import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { createWindowDialogs } from '../platform/dialogs/window-dialogs.host';
 import { acquireSingleInstance, instanceSocketPath, type InstanceLock, type SecondLaunch } from '../platform/single-instance.host';
 import { findChromium } from '../platform/windows/chromium.host';
 import { createWindowLayer, type StudioWindow, type WindowLayer, type WindowSpec } from '../platform/windows/window-layer.host';
@@ -59,6 +59,7 @@ export interface HostHandle {
   readonly bridge: HostBridge;
   readonly server: LoopbackServer;
   readonly layer: WindowLayer;
+  readonly dialogs: HostDialogs;
   mainWindow(): StudioWindow | undefined;
   /** Opens one of the studio's windows with its token and bridge. */
   openStudioWindow(spec: WindowSpec & { kind: WindowKind }): Promise<StudioWindow>;
@@ -72,22 +73,6 @@ function defaultDistDir(): string {
   // The bundle sits in dist/host; sources run from src/host in tests.
   const here = path.dirname(new URL(import.meta.url).pathname);
   return path.basename(here) === 'host' && path.basename(path.dirname(here)) === 'dist' ? path.dirname(here) : path.resolve(here, '../../dist');
-}
-
-/** An error box with no window to draw in goes to the log, and to zenity where installed. */
-function fallbackDialogs(log: (message: string, error?: unknown) => void): HostDialogs {
-  return {
-    showMessageBox: async (_window, options) => {
-      log(`${options.title ?? APP_NAME}: ${options.message}`);
-      return { response: options.cancelId ?? Math.max(0, (options.buttons?.length ?? 1) - 1) };
-    },
-    showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
-    showSaveDialog: async () => ({ canceled: true, filePath: '' }),
-    showErrorBox(title, content) {
-      log(`${title}: ${content}`);
-      execFile('zenity', ['--error', `--title=${title}`, `--text=${content}`, '--no-markup'], () => {});
-    },
-  };
 }
 
 export type StartResult = { primary: false } | ({ primary: true } & HostHandle);
@@ -123,7 +108,6 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
   state.pendingShellProject = projectDocumentArgument(args, options.cwd);
 
   const store = createJsonStore({ dataDir, fs: options.storeFs, log });
-  const dialogs = options.dialogs ?? fallbackDialogs(log);
   const bridge = createHostBridge(log);
   const server = await startLoopbackServer({
     pagesDir: path.join(distDir, 'pages'),
@@ -142,6 +126,8 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
     origin: server.origin,
   });
   layer.onTokenIssued((token, window) => server.registerWindow(token, window));
+  // Dialogs are drawn inside the window that asked; tests may bring their own.
+  const dialogs = options.dialogs ?? createWindowDialogs({ windows: () => layer.windows(), language: () => state.interfaceLanguage, log, zenity: !launchOptions.headless });
   const bridgeScript = await readFile(path.join(distDir, 'init', 'bridge-init.js'), 'utf8');
 
   async function openStudioWindow(spec: WindowSpec & { kind: WindowKind }): Promise<StudioWindow> {
@@ -253,6 +239,7 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
     bridge,
     server,
     layer,
+    dialogs,
     mainWindow: () => mainWindow,
     openStudioWindow,
     requestQuit,
