@@ -1,0 +1,33 @@
+// Sweepers, the time announcer, weather and news as the studio page reaches them. These stand for
+// that subsystem until it is built: each answers what a studio without announcements would (no
+// voice files, nothing drawn), and the settings sections pass through as they are stored.
+import { state, type QueueEntry } from '../shell/state';
+import { recordCopy } from '../platform/stand-in-answers';
+
+type Section = Record<string, any>;
+export type TimeVoice = 'female' | 'male';
+
+// Sweepers
+export const normalizeSweeperSettings = (section: unknown): Section => recordCopy(section); // the full rule comes with the sweepers
+export const sweeperSettings = (): Section => normalizeSweeperSettings(state.settings.sweepers);
+export const readSweeperSettingsFromUI = (): Section => normalizeSweeperSettings(state.settings.sweepers);
+export const updateSweeperUI = (_message?: string): void => {};
+export const loadSweeperFolder = async (_folder: string, _choose = false): Promise<boolean> => false;
+export const loadSweeperProfileFolder = async (_profile: Section, _options: { choose?: boolean; save?: boolean } = {}): Promise<void> => {};
+
+// Time announcer
+export const normalizeTimeAnnouncerSettings = (section: unknown): Section => recordCopy(section); // the full rule comes with the announcer
+export const updateTimeAnnouncerUI = (): void => {};
+export const finishTimeScheduleEditor = async (_force = false): Promise<boolean> => true;
+export const ensureTimeVoiceTracks = async (_voice: TimeVoice, _options: { force?: boolean } = {}): Promise<QueueEntry[]> => [];
+export const timeRuleTracks = async (_rule: Section): Promise<QueueEntry[]> => [];
+export const timeVoiceFolder = (_voice: TimeVoice): string => '';
+export const timeVoiceLabel = (_voice: TimeVoice): string => '';
+export const timeVoiceTracks = (voice: TimeVoice): QueueEntry[] => state.timeTracksByVoice[voice] ?? [];
+export const activeTimeVoice = (): TimeVoice => 'female';
+
+// Weather
+export const normalizeWeatherSettings = (section: unknown): Section => recordCopy(section); // the full rule comes with the weather reports
+export const applyWeatherSettingsToUI = (_section: unknown): void => {};
+export const readWeatherSettingsFromUI = (): Section => normalizeWeatherSettings(state.settings.weather);
+export const loadWeatherVoices = async (_force = false): Promise<void> => {};

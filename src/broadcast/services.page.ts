@@ -1,0 +1,49 @@
+// Streaming output and programme recording as the studio page reaches them. These stand for that
+// subsystem until it is built: each answers what a studio without streaming or recording would
+// (nothing sent, nothing recorded, nothing drawn). The migration of the older settings is real.
+import { state } from '../shell/state';
+import { recordCopy } from '../platform/stand-in-answers';
+import { migratedEncoders as migratedEncodersWith, type EncoderProfile } from './encoder-migration';
+
+export { MAX_ENCODER_PROFILES, type EncoderProfile } from './encoder-migration';
+
+// The destination record's full rule comes with the streaming screens; until then a shallow copy.
+const normalizeEncoderProfile = (profile: unknown, _index = 0): EncoderProfile => recordCopy(profile);
+
+// Destinations and their log
+export const appendEncoderLog = (_line: string, _destinationName?: string): void => {};
+export const cancelEncoderReconnect = (): void => {};
+export const scheduleEncoderReconnect = (_message?: string): void => {};
+export const closeEncoderEditor = (): void => {};
+/** The record's destinations, each with its stored enabled flag (there are no list rows to read). */
+export const collectEncoderProfilesFromEditor = (): EncoderProfile[] =>
+  (Array.isArray(state.settings.encoders) ? state.settings.encoders : []).map((profile, index) => normalizeEncoderProfile(profile, index));
+export const handleEncoderStatus = (_status: unknown): void => {};
+export const migratedEncoders = (record: unknown): EncoderProfile[] => migratedEncodersWith(record, normalizeEncoderProfile);
+export const renderEncoderProfilesEditor = (): void => {};
+export const renderStudioEncoderWidget = (): void => {};
+export const startEncoder = async (_options: { automatic?: boolean } = {}): Promise<boolean> => false;
+export const updateEncoderUI = (_message?: string): void => {};
+export const verifyFfmpeg = async (): Promise<void> => {};
+
+// Titles, covers and listeners
+export const publishTrackMetadata = async (_track: unknown, _context: { source?: string; kind?: string; scheduleId?: string; force?: boolean } = {}): Promise<void> => {};
+export const setTrackMetadataPublication = async (_track: unknown, _enabled: boolean): Promise<void> => {};
+export const scheduleListenerRefresh = (_immediate?: boolean): void => {};
+export const updateNowPlayingArtwork = (_track: unknown, _options: { preferLogo?: boolean; symbol?: string } = {}): void => {};
+export const setPlaybackIdle = (_message = 'Nada reproduciéndose'): void => {};
+
+// On-air indicators
+export const updateBroadcastIndicators = (): void => {};
+/** With nothing ever streamed the on-air clock stays at zero. */
+export const updateBroadcastTimer = (_now?: number): string => '00:00:00';
+
+// Recording
+export const handleRecordingStatus = (_status: unknown): void => {};
+export const initializeRecordingScheduler = (): void => {};
+export const renderRecordings = (): void => {};
+export const saveAudioPreferences = async (): Promise<void> => {};
+export const stopRecordingPlayback = (): void => {};
+export const stopLocalRecorder = (): void => {};
+export const updateRecordingFormatFields = (): void => {};
+export const updateRecordingUI = (): void => {};

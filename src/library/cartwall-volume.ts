@@ -1,0 +1,8 @@
+// The cartwall's volume as the settings keep it.
+
+/** The volume held in 0–1; a missing, empty or non-numeric value gives full volume. */
+export function cartwallVolumeValue(value: unknown): number {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return 1;
+  const volume = Number(value);
+  return Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
+}

@@ -1,0 +1,147 @@
+// The library, the play queue, AutoDJ and the cartwall as the studio page reaches them. These stand
+// for that subsystem until it is built: each answers what a studio without it would (nothing
+// queued, nothing playing, nothing drawn). The stored records' rules written out here are real.
+import { state, type QueueEntry } from '../shell/state';
+import { createId } from '../shell/page-helpers';
+import { normalizeAutoDjFolderRule as folderRuleWith, normalizeRotationRule as rotationRuleWith } from './autodj-rules';
+import { cartwallVolumeValue } from './cartwall-volume';
+import type { CartwallTab } from './cartwall-model';
+import { normalizeManualQueueOptions, type ManualQueueOptions } from './manual-queue-core';
+import { normalizeMusicSeparationHistory as historyAt } from './music-separation';
+import type { Track } from './track';
+
+export type { Track } from './track';
+export {
+  CARTWALL_DEFAULT_COLOR,
+  CARTWALL_DEFAULT_COLORS,
+  CARTWALL_PADS_PER_TAB,
+  MAX_CARTWALL_TABS,
+  buildDefaultCartwallTabs,
+  createCartwallTab,
+  normalizeCartwallColor,
+  type CartwallTab,
+} from './cartwall-model';
+export { cleanGenreName } from './genre-name';
+export { normalizeMusicSeparation } from './music-separation';
+export { manualQueueCore } from './manual-queue-core';
+export { UNCATEGORIZED_GENRE, type AutoDjFolderRule, type RotationRule } from './autodj-rules';
+
+/** What a drag between the studio's lists and decks carries. */
+export interface DragPayload {
+  kind: string;
+  [key: string]: unknown;
+}
+
+/** What the floating cartwall window shows. */
+export interface CartwallFloatingState {
+  colors: Record<string, string>;
+  volume: number;
+  activeTabId: string;
+  tabs: Array<{
+    id: string;
+    name: string;
+    color: string;
+    assigned: number;
+    playing: boolean;
+    pads: Array<{ index: number; title: string; artist: string; assigned: boolean; playing: boolean; color: string }>;
+  }>;
+}
+
+// Library and genres
+export const importAudio = async (): Promise<void> => {};
+export const openGenreModal = (_name?: string): void => {};
+export const chooseGenreFolder = async (): Promise<void> => {};
+export const saveGenreFromModal = async (_event?: Event): Promise<void> => {};
+export const closeGenreModal = (): void => {};
+export const deleteGenre = async (_name: string): Promise<void> => {};
+export const openLibraryArtistEditor = (_ids: string[]): void => {};
+export const closeLibraryArtistEditor = (): void => {};
+/** Checks the artist as the editor does; with no library screen nothing is changed (count 0). */
+export async function updateLibraryArtist(_ids: string[], value: unknown): Promise<number> {
+  const artist = typeof value === 'string' ? value.trim() : '';
+  if (artist.length < 1 || artist.length > 180) throw new Error('Escribe un artista de entre 1 y 180 caracteres.');
+  return 0;
+}
+export const removeSelectedLibraryTracks = async (): Promise<void> => {};
+export const removeTrackFromLibrary = async (_track: Track): Promise<void> => {};
+export const renderLibrary = (): void => {};
+export const renderStudioLibraryQuick = (): void => {};
+export const updateLibraryBulkControls = (): void => {};
+export const upsertLibraryTracksInBatches = async (_tracks: Track[], _prepare?: (track: Track) => Track, _options: { preserveAutomationOnly?: boolean } = {}): Promise<number> => 0;
+
+// PC browser
+export const loadPcHome = async (): Promise<void> => {};
+export const openPcDirectory = async (_path: string): Promise<void> => {};
+export const setStudioSourceTab = (_tab?: string): void => {};
+
+// Play queue
+export const addToQueue = (_track: Track): void => {};
+export const addLibraryTrackAsNext = (_track: Track): void => {};
+export const playTrackOnDeckNow = async (_letter: 'A' | 'B', _track: Track): Promise<void> => {};
+export const playQueueTrackNow = async (_index: number): Promise<void> => {};
+export const moveQueueItem = (_index: number, _direction: number): void => {};
+export const removeSelectedQueueTracks = async (): Promise<void> => {};
+export const syncQueueSelectionToolbar = (): void => {};
+export const clearQueueSelection = (): void => {};
+export const clearRemovedManualPreloads = (_removed: QueueEntry[]): void => {};
+export const loadDirectQueueMusic = async (_kind: string, _paths: string[], _insertAt?: number): Promise<void> => {};
+export const openDynamicQueueFolder = async (_index?: number): Promise<void> => {};
+export const shufflePendingQueue = async (): Promise<void> => {};
+export const changeManualQueueOptions = async (): Promise<void> => {};
+/** The queue's manual options from the runtime model. */
+export const manualQueueOptions = (): ManualQueueOptions => normalizeManualQueueOptions(state.manualQueuePlayback);
+export const renderQueue = (): void => {};
+
+// Drag and drop
+export const setKarvoDragPayload = (_event: DragEvent, _payload: DragPayload): void => {};
+export const queueInsertionIndexFromPointer = (_event: DragEvent): number => state.queue.length;
+export const moveQueueTrackByDrag = (_from: number, _to: number): boolean => false;
+export const insertTrackIntoQueue = (_track: Track, _index: number): void => {};
+export const addAutoDjFolderToQueueByDrag = async (_index: number, _at: number): Promise<void> => {};
+export const addPcFolderToQueue = async (_path: string, _at: number): Promise<void> => {};
+export const dropWindowsFilesOnDeck = async (_letter: 'A' | 'B', _files: FileList | File[]): Promise<void> => {};
+export const dropTrackOnDeck = async (_letter: 'A' | 'B', _payload: DragPayload): Promise<void> => {};
+export const clearQueueDropIndicator = (): void => {};
+export const autoScrollWhileDragging = (_event: DragEvent): void => {};
+
+// AutoDJ and operator mode
+export const setOperatorManualMode = (manual: boolean): void => { state.operatorManual = manual === true; };
+export const startAutoDj = async (_options: { automatic?: boolean; recovery?: boolean } = {}): Promise<boolean> => false;
+export const skipCurrentTrack = async (): Promise<void> => {};
+export const playNextFromDeck = async (_letter: 'A' | 'B'): Promise<boolean> => false;
+export const maybeAutoFillRotation = async (): Promise<number> => 0;
+export const autoDjTrackSourceLabel = (_entry: unknown): string => '';
+export const updateAutoDjPanel = (): void => {};
+export const renderAutoDjLibrarySearch = (): void => {};
+export const renderAutoDjRules = (): void => {};
+export const renderAutoDjFolders = (): void => {};
+export const renderMusicSeparationSettings = (): void => {};
+export const normalizeRotationRule = (rule: unknown) => rotationRuleWith(rule, createId);
+export const normalizeAutoDjFolderRule = (rule: unknown) =>
+  folderRuleWith(rule, { library: state.library, excludedIds: state.libraryExcludedIds, createId });
+export const normalizeMusicSeparationHistory = (stored: unknown) => historyAt(stored, Date.now());
+
+// Cartwall
+/** The volume held in 0–1 (1 when missing or not a number), kept as text in the settings; not saved. */
+export function applyCartwallVolume(value: unknown): number {
+  const volume = cartwallVolumeValue(value);
+  state.settings.cartwallVolume = String(volume);
+  return volume;
+}
+/** The tab with that id, or without an id the tab shown; null when there is none. */
+export const getCartwallTab = (tabId?: string): CartwallTab | null =>
+  state.cartwallTabs.find((tab) => tab.id === (tabId ?? state.activeCartwallTabId)) ?? null;
+export const renderCartwall = (): void => {};
+export const publishCartwallFloatingState = (): void => {};
+export const toggleCartPadPlayback = async (_index: number, _tabId?: string): Promise<void> => {};
+export const chooseCartAudioFromComputer = async (_index: number, _tabId?: string): Promise<void> => {};
+export const stopAllCartPads = (): void => {};
+export const openCartwallTabModal = (_mode?: string): void => {};
+export const saveCartwallTabModal = (_event?: Event): void => {};
+export const closeCartwallTabModal = (): void => {};
+export const openCartwallColorModal = (_type: string, _tabId?: string, _index?: number): void => {};
+export const setCartwallSelectedColor = (_value: string): void => {};
+export const applyCartwallColorSelection = (): void => {};
+export const resetCartwallColorSelection = (): void => {};
+export const closeCartwallColorModal = (): void => {};
+

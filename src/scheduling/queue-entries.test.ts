@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import type { Track } from '../library/track';
+import type { QueueEntry } from '../shell/state';
+import { queueEntriesSnapshot, tracksFromQueueEntries } from './queue-entries';
+
+function track(id: string, extra: Partial<Track> = {}): Track {
+  return { id, title: `T ${id}`, artist: 'A', album: '', genre: '', duration: 200, mediaType: 'audio', filePath: `/m/${id}.mp3`, fileUrl: `file:///m/${id}.mp3`, addedAt: '2025-01-01', ...extra };
+}
+
+const library = [track('lib1'), track('lib2')];
+
+describe('the stored queue', () => {
+  it('survives a save and a restore with its order, identities and automation fields', () => {
+    const queue: QueueEntry[] = [
+      { ...track('lib1'), automationBlockId: 'block', blockContentType: 'music', automationVolume: 0, localAttenuation: 0 },
+      { ...track('pc1', { fileUrl: 'file:///pc/pc1.mp3', filePath: '/pc/pc1.mp3' }), manualQueueEntryId: 'm1' },
+      { ...track('pc1', { fileUrl: 'file:///pc/pc1.mp3', filePath: '/pc/pc1.mp3' }), manualQueueEntryId: 'm1' },
+      { ...track('lib2'), commercialVideoResume: { positionSeconds: 61, origin: 'manual', playCounted: true }, sourceTransition: 'direct' },
+    ];
+    const saved = queueEntriesSnapshot(queue, () => 'm-new');
+    expect(queue[2].manualQueueEntryId).toBe('m-new');
+    expect(saved[0]).toEqual({
+      id: 'lib1', manualQueueEntryId: null, manualTrack: null, automationBlockId: 'block', blockContentType: 'music',
+      automationRangeId: null, rangeContentType: null, automationVolume: 0, localAttenuation: 0, sourceTransition: null,
+      sourceType: null, autoDjSourceType: null, autoDjSourceName: null, playlistId: null, playlistEventId: null, commercialVideoResume: null,
+    });
+    expect(Object.keys(saved[1])).toEqual(Object.keys(saved[0]));
+    expect(saved[1].manualTrack).toMatchObject({ id: 'pc1', filePath: '/pc/pc1.mp3' });
+
+    const restored = tracksFromQueueEntries(JSON.parse(JSON.stringify(saved)), library);
+    expect(restored.map((entry) => [entry.id, entry.manualQueueEntryId])).toEqual([['lib1', undefined], ['pc1', 'm1'], ['pc1', 'm-new'], ['lib2', undefined]]);
+    expect(restored[0]).toMatchObject({ automationBlockId: 'block', automationVolume: 0, localAttenuation: 0 });
+    expect(restored[0]).not.toHaveProperty('automationRangeId');
+    expect(restored[3].commercialVideoResume).toEqual({
+      positionSeconds: 61, origin: 'manual', playCounted: true, aiHostPlayCounted: false, timeSongCounted: false, musicSeparationRecorded: false,
+    });
+  });
+
+  it('takes the library record over the stored copy, and drops entries that give neither', () => {
+    const restored = tracksFromQueueEntries(
+      [
+        { id: 'lib2', manualTrack: { id: 'lib2', filePath: '/old.mp3', fileUrl: 'file:///old.mp3', title: 'Old' } },
+        { id: 'gone' },
+        { id: 'gone', manualTrack: { id: 'gone', filePath: '/w.mp3', fileUrl: 'https://w/w.mp3' } },
+        { id: 'lib1', commercialVideoResume: { positionSeconds: -1 }, playlistId: '', sourceType: 'short' },
+        null,
+      ],
+      library,
+    );
+    expect(restored).toEqual([library[1], { ...library[0], sourceType: 'short' }]);
+    expect(restored[0]).not.toBe(library[1]);
+  });
+
+  it('reads anything but a list as an empty queue', () => {
+    expect(tracksFromQueueEntries({ 0: { id: 'lib1' } }, library)).toEqual([]);
+  });
+});
