@@ -1,7 +1,7 @@
 // Builds the host into dist/host and every page (an .html file with its .page.ts beside it)
 // into dist/pages.
 import { build } from 'esbuild';
-import { cp, mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -45,13 +45,28 @@ if (await exists(hostEntry)) {
   });
 }
 
-const pages = await filesUnder(path.join(root, 'src'), (name) => name.endsWith('.html'));
+// A page is an .html file with its .page.ts beside it. Each subsystem keeps the markup of its own
+// screens in fragments (*.fragment.html) that pages pull in with <!--#include path -->.
+async function expandIncludes(file, seen = []) {
+  if (seen.includes(file)) throw new Error(`include cycle: ${[...seen, file].join(' -> ')}`);
+  const text = await readFile(file, 'utf8');
+  let expanded = '';
+  let last = 0;
+  for (const match of text.matchAll(/<!--#include\s+(\S+)\s*-->/g)) {
+    expanded += text.slice(last, match.index);
+    expanded += await expandIncludes(path.resolve(path.dirname(file), match[1]), [...seen, file]);
+    last = match.index + match[0].length;
+  }
+  return expanded + text.slice(last);
+}
+
+const pages = await filesUnder(path.join(root, 'src'), (name) => name.endsWith('.html') && !name.endsWith('.fragment.html'));
 const entryPoints = {};
 for (const html of pages) {
   const name = path.basename(html, '.html');
   const script = path.join(path.dirname(html), `${name}.page.ts`);
   if (await exists(script)) entryPoints[name] = script;
-  await cp(html, path.join(dist, 'pages', `${name}.html`));
+  await writeFile(path.join(dist, 'pages', `${name}.html`), await expandIncludes(html));
 }
 const styles = await filesUnder(path.join(root, 'src'), (name) => name.endsWith('.css'));
 for (const css of styles) await cp(css, path.join(dist, 'pages', path.basename(css)));

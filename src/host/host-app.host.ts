@@ -15,6 +15,10 @@ import { dataFolderPath } from './data-folder';
 import type { HostDialogs } from './dialogs';
 import { initialHostState, quitDecision, quitFailureText, shellProjectQuestion, type HostState } from './host-state';
 import { createJsonStore, type JsonStore, type StoreFs } from './json-store.host';
+import { KarvoLocaleCore } from './locale-core';
+import { createHostSettingsStore } from './settings-store.host';
+import type { SettingsStore } from './settings-store';
+import { secretKeyFilePath } from '../platform/secrets/key-location';
 import { startLoopbackServer, type LoopbackServer } from './loopback-server.host';
 import { registerHostOperations } from './operations/register.host';
 
@@ -49,6 +53,8 @@ export interface StartHostOptions {
   extraChromiumFlags?: string[];
   log?: (message: string, error?: unknown) => void;
   exit?: (code: number) => void;
+  /** The per-user key that seals secrets; by default in the user's configuration folder. */
+  secretKeyFile?: string;
   /** Restores a project document into the data folder (the project store fills this in). */
   restoreProjectDocument?: (filePath: string) => Promise<unknown>;
 }
@@ -56,6 +62,7 @@ export interface StartHostOptions {
 export interface HostHandle {
   readonly state: HostState;
   readonly store: JsonStore;
+  readonly settings: SettingsStore;
   readonly bridge: HostBridge;
   readonly server: LoopbackServer;
   readonly layer: WindowLayer;
@@ -108,6 +115,8 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
   state.pendingShellProject = projectDocumentArgument(args, options.cwd);
 
   const store = createJsonStore({ dataDir, fs: options.storeFs, log });
+  const keyFile = options.secretKeyFile ?? secretKeyFilePath({ xdgConfigHome: env.XDG_CONFIG_HOME, homeDir: options.homeDir ?? env.HOME ?? '/tmp' });
+  const settings = createHostSettingsStore({ store, log, keyFile });
   const bridge = createHostBridge(log);
   const server = await startLoopbackServer({
     pagesDir: path.join(distDir, 'pages'),
@@ -236,6 +245,7 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
   const handle: HostHandle = {
     state,
     store,
+    settings,
     bridge,
     server,
     layer,
@@ -248,8 +258,7 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
   };
 
   // Start-up sequence: every operation is registered before the main window exists.
-  const settings = (await store.readJson('settings.json', {})) as { interfaceLanguage?: unknown };
-  state.interfaceLanguage = ['es', 'en', 'pt-BR'].includes(String(settings?.interfaceLanguage)) ? String(settings.interfaceLanguage) : 'es';
+  state.interfaceLanguage = KarvoLocaleCore.normalize((await settings.readStudioSettings()).interfaceLanguage);
   await registerHostOperations({ host: handle, log, liveWork, dialogs });
 
   async function createWindow(): Promise<StudioWindow> {

@@ -66,7 +66,9 @@ export function createJsonStore(options: JsonStoreOptions): JsonStore {
     try {
       return await readParsed(file);
     } catch (error) {
-      if (errorCode(error) !== 'ENOENT') log(`No se pudo leer ${name}:`, error);
+      // A parse error quotes a piece of the file, which may hold a secret: log only what failed.
+      if (error instanceof SyntaxError) log(`No se pudo leer ${name}:`, 'el contenido no es JSON válido');
+      else if (errorCode(error) !== 'ENOENT') log(`No se pudo leer ${name}:`, error);
     }
     try {
       return await readParsed(`${file}.bak`);

@@ -5,12 +5,9 @@ export const AUTOMATION_HISTORY_LIMIT = 300;
 
 export type AutomationSchedulesDocument = Record<(typeof AUTOMATION_SECTIONS)[number], unknown[]>;
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { asList, asRecord, isRecord } from './records';
 
-export const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-export const asRecord = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
+export { asList, asRecord, isRecord };
 
 export function emptyAutomationSchedules(): AutomationSchedulesDocument {
   return { musicBlocks: [], adBreaks: [], rotationElements: [], programmingRanges: [], playlistSchedules: [], history: [] };

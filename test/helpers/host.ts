@@ -1,4 +1,5 @@
 // A real host for tests: headless Chromium, a temporary data folder, recorded exits and dialogs.
+import path from 'node:path';
 import { afterEach } from 'vitest';
 import type { HostDialogs, MessageBoxOptions } from '../../src/host/dialogs';
 import { startHost, type HostHandle, type StartHostOptions } from '../../src/host/host-app.host';
@@ -41,6 +42,7 @@ export function useHosts(): (options?: Partial<StartHostOptions> & { argv?: stri
     const exits: number[] = [];
     const result = await startHost({
       cwd: dataDir,
+      secretKeyFile: path.join(await tempDir(), 'secret-key'),
       exit: (code) => exits.push(code),
       log: () => {},
       ...options,

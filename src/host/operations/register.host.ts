@@ -2,7 +2,9 @@
 // window exists. Services not built yet answer through their stand-ins.
 import type { HostDialogs } from '../dialogs';
 import type { HostHandle, LiveWork } from '../host-app.host';
+import { registerLibraryOperations } from '../../library/host/register-library.host';
 import { registerApplicationOperations } from './application.host';
+import { registerHostServices } from './host-services.host';
 import { registerLanguageOperation } from './language.host';
 import { registerStandIns } from './stand-ins.host';
 import { registerStoredDocuments } from './stored-documents.host';
@@ -14,20 +16,12 @@ export interface RegistrationContext {
   dialogs: HostDialogs;
 }
 
-export async function registerHostOperations({ host }: RegistrationContext): Promise<void> {
-  const { bridge, store } = host;
+export async function registerHostOperations({ host, log, liveWork, dialogs }: RegistrationContext): Promise<void> {
+  const { bridge, store, settings } = host;
   registerLanguageOperation(host);
+  registerHostServices(host, liveWork, log);
   registerApplicationOperations(bridge);
-  registerStoredDocuments(bridge, store, {
-    async loadSettings() {
-      const stored = await store.readJson('settings.json', {});
-      return { ...(typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? stored : {}), windowsStartup: { supported: false, enabled: false } };
-    },
-    async saveSettings(partial) {
-      if (typeof partial !== 'object' || partial === null || Array.isArray(partial)) throw new Error('La configuración recibida no es válida.');
-      const stored = await store.readJson('settings.json', {});
-      return store.writeJson('settings.json', { ...(stored as object), ...partial });
-    },
-  });
+  const library = registerLibraryOperations(host, dialogs, log);
+  registerStoredDocuments(bridge, store, settings, library.loadLibrary);
   registerStandIns(bridge);
 }

@@ -19,7 +19,7 @@ const STAND_INS: Record<string, () => unknown> = {
   scanPcFolder: emptyList,
   selectSpotAudio: nothing,
   selectCartAudio: nothing,
-  scanAutomationFolder: emptyList,
+  scanAutomationFolder: () => ({ folder: '', tracks: [] }),
   readLibraryTrackMetadata: unavailable,
   getTrackArtwork: unavailable,
   // Playout

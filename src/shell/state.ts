@@ -1,0 +1,201 @@
+// The studio's whole runtime model: one mutable record, created once when the page loads and
+// never replaced. Each subsystem changes its own groups; the snapshot copies chosen groups to disk.
+import { buildDefaultCartwallTabs, type CartwallTab } from '../library/cartwall-model';
+import type { Track } from '../library/track';
+
+export type StudioView =
+  | 'studio'
+  | 'live-link'
+  | 'library'
+  | 'autodj'
+  | 'schedule'
+  | 'recordings'
+  | 'processing'
+  | 'community'
+  | 'updates'
+  | 'settings'
+  | 'ai-host';
+
+/** The settings record; its keys are owned by the subsystems that use them. */
+export type StudioSettings = Record<string, any>;
+
+/** A queue entry: a copy of a track with the source and automation fields of its place in the list. */
+export type QueueEntry = Track & Record<string, any>;
+
+export interface StartupAutomation {
+  autoDj: boolean;
+  encoder: boolean;
+  running: boolean;
+  attempted: boolean;
+}
+
+export interface AutomationRuntimeState {
+  activeBlockId: string;
+  blockStartedAt: string;
+  savedQueueEntries: unknown[];
+  activeRangeId: string;
+  rangeStartedAt: string;
+  rangeSavedQueueEntries: unknown[];
+  manualRange: boolean;
+  [key: string]: unknown;
+}
+
+export function initialAutomationRuntime(): AutomationRuntimeState {
+  return {
+    activeBlockId: '',
+    blockStartedAt: '',
+    savedQueueEntries: [],
+    activeRangeId: '',
+    rangeStartedAt: '',
+    rangeSavedQueueEntries: [],
+    manualRange: false,
+  };
+}
+
+export interface AutoDjRotation {
+  rules: any[];
+  folders: any[];
+  cycles: number;
+  autoFill: boolean;
+  refillAt: number;
+  cursors: Record<string, unknown>;
+  separation: { enabled: boolean; songMinutes: number; artistMinutes: number };
+  musicHistory: Array<{ song: string; artist: string; at: number }>;
+}
+
+export function initialAutoDjRotation(): AutoDjRotation {
+  return { rules: [], folders: [], cycles: 1, autoFill: false, refillAt: 3, cursors: {}, separation: { enabled: false, songMinutes: 180, artistMinutes: 45 }, musicHistory: [] };
+}
+
+export interface StudioState {
+  // The shell's own fields
+  activeView: StudioView;
+  settings: StudioSettings;
+  initialized: boolean;
+  startupAutomation: StartupAutomation;
+  // Library, queue and AutoDJ
+  library: Track[];
+  libraryGenres: string[];
+  libraryGenreFilter: string;
+  libraryExcludedIds: string[];
+  libraryPage: number;
+  libraryPageSize: number;
+  genreImportPreview: unknown;
+  selectedTrackId: string | null;
+  pcBrowser: Record<string, any>;
+  autoDjRotation: AutoDjRotation;
+  queue: QueueEntry[];
+  manualQueuePlayback: { random: boolean; keep: boolean };
+  cartwallTabs: CartwallTab[];
+  activeCartwallTabId: string;
+  autoDjRunning: boolean;
+  autoDjPreviousTrack: Track | null;
+  operatorManual?: boolean;
+  // Playout engine
+  activeDeck: 'A' | 'B' | null;
+  transition: { active: boolean; [key: string]: unknown };
+  deadAir: Record<string, any>;
+  externalProcessor: Record<string, any>;
+  loudnessAnalysis: Record<string, any>;
+  // Broadcast output and recording
+  encoder: { status: 'disconnected' | 'connecting' | 'live' | 'error'; [key: string]: unknown };
+  listeners: Record<string, any>;
+  recording: Record<string, any>;
+  recordings: any[];
+  recordingSchedules: any[];
+  // Scheduling and advertising
+  spots: any[];
+  musicBlocks: any[];
+  adBreaks: any[];
+  rotationElements: any[];
+  pendingSpots: any[];
+  automation: AutomationRuntimeState;
+  automationHistory: any[];
+  automationFolders: Record<string, any>;
+  editingSpotId: string | null;
+  editingMusicBlockId: string | null;
+  editingAdBreakId: string | null;
+  // Programming ranges and playlists
+  programmingRanges: any[];
+  programmingRangeMissingIds: Record<string, any>;
+  programmingRangeRuntime: Record<string, any>;
+  editingProgrammingRangeId: string | null;
+  playlists: any[];
+  playlistMissingIds: Record<string, any>;
+  playlistSchedules: any[];
+  // Announcements and news
+  timeTracks: any[];
+  timeTracksByVoice: Record<string, any>;
+  timeAnnouncer: Record<string, any>;
+  weather: Record<string, any>;
+  sweepers: Record<string, any>;
+  // External sources, AI host
+  liveLink: Record<string, any>;
+  relay: Record<string, any>;
+  fishAudio: Record<string, any>;
+}
+
+export function createInitialState(): StudioState {
+  const cartwallTabs = buildDefaultCartwallTabs();
+  return {
+    activeView: 'studio',
+    settings: {},
+    initialized: false,
+    startupAutomation: { autoDj: true, encoder: true, running: false, attempted: false },
+    library: [],
+    libraryGenres: [],
+    libraryGenreFilter: 'all',
+    libraryExcludedIds: [],
+    libraryPage: 1,
+    libraryPageSize: 100,
+    genreImportPreview: null,
+    selectedTrackId: null,
+    pcBrowser: { path: '', entries: [] },
+    autoDjRotation: initialAutoDjRotation(),
+    queue: [],
+    manualQueuePlayback: { random: false, keep: false },
+    cartwallTabs,
+    activeCartwallTabId: cartwallTabs[0].id,
+    autoDjRunning: false,
+    autoDjPreviousTrack: null,
+    activeDeck: null,
+    transition: { active: false },
+    deadAir: { consecutiveRecoveries: 0, history: [] },
+    externalProcessor: {},
+    loudnessAnalysis: { running: false, cancelled: false },
+    encoder: { status: 'disconnected' },
+    listeners: {},
+    recording: {},
+    recordings: [],
+    recordingSchedules: [],
+    spots: [],
+    musicBlocks: [],
+    adBreaks: [],
+    rotationElements: [],
+    pendingSpots: [],
+    automation: initialAutomationRuntime(),
+    automationHistory: [],
+    automationFolders: {},
+    editingSpotId: null,
+    editingMusicBlockId: null,
+    editingAdBreakId: null,
+    programmingRanges: [],
+    programmingRangeMissingIds: {},
+    programmingRangeRuntime: {},
+    editingProgrammingRangeId: null,
+    playlists: [],
+    playlistMissingIds: {},
+    playlistSchedules: [],
+    timeTracks: [],
+    timeTracksByVoice: {},
+    timeAnnouncer: {},
+    weather: {},
+    sweepers: {},
+    liveLink: {},
+    relay: { status: 'idle' },
+    fishAudio: {},
+  };
+}
+
+/** The one runtime model of the main page. */
+export const state: StudioState = createInitialState();
