@@ -3,6 +3,7 @@ const benchmarks: Array<[string, () => Promise<{ run: () => Promise<string[]> }>
   ['data store', () => import('./json-store.bench')],
   ['bridge', () => import('./bridge.bench')],
   ['track tags', () => import('./track-tags.bench')],
+  ['mixer', () => import('./mixer.bench')],
 ];
 
 for (const [name, load] of benchmarks) {

@@ -1,0 +1,102 @@
+// Page-side probe of the processing screen for its tests: the card's markup is on the page, the
+// settings store is a recorder, and the controls are driven as the operator drives them.
+import { elements } from '../../shell/elements.page';
+import { state } from '../../shell/state';
+import { audioMixer } from '../mixer.page';
+import { applyProcessingToUI, bindProcessingControls, startProcessingReductionMeter } from '../processing-screen.page';
+
+const saved: unknown[] = [];
+(window as any).radioAPI = {
+  saveSettings: async (record: unknown) => {
+    saved.push(structuredClone(record));
+    return true;
+  },
+};
+bindProcessingControls();
+
+const settle = (ms = 20): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface FormView {
+  preset: string;
+  enabled: boolean;
+  labels: Record<string, string>;
+  status: string;
+  dimmed: boolean;
+  reduction: string;
+  bar: string;
+  dot: boolean;
+  toast: string;
+  saved: unknown[];
+  stored: unknown;
+}
+
+export function formView(): FormView {
+  const labels: Record<string, string> = {};
+  for (const element of document.querySelectorAll('output')) labels[element.id] = element.textContent ?? '';
+  return {
+    preset: (elements.processingPreset as HTMLSelectElement).value,
+    enabled: (elements.processingEnabled as HTMLInputElement).checked,
+    labels,
+    status: elements.processingStatus!.textContent ?? '',
+    dimmed: elements.processingEqPanel!.classList.contains('dimmed') && elements.processingCompressorPanel!.classList.contains('dimmed'),
+    reduction: elements.processingReductionValue!.textContent ?? '',
+    bar: elements.processingReductionBar!.style.width,
+    dot: elements.processingCompressorDot!.classList.contains('active'),
+    toast: elements.toast?.textContent ?? '',
+    saved: structuredClone(saved),
+    stored: structuredClone(state.settings.processing),
+  };
+}
+
+export function showStored(processing: unknown): FormView {
+  state.settings = processing === undefined ? {} : { processing };
+  applyProcessingToUI(state.settings.processing);
+  saved.length = 0;
+  return formView();
+}
+
+export async function moveSlider(id: string, value: string, release: boolean): Promise<FormView> {
+  const slider = elements[id] as HTMLInputElement;
+  slider.value = value;
+  slider.dispatchEvent(new Event('input', { bubbles: true }));
+  if (release) slider.dispatchEvent(new Event('change', { bubbles: true }));
+  await settle();
+  return formView();
+}
+
+export async function choosePreset(value: string): Promise<FormView> {
+  const list = elements.processingPreset as HTMLSelectElement;
+  list.value = value;
+  list.dispatchEvent(new Event('change', { bubbles: true }));
+  await settle();
+  return formView();
+}
+
+export async function switchProcessing(on: boolean): Promise<FormView> {
+  const box = elements.processingEnabled as HTMLInputElement;
+  box.checked = on;
+  box.dispatchEvent(new Event('change', { bubbles: true }));
+  await settle(300);
+  return formView();
+}
+
+export async function pressReset(): Promise<FormView> {
+  (elements.resetEqualizer as HTMLButtonElement).click();
+  await settle();
+  return formView();
+}
+
+/** A full-scale steady signal on deck A through the page mixer, with the reduction meter running. */
+export async function playLoudDeck(): Promise<FormView> {
+  const context = await audioMixer.resume();
+  const source = new ConstantSourceNode(context, { offset: 0.9 });
+  const wobble = new OscillatorNode(context, { frequency: 200 });
+  wobble.connect(source.offset);
+  source.start();
+  wobble.start();
+  audioMixer.connectDeck('A', source);
+  startProcessingReductionMeter();
+  startProcessingReductionMeter();
+  await settle(500);
+  return formView();
+}
