@@ -2,6 +2,7 @@
 const benchmarks: Array<[string, () => Promise<{ run: () => Promise<string[]> }>]> = [
   ['data store', () => import('./json-store.bench')],
   ['bridge', () => import('./bridge.bench')],
+  ['studio start-up', () => import('./startup.bench')],
   ['track tags', () => import('./track-tags.bench')],
   ['mixer', () => import('./mixer.bench')],
 ];

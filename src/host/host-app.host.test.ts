@@ -58,7 +58,7 @@ describe('the host', () => {
     const { host } = await launch();
     const main = host.mainWindow();
     expect(main?.page.url()).toBe(host.server.pageAddress('main.html'));
-    expect(await main?.page.evaluate(() => document.documentElement.dataset.studioReady)).toBe('true');
+    await main?.page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
     expect(await main?.page.evaluate(() => typeof (window as any).radioAPI?.getAppInfo)).toBe('function');
     expect(await main?.page.evaluate(() => (window as any).radioAPI.getAppInfo())).toEqual({ name: 'Karvo Sonalto', version: expect.any(String) });
     // The same address from outside the window, without its token:
@@ -79,7 +79,7 @@ describe('the host', () => {
     expect(page.url()).toBe(host.server.pageAddress('main.html'));
     expect(host.layer.windows()).toHaveLength(1);
     await host.mainWindow()!.reload();
-    expect(await page.evaluate(() => document.documentElement.dataset.studioReady)).toBe('true');
+    await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
   });
 
   it('waits for a pending write before it quits', async () => {

@@ -3,9 +3,9 @@
 // without it would (nothing playing, nothing drawn, empty lists), and only the audio context and
 // the rules written out below are real.
 import { state, type QueueEntry } from '../shell/state';
-import { clampNumber } from '../shell/page-helpers';
 import { notAvailable, NOT_AVAILABLE, recordCopy } from '../platform/stand-in-answers';
 import { crossfadeSecondsFromChoice } from './crossfade-choice';
+import { audioMixer as realAudioMixer } from './mixer.page';
 
 export { normalizeCommercialVideoResume, type CommercialVideoResume } from './commercial-video-resume';
 
@@ -56,14 +56,15 @@ export const saveLoudnessSettings = async (): Promise<void> => {};
 export const updateLoudnessAnalysisUI = (): void => {};
 
 // Processing chain
-export const PROCESSING_PRESETS: Readonly<Record<string, Section>> = Object.freeze({ radio: {} }); // the five presets come with the engine
-export const normalizeProcessingSettings = (section: unknown): Section => recordCopy(section); // the full rule comes with the engine
-export const applyProcessingPreset = (_name: string): void => {};
-export const applyProcessingToUI = (_section: unknown): void => {};
-export const readProcessingFromUI = (): Section => normalizeProcessingSettings(state.settings.processing);
-export const saveProcessingSettings = async (_options: { markCustom?: boolean } = {}): Promise<void> => {};
-export const startProcessingReductionMeter = (): void => {};
-export const updateProcessingLabels = (_settings: unknown): void => {};
+export { PROCESSING_PRESETS, normalizeProcessingSettings } from './processing-settings';
+export {
+  applyProcessingPreset,
+  applyProcessingToUI,
+  readProcessingFromUI,
+  saveProcessingSettings,
+  startProcessingReductionMeter,
+  updateProcessingLabels,
+} from './processing-screen.page';
 
 // External processor
 export const EXTERNAL_PROCESSOR_DEFAULTS: Readonly<Section> = Object.freeze({}); // the real defaults come with the engine
@@ -81,6 +82,10 @@ export const toggleExternalProcessorBypass = (): void => {};
 export const normalizeDeadAirSettings = (section: unknown): Section => recordCopy(section); // the full rule comes with the engine
 export const applyDeadAirToUI = (_section: unknown): void => {};
 export const readDeadAirFromUI = (): Section => normalizeDeadAirSettings(state.settings.deadAir);
+// After a resume: whether dead-air detection holds the air for AutoDJ, and the two notes it takes.
+export const deadAirArmedForAutoDj = (): boolean => false;
+export const noteOnAirProgress = (_at: number): void => {};
+export const backdateDeadAirSilence = (_since: number): void => {};
 export const deadAirMonitorTick = (): void => {};
 export const initializeDeadAirMonitor = (): void => {};
 export const saveDeadAirSettings = async (): Promise<void> => {};
@@ -92,51 +97,34 @@ export function getCrossfadeSeconds(): number {
   const custom = document.getElementById('crossfadeCustomMs') as HTMLInputElement | null;
   return crossfadeSecondsFromChoice(choice?.value, custom?.value);
 }
-export const syncCustomCrossfade = (): void => {};
+/** Shows the custom crossfade field and its unit only while the choice is "custom". */
+export function syncCustomCrossfade(): void {
+  const custom = (document.getElementById('crossfadeSeconds') as HTMLSelectElement | null)?.value === 'custom';
+  const field = document.getElementById('crossfadeCustomMs') as HTMLInputElement | null;
+  if (field) {
+    field.hidden = !custom;
+    field.disabled = !custom;
+  }
+  const unit = document.getElementById('crossfadeCustomUnit');
+  if (unit) unit.hidden = !custom;
+}
 export const saveScheduledTransitionSettings = async (): Promise<void> => {};
 
-// The mixer
-export const audioMixer = {
-  /** The audio context, once `ensure` has made it. */
-  context: null as AudioContext | null,
-  localMonitorVolume: 1,
-  localMonitorMuted: false,
-  relayVolume: 1,
-  remoteGuests: new Map<string, RemoteGuestRoute>(),
-
-  /** The one 48 kHz audio context of the page, made on the first call. */
-  async ensure(): Promise<AudioContext> {
-    if (this.context) return this.context;
-    if (typeof AudioContext === 'undefined') throw new Error('Windows no ofrece AudioContext en esta instalación.');
-    this.context = new AudioContext({ sampleRate: 48000 });
-    return this.context;
-  },
-  async resume(): Promise<AudioContext> {
-    const context = await this.ensure();
-    if (context.state === 'suspended') await context.resume();
-    return context;
-  },
-  applyCombinedDuck(_options: { immediate?: boolean } = {}): void {},
-  applyProcessing(_settings: unknown): void {},
+// The mixer: the real graph, with the operations of the source routes and the external
+// processor standing in until those exist.
+export const audioMixer = Object.assign(realAudioMixer, {
   setExternalReturnGain(_value: unknown): void {},
-  /** Keeps the monitor level (0–1, 0 when not a number) and the mute flag; answers the level. */
-  setLocalMonitor(volume: unknown, muted: unknown, _options: { immediate?: boolean } = {}): number {
-    this.localMonitorVolume = clampNumber(volume, 0, 1, 0);
-    this.localMonitorMuted = muted === true;
-    return this.localMonitorVolume;
-  },
-  /** Keeps the relay volume, 0–1.5, 0 when not a number. */
-  setRelayVolume(value: unknown, _options: { immediate?: boolean } = {}): void {
-    this.relayVolume = clampNumber(value, 0, 1.5, 0);
-  },
-  /** Without guest routes every guest is unknown and ignored. */
   setRemoteGuestState(_guestId: string, _options: Options = {}): void {},
-};
+  remoteGuests: new Map<string, RemoteGuestRoute>(),
+});
 
 // The decks
 export class DeckController {
   readonly letter: DeckLetter;
   readonly track: QueueEntry | null = null;
+  readonly origin: string = 'manual';
+  readonly spotKind: string | null = null;
+  readonly spotScheduleId: string | null = null;
 
   constructor(letter: DeckLetter) {
     this.letter = letter;

@@ -39,7 +39,13 @@ export const tracksFromQueueEntries = (entries: unknown): QueueEntry[] => rebuil
 
 // The scheduler and what it puts on the air
 export const startupProgrammingPreparing = false; // no start-up programming to prepare
-export const prepareStartupProgramming = async (): Promise<void> => {};
+export const prepareStartupProgramming = async (): Promise<void> => liftSchedulerStartupHold();
+// The start-up hold: on from load until the start-up run has prepared the programming.
+let schedulerStartupHold = true;
+export const schedulerStartupHeld = (): boolean => schedulerStartupHold;
+export const liftSchedulerStartupHold = (): void => {
+  schedulerStartupHold = false;
+};
 export const schedulerTick = (): void => {};
 export const sortPendingSpots = (): void => {};
 export const refreshAdvertisingPriorityQueue = (): void => {};

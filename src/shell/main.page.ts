@@ -1,5 +1,16 @@
-// The studio's main page: the runtime model, the shell's helpers and the views, then start-up.
-import { bindNavigation } from './views.page';
+// The studio's main page: the desk and the NDI input are set up, then start-up runs.
+import { updateBroadcastTimer } from '../broadcast/services.page';
+import { updateAutoDjPanel } from '../library/services.page';
+import { initializeNdiAudioInput } from '../sources/services.page';
+import { startStudio } from './startup.page';
+import { initializeStudioWidgets } from './studio-desk.page';
 
-bindNavigation();
-document.documentElement.dataset.studioReady = 'true';
+initializeStudioWidgets();
+initializeNdiAudioInput();
+void startStudio().then(() => {
+  document.documentElement.dataset.studioReady = 'true';
+});
+document.addEventListener('karvo-language-changed', () => {
+  updateBroadcastTimer();
+  updateAutoDjPanel();
+});

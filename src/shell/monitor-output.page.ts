@@ -1,0 +1,2 @@
+// The local monitor's output device. Until it can be chosen, the system default plays.
+export async function refreshLocalMonitorOutputs(): Promise<void> {}

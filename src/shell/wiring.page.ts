@@ -1,0 +1,12 @@
+// Every control of the main page bound once at start-up.
+import { bindProcessingControls } from '../playout/processing-screen.page';
+import { bindNavigation } from './views.page';
+
+let bound = false;
+
+export function bindEvents(): void {
+  if (bound) return;
+  bound = true;
+  bindNavigation();
+  bindProcessingControls();
+}
