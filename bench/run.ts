@@ -4,6 +4,7 @@ const benchmarks: Array<[string, () => Promise<{ run: () => Promise<string[]> }>
   ['bridge', () => import('./bridge.bench')],
   ['studio start-up', () => import('./startup.bench')],
   ['track tags', () => import('./track-tags.bench')],
+  ['library intake', () => import('./library-intake.bench')],
   ['mixer', () => import('./mixer.bench')],
 ];
 

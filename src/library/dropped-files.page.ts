@@ -1,0 +1,22 @@
+// The paths of the files of a drop from the desktop, taken while the drop event runs.
+import { filePathsFromUriList } from './dropped-files';
+
+declare const radioAPI: { getDroppedFilePath(file: File): string };
+
+const bridgePath = (file: File): string => radioAPI.getDroppedFilePath(file);
+
+/**
+ * The dropped files' paths: the bridge's path of each dropped file, else the drag's URI list.
+ * Empty when the drop names no path the page can learn; the caller then says so.
+ */
+export function droppedFilePaths(transfer: DataTransfer | null | undefined, pathOfFile: (file: File) => string = bridgePath): string[] {
+  if (!transfer) return [];
+  const fromFiles = Array.from(transfer.files ?? [])
+    .map((file) => {
+      const filePath = pathOfFile(file);
+      return typeof filePath === 'string' ? filePath : '';
+    })
+    .filter((filePath) => filePath !== '');
+  if (fromFiles.length > 0) return fromFiles;
+  return filePathsFromUriList(transfer.getData('text/uri-list'));
+}

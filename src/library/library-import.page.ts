@@ -1,0 +1,55 @@
+// The header's "＋ Importar" on the studio page.
+import { elements } from '../shell/elements.page';
+import { karvoUiLabel, showToast } from '../shell/notices.page';
+import { state } from '../shell/state';
+import { runLibraryImport } from './library-import';
+import type { LibraryRecord } from './library-upsert';
+import { upsertLibraryTracksInBatches } from './library-upsert.page';
+
+declare const radioAPI: { selectAudioFiles(): Promise<unknown>; saveLibrary(library: unknown): Promise<unknown> };
+
+/** What the import needs of the library's other screens. */
+export interface LibraryImportNeighbours {
+  unexcludeLibraryTrackIds(tracks: LibraryRecord[]): unknown;
+  renderLibrary(): void;
+}
+
+/** `libraryImportBusy`: true while an import started by the button runs. */
+export let libraryImportBusy = false;
+
+function setImportBusy(busy: boolean): void {
+  libraryImportBusy = busy;
+  const button = elements.importAudio as HTMLButtonElement | undefined;
+  if (!button) return;
+  button.disabled = busy;
+  if (busy) button.setAttribute('aria-busy', 'true');
+  else button.removeAttribute('aria-busy');
+}
+
+function addedMessage(count: number): string {
+  return `${count.toLocaleString('es')} ${karvoUiLabel(count === 1 ? 'audio importado' : 'audios importados')}.`;
+}
+
+function failedMessage(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return `${karvoUiLabel('No se pudieron importar los archivos:')} ${message || karvoUiLabel('error de lectura')}`;
+}
+
+/** Builds `importAudio` over the neighbours that redraw the library and keep its exclusion list. */
+export function createImportAudio(neighbours: LibraryImportNeighbours): () => Promise<void> {
+  return () =>
+    runLibraryImport({
+      isBusy: () => libraryImportBusy,
+      setBusy: setImportBusy,
+      notify: showToast,
+      pickFiles: () => radioAPI.selectAudioFiles(),
+      unexcludeLibraryTrackIds: (tracks) => neighbours.unexcludeLibraryTrackIds(tracks),
+      library: () => state.library as LibraryRecord[],
+      genreFilter: () => state.libraryGenreFilter,
+      upsertLibraryTracksInBatches,
+      saveLibrary: () => radioAPI.saveLibrary(state.library),
+      renderLibrary: () => neighbours.renderLibrary(),
+      addedMessage,
+      failedMessage,
+    });
+}
