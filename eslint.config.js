@@ -24,7 +24,7 @@ const noPageImports = { group: ['**/*.page', '**/*.page.ts', './*.page', './*.pa
 const testFiles = ['**/*.test.ts', 'test/**', 'bench/**', 'scripts/**', '*.config.*'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.test-output/**'] },
+  { ignores: ['dist/**', '.dist-*/**', 'node_modules/**', '.test-output/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,11 +1,14 @@
 // Builds the host into dist/host and every page (an .html file with its .page.ts beside it)
 // into dist/pages.
 import { build } from 'esbuild';
-import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const dist = path.join(root, 'dist');
+// Built into a fresh folder that replaces dist/ at the end, so that a running studio or test never
+// sees a half-built tree.
+const finalDist = path.join(root, 'dist');
+const dist = path.join(root, `.dist-build-${process.pid}`);
 
 async function exists(file) {
   try {
@@ -99,4 +102,8 @@ for (const [name, entry] of Object.entries(initScripts)) {
     logLevel: 'warning',
   });
 }
+const previous = path.join(root, `.dist-old-${process.pid}`);
+await rename(finalDist, previous).catch(() => {});
+await rename(dist, finalDist);
+await rm(previous, { recursive: true, force: true });
 console.log(`build: host ${(await exists(hostEntry)) ? 'yes' : 'none yet'}, ${pages.length} pages`);
