@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach } from 'vitest';
@@ -13,5 +13,18 @@ export function useTempDirs(): () => Promise<string> {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'karvo-test-'));
     made.push(dir);
     return dir;
+  };
+}
+
+/** A folder of empty files at the given relative paths (a scan never opens them). */
+export function useFileTrees(): (files: string[]) => Promise<string> {
+  const tempDir = useTempDirs();
+  return async (files) => {
+    const root = await tempDir();
+    for (const file of files) {
+      await mkdir(path.dirname(path.join(root, file)), { recursive: true });
+      await writeFile(path.join(root, file), '');
+    }
+    return root;
   };
 }

@@ -1,22 +1,13 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { useTempDirs } from '../../../test/helpers/temp-dir';
+import { useFileTrees } from '../../../test/helpers/temp-dir';
 import type { HostDialogs, OpenDialogOptions } from '../../host/dialogs';
 import { runFilePicker } from './file-pickers.host';
 
 const FFMPEG = '/usr/bin/ffmpeg';
-const tempDir = useTempDirs();
 
-/** Empty files (a scan never opens them) at the given relative paths. */
-async function tree(files: string[]): Promise<string> {
-  const root = await tempDir();
-  for (const file of files) {
-    await mkdir(path.dirname(path.join(root, file)), { recursive: true });
-    await writeFile(path.join(root, file), '');
-  }
-  return root;
-}
+const tree = useFileTrees();
 
 describe('file pickers', () => {
   function dialogsAnswering(filePaths: string[], canceled = false) {

@@ -1,20 +1,11 @@
-import { mkdir, symlink, writeFile } from 'node:fs/promises';
+import { symlink } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { useTempDirs } from '../../../test/helpers/temp-dir';
+import { useFileTrees } from '../../../test/helpers/temp-dir';
 import { scanAudioDirectory } from './folder-scan.host';
 
-const tempDir = useTempDirs();
 
-/** Empty files (a scan never opens them) at the given relative paths. */
-async function tree(files: string[]): Promise<string> {
-  const root = await tempDir();
-  for (const file of files) {
-    await mkdir(path.dirname(path.join(root, file)), { recursive: true });
-    await writeFile(path.join(root, file), '');
-  }
-  return root;
-}
+const tree = useFileTrees();
 
 const relativePaths = (result: { tracks: Array<{ relativePath?: string }> }) => result.tracks.map((track) => track.relativePath);
 
