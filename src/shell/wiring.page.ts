@@ -1,5 +1,6 @@
 // Every control of the main page bound once at start-up.
 import { bindProcessingControls } from '../playout/processing-screen.page';
+import { bindSettingsControls } from './settings-screen.page';
 import { bindNavigation } from './views.page';
 
 let bound = false;
@@ -9,4 +10,5 @@ export function bindEvents(): void {
   bound = true;
   bindNavigation();
   bindProcessingControls();
+  bindSettingsControls();
 }
