@@ -26,6 +26,13 @@ export const timeVoiceLabel = (_voice: TimeVoice): string => '';
 export const timeVoiceTracks = (voice: TimeVoice): QueueEntry[] => state.timeTracksByVoice[voice] ?? [];
 export const activeTimeVoice = (): TimeVoice => 'female';
 
+// What the decks tell the announcers: an item on air, a time overlay due, a protected item over the weather voice
+export const evaluateTimeOverlayForDeck = (_deck: unknown): void => {};
+export const recordTimeAnnouncerTrackStarted = (_deck: unknown): void => {};
+export const weatherOverlay: { audio: HTMLMediaElement | null } = { audio: null };
+export const stopManualWeatherAnnouncement = (): void => {};
+export const karvoNews = { onPlaying: (_deck: unknown): void => {} };
+
 // Weather
 export const normalizeWeatherSettings = (section: unknown): Section => recordCopy(section); // the full rule comes with the weather reports
 export const applyWeatherSettingsToUI = (_section: unknown): void => {};

@@ -32,6 +32,8 @@ export const setTrackMetadataPublication = async (_track: unknown, _enabled: boo
 export const scheduleListenerRefresh = (_immediate?: boolean): void => {};
 export const updateNowPlayingArtwork = (_track: unknown, _options: { preferLogo?: boolean; symbol?: string } = {}): void => {};
 export const setPlaybackIdle = (_message = 'Nada reproduciéndose'): void => {};
+/** The programme panel's lines for an item a deck started; drawn with the panel. */
+export const showPlaybackOnAir = (_lines: { line: string; source: string; badge: string; symbol: string }): void => {};
 
 // On-air indicators
 export const updateBroadcastIndicators = (): void => {};

@@ -91,6 +91,12 @@ export const changeManualQueueOptions = async (): Promise<void> => {};
 /** The queue's manual options from the runtime model. */
 export const manualQueueOptions = (): ManualQueueOptions => normalizeManualQueueOptions(state.manualQueuePlayback);
 export const renderQueue = (): void => {};
+// What the decks hand to the queue and AutoDJ: a replaced item given back, the next item, the end of an item
+export const returnQueueEntry = (_entry: QueueEntry): void => {};
+export const prepareNextDeck = async (_activeLetter: 'A' | 'B'): Promise<QueueEntry | null> => null;
+export const finishDeckAutomatically = async (_deck: unknown): Promise<boolean> => false;
+export const recordMusicSeparationPlayback = (_deck: unknown): void => {};
+export const markManualQueueFailure = (_entry: unknown): void => {};
 
 // Drag and drop
 export const setKarvoDragPayload = (_event: DragEvent, _payload: DragPayload): void => {};

@@ -2,7 +2,7 @@
 // the processing screens. These stand for the engine until it is built: each answers what a studio
 // without it would (nothing playing, nothing drawn, empty lists), and only the audio context and
 // the rules written out below are real.
-import { state, type QueueEntry } from '../shell/state';
+import { state } from '../shell/state';
 import { notAvailable, NOT_AVAILABLE, recordCopy } from '../platform/stand-in-answers';
 import { crossfadeSecondsFromChoice } from './crossfade-choice';
 import { audioMixer as realAudioMixer } from './mixer.page';
@@ -12,20 +12,6 @@ export { normalizeCommercialVideoResume, type CommercialVideoResume } from './co
 type Options = Record<string, unknown>;
 type Section = Record<string, any>;
 type ResultRecord = { ok: boolean; message?: string; [key: string]: unknown };
-
-export type DeckLetter = 'A' | 'B';
-
-/** What the studio snapshot keeps of a deck; null for an empty deck. */
-export type SavedDeckState = { trackId: string } & Record<string, unknown>;
-
-export interface DeckLoadOptions {
-  autoplay?: boolean;
-  origin?: string;
-  prepared?: boolean;
-  returnReplacedToQueue?: boolean;
-  spotScheduleId?: string | null;
-  spotKind?: string | null;
-}
 
 export interface RemoteGuestRoute {
   monitorAudio: HTMLAudioElement;
@@ -119,29 +105,15 @@ export const audioMixer = Object.assign(realAudioMixer, {
 });
 
 // The decks
-export class DeckController {
-  readonly letter: DeckLetter;
-  readonly track: QueueEntry | null = null;
-  readonly origin: string = 'manual';
-  readonly spotKind: string | null = null;
-  readonly spotScheduleId: string | null = null;
+export { DeckController, type DeckLoadOptions } from './deck-controller';
+export { deckPausedByOperator, deckRepeatProtected, getOtherDeck, isProtectedSpokenTrack, mustFinishCommercial, type DeckLetter, type SavedDeckState } from './deck-rules';
+export { formatDeckCue, formatLoudnessGainDb } from './deck-info-panel';
+export { decks, deckInfoSourceLabel, ensureDeckInfoPanels, renderDeckInfoPanel } from './decks.page';
 
-  constructor(letter: DeckLetter) {
-    this.letter = letter;
-  }
-
-  toggle(): void {}
-  isPlaying(): boolean {
-    return false;
-  }
-  load(_track: unknown, _options: DeckLoadOptions = {}): void {}
-  async checkAutoTransition(): Promise<void> {}
-  startWaveVisualizer(): void {}
-  drawIdleWave(): void {}
-  /** What the studio snapshot stores of this deck; an empty deck gives null. */
-  savedState(): SavedDeckState | null {
-    return null;
-  }
-}
-
-export const decks: Record<DeckLetter, DeckController> = { A: new DeckController('A'), B: new DeckController('B') };
+// The deck's neighbours in this engine, standing in until they are built: no cue scan (the file's
+// start and end), no tag refresh, no crossfade to cancel, a resume position always reached.
+export const analyzeTrackCuePoints = async (_track: unknown): Promise<{ cueIn: number; cueOut: number | null }> => ({ cueIn: 0, cueOut: null });
+export const refreshDeckLibraryMetadata = async (_deck: unknown, _track: unknown): Promise<void> => {};
+export const cancelAutomaticCrossfadeForRepeat = (_deck: unknown): void => {};
+export const restoreCommercialVideoPosition = async (_deck: unknown, _track: unknown, _token: number): Promise<boolean> => true;
+export const calculateTrackLoudnessGainDb = (_track: unknown): number => 0; // levelling comes with the loudness settings

@@ -59,6 +59,22 @@ export const checkMusicBlockFiles = async (_block: Schedule): Promise<string[]> 
 export const loadAutomationFolder = async (_folder: string, _options: { force?: boolean } = {}): Promise<QueueEntry[]> => [];
 export const scheduleAudioTracks = async (_folder: string, _ids: string[], _force?: boolean): Promise<QueueEntry[]> => [];
 export const updateScheduledContentStatus = (): void => {};
+/** Keeps the item in the pending list (with its time queued); the priorities come with the scheduler. */
+export const enqueuePendingSpot = (item: PendingSpot): void => {
+  state.pendingSpots.push({ ...item, queuedAt: typeof item.queuedAt === 'string' && item.queuedAt ? item.queuedAt : new Date().toISOString() });
+  sortPendingSpots();
+};
+export const pendingScheduledSpotReason = (_item: unknown, _now?: number): string => ''; // with no schedules, nothing goes stale
+export const logDiscardedScheduledSpot = (_item: unknown, _reason: string): void => {};
+
+// Advertising emissions and the operator's ad batch, as the decks report them
+export const finishAdvertisingEmission = (_deck: unknown, _status: string, _reason?: string): void => {};
+export const recordAdvertisingPlaying = (_deck: unknown): void => {};
+export const recordAdvertisingPause = (_deck: unknown): void => {};
+export const recordAdvertisingFailure = (_deck: unknown, _reason = 'Error al reproducir el archivo.'): void => {};
+export const handleAutomationTrackStarted = (_deck: unknown): void => {};
+export const commercialNotice: { batch: { deck?: string; track?: unknown } | null } = { batch: null };
+export const playOperatorCommercialTrack = async (): Promise<void> => {};
 
 // Screens and notices
 export const bindCommercialNotice = (): void => {};

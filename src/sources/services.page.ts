@@ -26,6 +26,21 @@ export const refreshLiveLinkServiceStatus = async (_options: { silent?: boolean 
 export const resetAllLiveLinkGuests = (): void => {};
 export const updateLiveLinkUI = (): void => {};
 
+// Deck video
+const VIDEO_FILE = /\.(mp4|m4v|webm|mov)$/i;
+/** A video item by its file path's extension (without a path, by its decoded address). */
+export function isVideoTrack(track: unknown): boolean {
+  const record = (track ?? {}) as { filePath?: unknown; fileUrl?: unknown };
+  if (typeof record.filePath === 'string' && record.filePath) return VIDEO_FILE.test(record.filePath);
+  if (typeof record.fileUrl !== 'string' || !record.fileUrl) return false;
+  try {
+    return VIDEO_FILE.test(decodeURIComponent(new URL(record.fileUrl).pathname));
+  } catch {
+    return VIDEO_FILE.test(record.fileUrl);
+  }
+}
+export const updateDeckVideoPreview = (_deck: unknown): void => {};
+
 // NDI audio and video output
 export const initializeNdiAudioInput = (): void => {};
 export const bindVideoOutput = (): void => {};

@@ -8,3 +8,9 @@ export const closeFishAudio = (): void => {};
 export const refreshFishAudioStatus = async (_options: { forceFields?: boolean } = {}): Promise<Record<string, unknown>> => ({ ...notAvailable(), configured: false });
 /** With no voice key field to send, there is nothing to save, so the settings save goes on. */
 export const saveFishAudioConfiguration = async (_options: Record<string, unknown> = {}): Promise<void> => {};
+
+/** The AI host as the decks reach it: nothing is counted and it never holds a music bed. */
+export const karvoAiHost = {
+  onTrackStarted: (_deck: unknown): void => {},
+  holdMusicBed: (_deck: unknown): boolean => false,
+};

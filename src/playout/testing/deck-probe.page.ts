@@ -1,0 +1,88 @@
+// Page-side probe for the deck tests: drives the studio's real decks over the deck card markup
+// and reports what the card, the element and the meters show.
+import type { QueueEntry } from '../../shell/state';
+import { decks } from '../decks.page';
+
+export { decks };
+
+const text = (id: string): string => document.getElementById(id)?.textContent ?? '';
+
+function waitFor(condition: () => boolean, timeoutMs = 8000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const check = () => {
+      if (condition()) resolve();
+      else if (performance.now() - started > timeoutMs) reject(new Error('time-out'));
+      else setTimeout(check, 20);
+    };
+    check();
+  });
+}
+
+const once = (element: HTMLMediaElement, type: string): Promise<void> => new Promise((resolve) => element.addEventListener(type, () => resolve(), { once: true }));
+
+function card(letter: 'A' | 'B') {
+  const seek = document.getElementById(`deck${letter}Seek`) as HTMLInputElement;
+  return {
+    title: text(`deck${letter}Title`),
+    state: text(`deck${letter}State`),
+    play: text(`deck${letter}Play`),
+    time: text(`deck${letter}Time`),
+    remaining: text(`deck${letter}Remaining`),
+    progress: (document.getElementById(`deck${letter}Progress`) as HTMLElement).style.width,
+    seek: { max: Number(seek.max), value: Number(seek.value), disabled: seek.disabled },
+    modes: [...(document.getElementById(`deck${letter}Card`)?.classList ?? [])].filter((name) => name.startsWith('is-')),
+  };
+}
+
+export function tone(url: string, fields: Record<string, unknown> = {}): QueueEntry {
+  return { id: 'tone-1', title: 'Tono de prueba', artist: 'Laboratorio', album: '', genre: '', duration: 0, mediaType: 'audio', filePath: '/tmp/tone.wav', fileUrl: url, addedAt: '', ...fields };
+}
+
+/** Plays a file on deck A, seeks, pauses, and reports the card at each step. */
+export async function playSeekPause(url: string) {
+  const deck = decks.A;
+  const element = deck.element as unknown as HTMLMediaElement;
+  deck.load(tone(url));
+  const loaded = card('A');
+  const started = await deck.play();
+  await waitFor(() => element.currentTime > 0.4);
+  const playing = card('A');
+  const seeked = once(element, 'seeked');
+  deck.seekTo(2.5);
+  await seeked;
+  await waitFor(() => element.currentTime >= 2.6);
+  const afterSeek = { ...card('A'), position: element.currentTime };
+  const paused = once(element, 'pause');
+  deck.toggle();
+  await paused;
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  return {
+    loaded,
+    started,
+    playing,
+    afterSeek,
+    paused: { ...card('A'), operatorPaused: deck.operatorPaused },
+    duration: { element: element.duration, item: deck.track?.duration },
+    source: element.src,
+  };
+}
+
+/** The info panel's text and whether anything in it came out as markup. */
+export function infoPanelWith(fields: Record<string, unknown>) {
+  decks.B.load(tone('/none.wav', { id: 'markup', ...fields }), { origin: 'manual' });
+  const panel = document.querySelector<HTMLElement>('#deckBCard .deck-info-panel')!;
+  return {
+    text: panel.textContent,
+    markupInside: panel.querySelectorAll('img, b, script, i').length,
+    genreTitle: panel.querySelector('.deck-info-value')?.getAttribute('title'),
+    beforeElement: panel.nextElementSibling?.id,
+    label: panel.getAttribute('aria-label'),
+  };
+}
+
+export function emptyInfoPanel(letter: 'A' | 'B') {
+  decks[letter].clear();
+  const panel = document.querySelector<HTMLElement>(`#deck${letter}Card .deck-info-panel`)!;
+  return { text: panel.textContent, empty: panel.classList.contains('is-empty') };
+}
