@@ -3,6 +3,7 @@
 // lets every pending data write finish and only then stops the live work.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { createHostAutostart } from '../platform/autostart/autostart.host';
 import { createWindowDialogs } from '../platform/dialogs/window-dialogs.host';
 import { acquireSingleInstance, instanceSocketPath, type InstanceLock, type SecondLaunch } from '../platform/single-instance.host';
 import { findChromium } from '../platform/windows/chromium.host';
@@ -116,7 +117,7 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
 
   const store = createJsonStore({ dataDir, fs: options.storeFs, log });
   const keyFile = options.secretKeyFile ?? secretKeyFilePath({ xdgConfigHome: env.XDG_CONFIG_HOME, homeDir: options.homeDir ?? env.HOME ?? '/tmp' });
-  const settings = createHostSettingsStore({ store, log, keyFile });
+  const settings = createHostSettingsStore({ store, log, keyFile, startup: createHostAutostart({ env, homeDir: options.homeDir ?? env.HOME ?? '/tmp' }) });
   const bridge = createHostBridge(log);
   const server = await startLoopbackServer({
     pagesDir: path.join(distDir, 'pages'),

@@ -34,3 +34,30 @@ export function createUnsupportedStartup(): StartupRegistration {
     restoreWindowsStartupRegistration: unsupported,
   };
 }
+
+export const STARTUP_VERIFY_WAITS_MS: readonly number[] = [0, 250, 750];
+export const STARTUP_VERIFY_FAILED_MESSAGE = 'No se pudo comprobar el cambio de inicio automático. ';
+export const STARTUP_VERIFY_FALLBACK_MESSAGE = 'Revisa la carpeta Inicio de Windows.';
+
+/** A change shows once the status is supported and enabled (when enabling) or not registered (when removing). */
+export function startupChangeConfirmed(status: StartupStatus, enabled: boolean): boolean {
+  return status.supported && (enabled ? status.enabled : status.registered !== true);
+}
+
+/**
+ * Reads the status after each wait (0, 250 and 750 ms, so at about 0, 250 and 1000 ms) until it
+ * shows the change; the confirmed status, or a failure naming the last status seen.
+ */
+export async function verifyStartupChange(
+  readStatus: () => Promise<StartupStatus>,
+  enabled: boolean,
+  wait: (ms: number) => Promise<void>,
+): Promise<StartupStatus> {
+  let last: StartupStatus | undefined;
+  for (const ms of STARTUP_VERIFY_WAITS_MS) {
+    await wait(ms);
+    last = await readStatus();
+    if (startupChangeConfirmed(last, enabled)) return last;
+  }
+  throw new Error(`${STARTUP_VERIFY_FAILED_MESSAGE}${last?.message || STARTUP_VERIFY_FALLBACK_MESSAGE}`);
+}

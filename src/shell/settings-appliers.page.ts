@@ -69,5 +69,4 @@ export function applyLocalMonitorFromSettings({ immediate = false }: { immediate
   audioMixer.setLocalMonitor(volume, muted, { immediate });
 }
 
-/** Draws the start-with-Windows control; nothing to draw until that section is built. */
-export function updateWindowsStartupUI(): void {}
+export { updateWindowsStartupUI } from './startup-preferences.page';

@@ -1,6 +1,7 @@
 // Every control of the main page bound once at start-up.
 import { bindProcessingControls } from '../playout/processing-screen.page';
 import { bindSettingsControls } from './settings-screen.page';
+import { bindStartupPreferenceControls } from './startup-preferences.page';
 import { bindNavigation } from './views.page';
 
 let bound = false;
@@ -10,5 +11,6 @@ export function bindEvents(): void {
   bound = true;
   bindNavigation();
   bindProcessingControls();
+  bindStartupPreferenceControls();
   bindSettingsControls();
 }
