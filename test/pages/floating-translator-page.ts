@@ -1,0 +1,5 @@
+// Page-side fixture: a small floating page whose script starts with the page translator, as the
+// studio's floating pages do.
+import '../../src/host/pages/page-translator.page';
+
+document.documentElement.dataset.translatorReady = 'true';
