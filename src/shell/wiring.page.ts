@@ -1,4 +1,5 @@
 // Every control of the main page bound once at start-up.
+import { bindCartwallFloatingCommands } from '../library/cartwall-floating-command.page';
 import { bindProcessingControls } from '../playout/processing-screen.page';
 import { bindSettingsControls } from './settings-screen.page';
 import { bindStartupPreferenceControls } from './startup-preferences.page';
@@ -11,6 +12,7 @@ export function bindEvents(): void {
   bound = true;
   bindNavigation();
   bindProcessingControls();
+  bindCartwallFloatingCommands();
   bindStartupPreferenceControls();
   bindSettingsControls();
 }

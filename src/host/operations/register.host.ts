@@ -4,6 +4,7 @@ import type { HostDialogs } from '../dialogs';
 import type { HostHandle, LiveWork } from '../host-app.host';
 import { registerLibraryOperations } from '../../library/host/register-library.host';
 import { registerApplicationOperations } from './application.host';
+import { registerFloatingWindows } from './floating-windows.host';
 import { registerHostServices } from './host-services.host';
 import { registerLanguageOperation } from './language.host';
 import { registerStandIns } from './stand-ins.host';
@@ -22,6 +23,7 @@ export async function registerHostOperations({ host, log, liveWork, dialogs }: R
   registerHostServices(host, liveWork, log);
   registerApplicationOperations(bridge);
   const library = registerLibraryOperations(host, dialogs, log);
+  await registerFloatingWindows(host, log);
   registerStoredDocuments(bridge, store, settings, library.loadLibrary);
   registerStandIns(bridge);
 }
