@@ -2,6 +2,7 @@
 // and reports what the card, the element and the meters show.
 import type { QueueEntry } from '../../shell/state';
 import { decks } from '../decks.page';
+import { audioMixer } from '../mixer.page';
 
 export { decks };
 
@@ -85,4 +86,63 @@ export function emptyInfoPanel(letter: 'A' | 'B') {
   decks[letter].clear();
   const panel = document.querySelector<HTMLElement>(`#deck${letter}Card .deck-info-panel`)!;
   return { text: panel.textContent, empty: panel.classList.contains('is-empty') };
+}
+
+function idlePainted(letter: 'A' | 'B'): boolean {
+  const canvas = document.getElementById(`deck${letter}Wave`) as HTMLCanvasElement;
+  const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+  for (let index = 3; index < pixels.length; index += 4) if (pixels[index] > 0) return true;
+  return false;
+}
+
+/** Plays a file on deck A for a while and reports its meters, then stops it and reports them at rest. */
+export async function meterReading(url: string) {
+  const deck = decks.A;
+  const element = deck.element as unknown as HTMLMediaElement;
+  deck.load(tone(url, { id: url }));
+  await deck.play();
+  await waitFor(() => element.currentTime > 0.7);
+  const values = [...document.querySelectorAll('#deckACard .deck-channel-value')].map((node) => node.textContent);
+  const badges = [...document.querySelectorAll<HTMLElement>('#deckACard .deck-channel-badge')].map((node) => node.hidden);
+  const playing = {
+    channels: deck.stereoMeters.map((channel) => channel.db),
+    mono: deck.currentLevelDb,
+    drawnAt: deck.lastWaveDrawAt,
+    values,
+    badges,
+    volume: element.volume,
+  };
+  deck.stop({ operator: true });
+  await new Promise((resolve) => setTimeout(resolve, 60));
+  return {
+    playing,
+    rest: {
+      channels: deck.stereoMeters.map((channel) => channel.db),
+      mono: deck.currentLevelDb,
+      drawnAt: deck.lastWaveDrawAt,
+      values: [...document.querySelectorAll('#deckACard .deck-channel-value')].map((node) => node.textContent),
+      idlePainted: idlePainted('A'),
+    },
+  };
+}
+
+export function stereoMeterMarkup(letter: 'A' | 'B') {
+  const group = document.querySelector(`#deck${letter}Card .deck-stereo-meters`)!;
+  return {
+    singleMeterHidden: (document.getElementById(`deck${letter}Level`) as HTMLElement).hidden,
+    groupLabel: group.getAttribute('aria-label'),
+    channels: [...group.querySelectorAll('.deck-channel-meter')].map((meter) => ({
+      label: meter.querySelector('.deck-channel-label')?.textContent,
+      title: meter.getAttribute('title'),
+      name: meter.getAttribute('aria-label'),
+      badge: meter.querySelector('.deck-channel-badge')?.textContent,
+    })),
+  };
+}
+
+export function startBeforeMixer(letter: 'A' | 'B') {
+  const canvas = document.getElementById(`deck${letter}Wave`) as HTMLCanvasElement;
+  canvas.getContext('2d')!.clearRect(0, 0, canvas.width, canvas.height);
+  decks[letter].startWaveVisualizer();
+  return { mixer: audioMixer.context !== null, drawnAt: decks[letter].lastWaveDrawAt, idlePainted: idlePainted(letter) };
 }
