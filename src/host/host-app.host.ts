@@ -17,6 +17,7 @@ import type { HostDialogs } from './dialogs';
 import { initialHostState, quitDecision, quitFailureText, shellProjectQuestion, type HostState } from './host-state';
 import { createJsonStore, type JsonStore, type StoreFs } from './json-store.host';
 import { KarvoLocaleCore } from './locale-core';
+import { createProjectStore, type ProjectStore } from './project-store.host';
 import { createHostSettingsStore } from './settings-store.host';
 import type { SettingsStore } from './settings-store';
 import { secretKeyFilePath } from '../platform/secrets/key-location';
@@ -56,7 +57,7 @@ export interface StartHostOptions {
   exit?: (code: number) => void;
   /** The per-user key that seals secrets; by default in the user's configuration folder. */
   secretKeyFile?: string;
-  /** Restores a project document into the data folder (the project store fills this in). */
+  /** Restores a project document into the data folder; by default the project store's restore. */
   restoreProjectDocument?: (filePath: string) => Promise<unknown>;
 }
 
@@ -68,6 +69,7 @@ export interface HostHandle {
   readonly server: LoopbackServer;
   readonly layer: WindowLayer;
   readonly dialogs: HostDialogs;
+  readonly projects: ProjectStore;
   mainWindow(): StudioWindow | undefined;
   /** Opens one of the studio's windows with its token and bridge. */
   openStudioWindow(spec: WindowSpec & { kind: WindowKind }): Promise<StudioWindow>;
@@ -139,6 +141,8 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
   // Dialogs are drawn inside the window that asked; tests may bring their own.
   const dialogs = options.dialogs ?? createWindowDialogs({ windows: () => layer.windows(), language: () => state.interfaceLanguage, log, zenity: !launchOptions.headless });
   const bridgeScript = await readFile(path.join(distDir, 'init', 'bridge-init.js'), 'utf8');
+  const projects = createProjectStore({ store, settings, connections: () => bridge.connectedWindows(), log });
+  const restoreProjectDocument = options.restoreProjectDocument ?? projects.restoreProjectDocument;
 
   async function openStudioWindow(spec: WindowSpec & { kind: WindowKind }): Promise<StudioWindow> {
     const window = await layer.openWindow({
@@ -159,8 +163,7 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
       if (response !== 0) return;
       try {
         await store.flushStudioWrites();
-        if (!options.restoreProjectDocument) throw new Error('Abrir proyectos todavía no está disponible.');
-        await options.restoreProjectDocument(filePath);
+        await restoreProjectDocument(filePath);
         await mainWindow?.reload();
       } catch (error) {
         dialogs.showErrorBox('No se pudo abrir el proyecto', error instanceof Error ? error.message : String(error));
@@ -251,6 +254,7 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
     server,
     layer,
     dialogs,
+    projects,
     mainWindow: () => mainWindow,
     openStudioWindow,
     requestQuit,

@@ -1,6 +1,7 @@
 // Every control of the main page bound once at start-up.
 import { bindCartwallFloatingCommands } from '../library/cartwall-floating-command.page';
 import { bindProcessingControls } from '../playout/processing-screen.page';
+import { bindProjectControls } from './project-manager.page';
 import { bindSettingsControls } from './settings-screen.page';
 import { bindStartupPreferenceControls } from './startup-preferences.page';
 import { bindNavigation } from './views.page';
@@ -15,4 +16,5 @@ export function bindEvents(): void {
   bindCartwallFloatingCommands();
   bindStartupPreferenceControls();
   bindSettingsControls();
+  bindProjectControls();
 }

@@ -7,6 +7,7 @@ import { registerApplicationOperations } from './application.host';
 import { registerFloatingWindows } from './floating-windows.host';
 import { registerHostServices } from './host-services.host';
 import { registerLanguageOperation } from './language.host';
+import { registerProjectOperations } from './projects.host';
 import { registerStandIns } from './stand-ins.host';
 import { registerStoredDocuments } from './stored-documents.host';
 
@@ -25,5 +26,6 @@ export async function registerHostOperations({ host, log, liveWork, dialogs }: R
   const library = registerLibraryOperations(host, dialogs, log);
   await registerFloatingWindows(host, log);
   registerStoredDocuments(bridge, store, settings, library.loadLibrary);
+  registerProjectOperations(host, dialogs);
   registerStandIns(bridge);
 }
