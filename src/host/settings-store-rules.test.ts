@@ -17,7 +17,11 @@ const fakeOpen = async (text: string) => (isSealed(text) ? text.slice(2, -1) : t
 
 describe('sealing the secret fields of a record', () => {
   it.each<[string, SettingsRecord, SettingsRecord]>([
-    ['top-level secrets with a value', { password: 'a', statsPassword: 'b', theme: 'dark' }, { password: 'S(a)', statsPassword: 'S(b)', theme: 'dark' }],
+    [
+      'top-level secrets with a value, the older metadata password included',
+      { password: 'a', statsPassword: 'b', metadataPassword: 'c', theme: 'dark' },
+      { password: 'S(a)', statsPassword: 'S(b)', metadataPassword: 'S(c)', theme: 'dark' },
+    ],
     ['empty or missing top-level secrets', { password: '', statsPassword: null }, { password: '', statsPassword: '' }],
     ['a number typed as a password', { password: 1234 }, { password: 'S(1234)' }],
     [

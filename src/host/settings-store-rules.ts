@@ -7,7 +7,9 @@ export type SettingsRecord = Record<string, unknown>;
 export const SETTINGS_FILE = 'settings.json';
 export const SETTINGS_BACKUP_FILE = 'settings-backup.json';
 
-export const SEALED_TOP_LEVEL_FIELDS: readonly string[] = ['password', 'statsPassword'];
+// The older single-destination settings keep a metadata password at the top level too: it is a
+// secret like the other two and is sealed the same way.
+export const SEALED_TOP_LEVEL_FIELDS: readonly string[] = ['password', 'statsPassword', 'metadataPassword'];
 export const SEALED_ENCODER_FIELDS: readonly string[] = ['password', 'statsPassword', 'metadataPassword'];
 
 /** Carried by a save from the studio side, never stored. */
