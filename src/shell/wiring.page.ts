@@ -5,6 +5,7 @@ import { bindProjectControls } from './project-manager.page';
 import { bindSettingsControls } from './settings-screen.page';
 import { bindStartupPreferenceControls } from './startup-preferences.page';
 import { bindNavigation } from './views.page';
+import { bindUpdateControls } from './update-screen.page';
 
 let bound = false;
 
@@ -17,4 +18,5 @@ export function bindEvents(): void {
   bindStartupPreferenceControls();
   bindSettingsControls();
   bindProjectControls();
+  bindUpdateControls();
 }

@@ -10,6 +10,7 @@ import { registerLanguageOperation } from './language.host';
 import { registerProjectOperations } from './projects.host';
 import { registerStandIns } from './stand-ins.host';
 import { registerStoredDocuments } from './stored-documents.host';
+import { registerUpdateOperations } from './updates.host';
 
 export interface RegistrationContext {
   host: HostHandle;
@@ -27,5 +28,6 @@ export async function registerHostOperations({ host, log, liveWork, dialogs }: R
   await registerFloatingWindows(host, log);
   registerStoredDocuments(bridge, store, settings, library.loadLibrary);
   registerProjectOperations(host, dialogs);
+  await registerUpdateOperations(host);
   registerStandIns(bridge);
 }

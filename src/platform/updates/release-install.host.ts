@@ -1,0 +1,152 @@
+// The install folder on disk: which installation a running release belongs to, the verification
+// of a downloaded archive, unpacking it beside the installed releases and switching the pointer
+// that the next start reads. Nothing of an archive is unpacked before its size and SHA-512 match
+// the feed, and only plain files and folders inside the release's own folder are accepted.
+import { execFile } from 'node:child_process';
+import { createHash, randomUUID } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import {
+  installationOf,
+  isPlainMemberType,
+  isReleaseVersion,
+  isSafeMemberName,
+  POINTER_FILE,
+  RELEASE_ENTRY,
+  RELEASE_MARKER,
+  VERSIONS_FOLDER,
+  type Installation,
+} from './release-feed';
+
+async function readOptional(file: string): Promise<string | undefined> {
+  try {
+    return await readFile(file, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/** The installation of the release in `releaseDir`, or nothing when it is not an installed program. */
+export async function detectInstallation(releaseDir: string): Promise<Installation | undefined> {
+  const folder = path.resolve(releaseDir);
+  const markerText = await readOptional(path.join(folder, RELEASE_MARKER));
+  if (markerText === undefined) return undefined;
+  let marker: unknown;
+  try {
+    marker = JSON.parse(markerText);
+  } catch {
+    return undefined;
+  }
+  const pointer = await readOptional(path.join(folder, '..', '..', POINTER_FILE));
+  return installationOf(folder, marker, pointer);
+}
+
+/** The program that a start of the installation runs: the entry of the release named by `current`. */
+export async function resolveCurrentRelease(installRoot: string): Promise<string> {
+  const name = (await readFile(path.join(installRoot, POINTER_FILE), 'utf8')).trim();
+  if (!isReleaseVersion(name)) throw new Error('El archivo de la versión actual no es válido.');
+  return path.join(installRoot, VERSIONS_FOLDER, name, ...RELEASE_ENTRY);
+}
+
+export interface FileDigest {
+  size: number;
+  sha512: string;
+}
+
+export async function sha512OfFile(file: string): Promise<FileDigest> {
+  const hash = createHash('sha512');
+  let size = 0;
+  for await (const chunk of createReadStream(file)) {
+    size += (chunk as Buffer).length;
+    hash.update(chunk as Buffer);
+  }
+  return { size, sha512: hash.digest('hex') };
+}
+
+/** Fails unless the file has exactly the size and SHA-512 that the feed gave. */
+export async function verifyArchive(file: string, expected: FileDigest): Promise<void> {
+  const found = await sha512OfFile(file);
+  if (found.size !== expected.size) throw new Error(`El archivo de la actualización no tiene el tamaño publicado (${found.size} de ${expected.size} bytes). No se instaló nada.`);
+  if (found.sha512 !== expected.sha512.toLowerCase()) throw new Error('La suma SHA-512 del archivo de la actualización no coincide con la publicación. No se instaló nada.');
+}
+
+function tar(args: readonly string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile('tar', [...args], { maxBuffer: 64 * 1024 * 1024, encoding: 'utf8' }, (error, stdout, stderr) => {
+      if (!error) resolve(stdout);
+      else if ((error as NodeJS.ErrnoException).code === 'ENOENT' && !stderr) reject(new Error('No se encontró el programa tar en este equipo.'));
+      else reject(new Error(`No se pudo leer el archivo de la actualización: ${stderr.trim() || error.message}`));
+    });
+  });
+}
+
+const lines = (text: string): string[] => text.split('\n').filter((line) => line !== '');
+
+/** Refuses an archive with a member outside its folder or anything but plain files and folders. */
+async function checkArchiveMembers(archive: string): Promise<void> {
+  for (const name of lines(await tar(['-tzf', archive]))) {
+    if (!isSafeMemberName(name)) throw new Error(`El archivo de la actualización contiene una ruta no permitida: ${name}`);
+  }
+  for (const line of lines(await tar(['-tvzf', archive]))) {
+    if (!isPlainMemberType(line)) throw new Error(`El archivo de la actualización contiene un elemento no permitido: ${line}`);
+  }
+}
+
+async function checkUnpackedRelease(folder: string, version: string): Promise<void> {
+  let marker: { version?: unknown } | undefined;
+  try {
+    marker = JSON.parse(await readFile(path.join(folder, RELEASE_MARKER), 'utf8'));
+  } catch {
+    marker = undefined;
+  }
+  if (marker?.version !== version) throw new Error(`El archivo de la actualización no contiene la versión ${version}.`);
+  const entry = await stat(path.join(folder, ...RELEASE_ENTRY)).catch(() => undefined);
+  if (!entry?.isFile()) throw new Error('El archivo de la actualización no contiene el programa.');
+}
+
+/** Points the next start at a version folder; the pointer is replaced in one rename. */
+async function switchPointer(installRoot: string, version: string): Promise<void> {
+  const target = path.join(installRoot, POINTER_FILE);
+  const temporary = `${target}.${randomUUID()}.tmp`;
+  try {
+    await writeFile(temporary, `${version}\n`, { flush: true });
+    await rename(temporary, target);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
+}
+
+export interface InstallArchiveOptions {
+  archive: string;
+  installRoot: string;
+  version: string;
+  /** The size and SHA-512 from the feed, checked again right before unpacking. */
+  expected: FileDigest;
+}
+
+/**
+ * Unpacks a verified archive into `versions/<version>` and points `current` at it. Returns the
+ * program to start. On any failure the installed releases and the pointer are as they were.
+ */
+export async function installReleaseArchive({ archive, installRoot, version, expected }: InstallArchiveOptions): Promise<string> {
+  if (!isReleaseVersion(version)) throw new Error(`Versión no válida: ${version}`);
+  await verifyArchive(archive, expected);
+  await checkArchiveMembers(archive);
+  const versions = path.join(installRoot, VERSIONS_FOLDER);
+  const staging = path.join(versions, `.staging-${randomUUID()}`);
+  await mkdir(staging, { recursive: true });
+  try {
+    await tar(['-xzf', archive, '-C', staging, '--no-same-owner', '--no-same-permissions']);
+    await checkUnpackedRelease(staging, version);
+    const target = path.join(versions, version);
+    await rm(target, { recursive: true, force: true });
+    await rename(staging, target);
+  } catch (error) {
+    await rm(staging, { recursive: true, force: true });
+    throw error;
+  }
+  await switchPointer(installRoot, version);
+  return path.join(versions, version, ...RELEASE_ENTRY);
+}

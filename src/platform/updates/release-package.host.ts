@@ -1,0 +1,53 @@
+// Makes a publishable release: the program folder packed as a tar.gz with its release marker
+// (version and feed address, fixed when the release is built) and the `latest.json` that
+// describes it, both written into the feed folder to be served over HTTPS.
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { archiveFileName, feedFolderUrl, isReleaseVersion, RELEASE_DESCRIPTION, RELEASE_MARKER } from './release-feed';
+import { sha512OfFile } from './release-install.host';
+
+export interface PackReleaseOptions {
+  /** The built program (dist/host/main.mjs, dist/pages, node_modules, …), without a release marker of its own. */
+  programDir: string;
+  version: string;
+  /** The HTTPS feed this release will read for its own updates. */
+  feedUrl: string;
+  /** Where the archive and `latest.json` are written. */
+  feedDir: string;
+  releaseDate?: string;
+  releaseNotes?: unknown;
+}
+
+export interface PackedRelease {
+  archive: string;
+  description: string;
+  size: number;
+  sha512: string;
+}
+
+export async function packRelease(options: PackReleaseOptions): Promise<PackedRelease> {
+  if (!isReleaseVersion(options.version)) throw new Error(`Versión no válida: ${options.version}`);
+  const feed = feedFolderUrl(options.feedUrl);
+  if (!feed) throw new Error('La fuente de publicaciones debe ser una dirección HTTPS.');
+  const markerDir = await mkdtemp(path.join(os.tmpdir(), 'karvo-release-'));
+  const archive = path.join(options.feedDir, archiveFileName(options.version));
+  try {
+    await writeFile(path.join(markerDir, RELEASE_MARKER), `${JSON.stringify({ version: options.version, feed }, null, 2)}\n`);
+    await promisify(execFile)('tar', ['-czf', archive, '--owner=0', '--group=0', '-C', options.programDir, '.', '-C', markerDir, RELEASE_MARKER]);
+  } finally {
+    await rm(markerDir, { recursive: true, force: true });
+  }
+  const { size, sha512 } = await sha512OfFile(archive);
+  const description = path.join(options.feedDir, RELEASE_DESCRIPTION);
+  const record = {
+    version: options.version,
+    releaseDate: options.releaseDate ?? new Date().toISOString(),
+    releaseNotes: options.releaseNotes ?? '',
+    file: { url: path.basename(archive), size, sha512 },
+  };
+  await writeFile(description, `${JSON.stringify(record, null, 2)}\n`);
+  return { archive, description, size, sha512 };
+}
