@@ -362,7 +362,7 @@ export async function initialize(): Promise<void> {
     .getAppInfo()
     .then((info: any) => {
       if (info?.version && elements.appVersionLine) elements.appVersionLine.textContent = `Versión ${info.version} · Karvo Sonalto`;
-      if (info?.version && elements.updateInstalledVersion) elements.updateInstalledVersion.textContent = String(info.version);
+      if (info?.version && elements.installedVersion) elements.installedVersion.textContent = String(info.version);
     })
     .catch(() => {});
   void checkForApplicationUpdate({ silent: true }).catch(logError('No se pudo buscar actualizaciones:'));
