@@ -1,22 +1,37 @@
-// Every control of the main page bound once at start-up.
+// Every control of the main page bound once at start-up, before any stored document arrives:
+// the microphone and shortcut controls first, then every screen's listeners, and last the
+// handlers of the window as a whole. Listeners attached here are never removed.
 import { bindCartwallFloatingCommands } from '../library/cartwall-floating-command.page';
 import { bindProcessingControls } from '../playout/processing-screen.page';
 import { bindProjectControls } from './project-manager.page';
-import { bindSettingsControls } from './settings-screen.page';
 import { bindStartupPreferenceControls } from './startup-preferences.page';
+import { bindSettingsControls } from './settings-screen.page';
 import { bindNavigation } from './views.page';
+import { bindSecondMicControls } from '../playout/services.page';
+import { bindPageUnload } from './page-unload.page';
+import { bindStudioShortcuts } from './shortcuts.page';
 import { bindUpdateControls } from './update-screen.page';
+import { bindEscapeCascade, bindNetworkHandlers, bindRelayWindowEscape, bindWindowResize } from './wiring-window.page';
 
 let bound = false;
 
 export function bindEvents(): void {
   if (bound) return;
   bound = true;
+  bindSecondMicControls();
+  bindStudioShortcuts();
+  bindRelayWindowEscape();
+  // Every screen's listeners.
   bindNavigation();
   bindProcessingControls();
   bindCartwallFloatingCommands();
-  bindStartupPreferenceControls();
   bindSettingsControls();
+  bindStartupPreferenceControls();
   bindProjectControls();
   bindUpdateControls();
+  // The window as a whole: its size, the network, its unloading, and Escape after every screen's.
+  bindWindowResize();
+  bindNetworkHandlers();
+  bindPageUnload();
+  bindEscapeCascade();
 }

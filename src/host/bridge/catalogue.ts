@@ -66,6 +66,8 @@ export const RADIO_API: BridgeGlobal = {
     request('saveSettings'),
     request('loadState'),
     request('saveState'),
+    // The snapshot of a main page that is unloading: it cannot wait for an answer.
+    notice('saveStateOnUnload', { sender: mainOnly({ kind: 'drop' }) }),
     request('loadSpots'),
     request('saveSpots'),
     request('loadAutomationSchedules'),

@@ -9,7 +9,7 @@ import { registerHostServices } from './host-services.host';
 import { registerLanguageOperation } from './language.host';
 import { registerProjectOperations } from './projects.host';
 import { registerStandIns } from './stand-ins.host';
-import { registerStoredDocuments } from './stored-documents.host';
+import { registerStoredDocuments, registerUnloadStateSave } from './stored-documents.host';
 import { registerUpdateOperations } from './updates.host';
 
 export interface RegistrationContext {
@@ -29,5 +29,6 @@ export async function registerHostOperations({ host, log, liveWork, dialogs }: R
   registerStoredDocuments(bridge, store, settings, library.loadLibrary);
   registerProjectOperations(host, dialogs);
   await registerUpdateOperations(host);
+  registerUnloadStateSave(host, log);
   registerStandIns(bridge);
 }

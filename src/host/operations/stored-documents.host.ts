@@ -29,3 +29,51 @@ export function registerStoredDocuments(bridge: HostBridge, store: JsonStore, se
   bridge.handle('saveAutomationSchedules', ({ args }) => store.writeJson('advanced-schedules.json', shapeAutomationSchedules(args[0])));
   listDocument(bridge, store, 'playlists.json', 'loadPlaylists', 'savePlaylists');
 }
+
+export interface UnloadStateHost {
+  readonly bridge: HostBridge;
+  readonly store: JsonStore;
+  readonly state: { readonly quitWritesFinished: boolean };
+  /** Whether a page connection belongs to a station that a project open or a new project replaced. */
+  readonly projects: { isHeld(connection: object): boolean };
+  readonly server: { onBridgeConnection(handler: (socket: unknown, window: { kind: string }) => void): void };
+  mainWindow(): { isClosed(): boolean; onClosed(listener: () => void): void } | undefined;
+}
+
+/**
+ * The snapshot a main page sends as it unloads, so that changes still waiting in the page's save
+ * delay survive the closing of the main window. The page unloads when the window closes and when
+ * it reloads; which of the two is known only afterwards, so while the window stays open the
+ * snapshot is held: written when the window closes (the quit's write flush, started by that close,
+ * waits for it), dropped when the main page connects again, since the page that loads then starts
+ * from what is stored. The page of a station that a project open replaced never writes it.
+ */
+export function registerUnloadStateSave(host: UnloadStateHost, log: (message: string, error?: unknown) => void): void {
+  let held: Record<string, unknown> | undefined;
+  const watched = new WeakSet<object>();
+  const write = (snapshot: Record<string, unknown>): void => {
+    // Once the quit has flushed its writes the program is about to end: a write now could not finish.
+    if (host.state.quitWritesFinished) return;
+    host.store.writeJson('studio-state.json', snapshot).catch((error: unknown) => log('No se pudo guardar el estado del estudio al cerrar:', error));
+  };
+  host.server.onBridgeConnection((_socket, window) => {
+    if (window.kind === 'main') held = undefined;
+  });
+  host.bridge.handle('saveStateOnUnload', ({ window: connection, args }) => {
+    if (host.projects.isHeld(connection)) return;
+    const snapshot = asRecord(args[0]);
+    const main = host.mainWindow();
+    if (!main || main.isClosed()) {
+      write(snapshot);
+      return;
+    }
+    held = snapshot;
+    if (watched.has(main)) return;
+    watched.add(main);
+    main.onClosed(() => {
+      const last = held;
+      held = undefined;
+      if (last) write(last);
+    });
+  });
+}
