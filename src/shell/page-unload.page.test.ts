@@ -24,7 +24,7 @@ describe('the main page unloading against a real host', () => {
     // Hold the page's own coalesced save back, as a burst of changes under pressure would, so that
     // only the unload can bring the change to disk.
     host.bridge.handle('saveState', () => new Promise(() => {}));
-    await page.getByRole('button', { name: 'Biblioteca' }).click();
+    await page.getByRole('button', { name: 'Biblioteca', exact: true }).click();
     await host.mainWindow()!.close();
     await host.stopped;
     expect(asked).toEqual(['stopRecording', 'stopEncoders']);

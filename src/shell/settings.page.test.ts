@@ -91,7 +91,7 @@ describe('the settings screen against a real host', () => {
   it('brings a section to the top from the navigation row, and Volver returns to the view before', async () => {
     const { page } = await startedStudio();
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.getByRole('button', { name: 'Biblioteca' }).click();
+    await page.getByRole('button', { name: 'Biblioteca', exact: true }).click();
     await page.locator('#openSettings').click();
     await page.locator('#settingsNav').getByRole('button', { name: 'Transmisión' }).click();
     const offset = await page.evaluate(() => {

@@ -73,6 +73,8 @@ describe('studio start-up against a real host', () => {
   it('stops when a document cannot be read, tells the operator and saves nothing over the stored documents', async () => {
     const stored = { crossfadeSeconds: 3, queueIds: ['t1'] };
     const { host, page, dataDir } = await startedStudio({ 'studio-state.json': stored, 'library.json': [track('t1')] });
+    // The first start-up saves its snapshot 160 ms after it finishes: let it land, then put the stored one back.
+    await page.waitForTimeout(400);
     await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify(stored));
     host.bridge.handle('loadSpots', () => {
       throw new Error('el disco no responde');

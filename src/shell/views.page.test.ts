@@ -14,7 +14,7 @@ describe('views and navigation in a real page', () => {
   const run = <T>(body: string) => page().evaluate(`(async () => { const m = window.testModule; ${body} })()`) as Promise<T>;
 
   it('shows one view, marks its button and tells the page; before start-up nothing is saved', async () => {
-    await page().getByRole('button', { name: 'Biblioteca' }).click();
+    await page().getByRole('button', { name: 'Biblioteca', exact: true }).click();
     expect(await run('return m.visibleSections();')).toEqual(['library']);
     expect(await page().locator('.nav-button.active').allTextContents()).toEqual(['Biblioteca']);
     expect(await run('return document.body.dataset.view;')).toBe('library');
