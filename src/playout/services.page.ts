@@ -5,7 +5,7 @@
 import { state } from '../shell/state';
 import { notAvailable, NOT_AVAILABLE, recordCopy } from '../platform/stand-in-answers';
 import { crossfadeSecondsFromChoice } from './crossfade-choice';
-import { audioMixer as realAudioMixer } from './mixer.page';
+import { externalProcessorMixer } from './external-processor-mixer.page';
 
 export { normalizeCommercialVideoResume, type CommercialVideoResume } from './commercial-video-resume';
 
@@ -53,16 +53,17 @@ export {
 } from './processing-screen.page';
 
 // External processor
-export const EXTERNAL_PROCESSOR_DEFAULTS: Readonly<Section> = Object.freeze({}); // the real defaults come with the engine
-export const normalizeExternalProcessorSettings = (section: unknown): Section => recordCopy(section); // the full rule comes with the engine
-export const applyExternalProcessorToUI = (_section: unknown): void => {};
-export const readExternalProcessorFromUI = (): Section => normalizeExternalProcessorSettings(state.settings.externalProcessor);
-export const connectExternalProcessor = async (_options: { silent?: boolean } = {}): Promise<boolean> => false;
-export const initializeExternalProcessorMonitor = (): void => {};
-export const refreshExternalProcessorDevices = async (_options: { outputDeviceId?: string; inputDeviceId?: string } = {}): Promise<void> => {};
-export const saveExternalProcessorSettings = async (_options: { reconnect?: boolean } = {}): Promise<void> => {};
-export const stopExternalProcessorRuntime = (_options: Options = {}): void => {};
-export const toggleExternalProcessorBypass = (): void => {};
+export { EXTERNAL_PROCESSOR_DEFAULTS, normalizeExternalProcessorSettings } from './external-processor-settings';
+export { applyExternalProcessorToUI, readExternalProcessorFromUI } from './external-processor-card.page';
+export {
+  bindExternalProcessorControls,
+  connectExternalProcessor,
+  initializeExternalProcessorMonitor,
+  refreshExternalProcessorDevices,
+  saveExternalProcessorSettings,
+  stopExternalProcessorRuntime,
+  toggleExternalProcessorBypass,
+} from './external-processor.page';
 
 // Dead air
 export const normalizeDeadAirSettings = (section: unknown): Section => recordCopy(section); // the full rule comes with the engine
@@ -96,10 +97,9 @@ export function syncCustomCrossfade(): void {
 }
 export const saveScheduledTransitionSettings = async (): Promise<void> => {};
 
-// The mixer: the real graph, with the operations of the source routes and the external
-// processor standing in until those exist.
-export const audioMixer = Object.assign(realAudioMixer, {
-  setExternalReturnGain(_value: unknown): void {},
+// The mixer: the real graph with the external processor's operations, and the operations of the
+// source routes standing in until those exist.
+export const audioMixer = Object.assign(externalProcessorMixer, {
   setRemoteGuestState(_guestId: string, _options: Options = {}): void {},
   remoteGuests: new Map<string, RemoteGuestRoute>(),
 });

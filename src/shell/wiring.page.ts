@@ -3,6 +3,7 @@
 // handlers of the window as a whole. Listeners attached here are never removed.
 import { bindCartwallFloatingCommands } from '../library/cartwall-floating-command.page';
 import { bindProcessingControls } from '../playout/processing-screen.page';
+import { bindExternalProcessorControls } from '../playout/external-processor.page';
 import { bindProjectControls } from './project-manager.page';
 import { bindStartupPreferenceControls } from './startup-preferences.page';
 import { bindSettingsControls } from './settings-screen.page';
@@ -24,6 +25,7 @@ export function bindEvents(): void {
   // Every screen's listeners.
   bindNavigation();
   bindProcessingControls();
+  bindExternalProcessorControls();
   bindCartwallFloatingCommands();
   bindSettingsControls();
   bindStartupPreferenceControls();
