@@ -206,7 +206,7 @@ async function connectDevices(): Promise<void> {
     const now = asRecord(playout.normalizeExternalProcessorSettings(state.settings.externalProcessor));
     void playout
       .refreshExternalProcessorDevices({ outputDeviceId: now.outputDeviceId, inputDeviceId: now.inputDeviceId })
-      .then(() => (now.enabled && !state.externalProcessor.returnStream ? playout.connectExternalProcessor({ silent: true }) : false))
+      .then(() => (now.enabled && !state.externalProcessor.stream ? playout.connectExternalProcessor({ silent: true }) : false))
       .catch(logError('No se pudo volver a conectar el procesador externo:'));
   });
 }
