@@ -6,7 +6,6 @@ import { createId } from '../shell/page-helpers';
 import { normalizeAutoDjFolderRule as folderRuleWith, normalizeRotationRule as rotationRuleWith } from './autodj-rules';
 import { cartwallVolumeValue } from './cartwall-volume';
 import type { CartwallTab } from './cartwall-model';
-import { normalizeManualQueueOptions, type ManualQueueOptions } from './manual-queue-core';
 import { normalizeMusicSeparationHistory as historyAt } from './music-separation';
 import type { Track } from './track';
 
@@ -23,7 +22,7 @@ export {
 } from './cartwall-model';
 export { cleanGenreName } from './genre-name';
 export { normalizeMusicSeparation } from './music-separation';
-export { manualQueueCore } from './manual-queue-core';
+export { KarvoManualQueueCore, manualQueueCore } from './manual-queue-core';
 export { UNCATEGORIZED_GENRE, type AutoDjFolderRule, type RotationRule } from './autodj-rules';
 
 /** What a drag between the studio's lists and decks carries. */
@@ -75,34 +74,46 @@ export const openPcDirectory = async (_path: string): Promise<void> => {};
 export const setStudioSourceTab = (_tab?: string): void => {};
 
 // Play queue
-export const addToQueue = (_track: Track): void => {};
-export const addLibraryTrackAsNext = (_track: Track): void => {};
+export {
+  addDirectQueueTracks,
+  addLibraryTrackAsNext,
+  addToQueue,
+  bindQueueControls,
+  changeManualQueueOptions,
+  clearPendingQueue,
+  clearQueueSelection,
+  clearRemovedManualPreloads,
+  loadDirectQueueMusic,
+  manualQueueBusyKeys,
+  manualQueueOptions,
+  markManualQueueFailure,
+  moveQueueItem,
+  openDynamicQueueFolder,
+  queueDirectImportBusy,
+  removeQueueEntryAt,
+  removeSelectedQueueTracks,
+  renderManualQueueOptions,
+  renderQueue,
+  resolveDynamicQueueEntry,
+  returnQueueEntry,
+  selectedQueueIndexes,
+  shufflePendingQueue,
+  takeManualQueueEntry,
+  takeNextManualQueueEntry,
+} from './queue.page';
+export type { QueueEntryFields, QueueSource } from './queue-entry';
 export const playTrackOnDeckNow = async (_letter: 'A' | 'B', _track: Track): Promise<void> => {};
 export const playQueueTrackNow = async (_index: number): Promise<void> => {};
-export const moveQueueItem = (_index: number, _direction: number): void => {};
-export const removeSelectedQueueTracks = async (): Promise<void> => {};
 export const syncQueueSelectionToolbar = (): void => {};
-export const clearQueueSelection = (): void => {};
-export const clearRemovedManualPreloads = (_removed: QueueEntry[]): void => {};
-export const loadDirectQueueMusic = async (_kind: string, _paths: string[], _insertAt?: number): Promise<void> => {};
-export const openDynamicQueueFolder = async (_index?: number): Promise<void> => {};
-export const shufflePendingQueue = async (): Promise<void> => {};
-export const changeManualQueueOptions = async (): Promise<void> => {};
-/** The queue's manual options from the runtime model. */
-export const manualQueueOptions = (): ManualQueueOptions => normalizeManualQueueOptions(state.manualQueuePlayback);
-export const renderQueue = (): void => {};
-// What the decks hand to the queue and AutoDJ: a replaced item given back, the next item, the end of an item
-export const returnQueueEntry = (_entry: QueueEntry): void => {};
+// What the decks hand to AutoDJ: the next item, the end of an item
 export const prepareNextDeck = async (_activeLetter: 'A' | 'B'): Promise<QueueEntry | null> => null;
 export const finishDeckAutomatically = async (_deck: unknown): Promise<boolean> => false;
 export const recordMusicSeparationPlayback = (_deck: unknown): void => {};
-export const markManualQueueFailure = (_entry: unknown): void => {};
 
 // Drag and drop
 export const setKarvoDragPayload = (_event: DragEvent, _payload: DragPayload): void => {};
 export const queueInsertionIndexFromPointer = (_event: DragEvent): number => state.queue.length;
-export const moveQueueTrackByDrag = (_from: number, _to: number): boolean => false;
-export const insertTrackIntoQueue = (_track: Track, _index: number): void => {};
+export { insertTrackIntoQueue, moveQueueTrackByDrag } from './queue.page';
 export const addAutoDjFolderToQueueByDrag = async (_index: number, _at: number): Promise<void> => {};
 export const addPcFolderToQueue = async (_path: string, _at: number): Promise<void> => {};
 export const dropWindowsFilesOnDeck = async (_letter: 'A' | 'B', _files: FileList | File[]): Promise<void> => {};

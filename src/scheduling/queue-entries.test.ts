@@ -51,6 +51,29 @@ describe('the stored queue', () => {
     expect(restored[0]).not.toBe(library[1]);
   });
 
+  it('brings back manual rows, dynamic folders and library rows whose track went missing, and drops automatic rows without their track', () => {
+    const dynamicFolder = { path: '/m/salsa', quantity: 2, order: 'sequential', cursor: 3, recent: ['/m/a.mp3'] };
+    const queue: QueueEntry[] = [
+      { ...track('lib1'), manualQueueEntryId: 'm1' },
+      { ...track('gone'), manualQueueEntryId: 'm2' },
+      { ...track('gone'), automationBlockId: 'block', blockContentType: 'music' },
+      { id: 'dyn', title: 'Salsa', artist: '', autoDjSourceType: 'dynamic-folder', dynamicFolder } as unknown as QueueEntry,
+      { ...track('pc1'), autoDjSourceType: 'pc', autoDjSourceName: 'Windows' },
+    ];
+    let counter = 0;
+    const saved = JSON.parse(JSON.stringify(queueEntriesSnapshot(queue, () => `new-${++counter}`)));
+    const restored = tracksFromQueueEntries(saved, library);
+    expect(restored.map((entry) => [entry.id, entry.manualQueueEntryId, entry.autoDjSourceType])).toEqual([
+      ['lib1', 'm1', undefined], ['gone', 'm2', undefined], ['dyn', 'new-1', 'dynamic-folder'], ['pc1', 'new-2', 'pc'],
+    ]);
+    expect(restored[0]).toEqual({ ...library[0], manualQueueEntryId: 'm1' });
+    expect(restored[1]).toMatchObject({ title: 'T gone', filePath: '/m/gone.mp3' });
+    expect(restored[2].dynamicFolder).toEqual(dynamicFolder);
+    expect(restored[3]).toMatchObject({ autoDjSourceName: 'Windows', fileUrl: 'file:///m/pc1.mp3' });
+    // A second round trip changes nothing.
+    expect(tracksFromQueueEntries(JSON.parse(JSON.stringify(queueEntriesSnapshot(restored, () => 'unused'))), library)).toEqual(restored);
+  });
+
   it('reads anything but a list as an empty queue', () => {
     expect(tracksFromQueueEntries({ 0: { id: 'lib1' } }, library)).toEqual([]);
   });

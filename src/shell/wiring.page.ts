@@ -2,6 +2,7 @@
 // the microphone and shortcut controls first, then every screen's listeners, and last the
 // handlers of the window as a whole. Listeners attached here are never removed.
 import { bindCartwallFloatingCommands } from '../library/cartwall-floating-command.page';
+import { bindQueueControls } from '../library/queue.page';
 import { bindProcessingControls } from '../playout/processing-screen.page';
 import { bindExternalProcessorControls } from '../playout/external-processor.page';
 import { bindProjectControls } from './project-manager.page';
@@ -27,6 +28,7 @@ export function bindEvents(): void {
   bindProcessingControls();
   bindExternalProcessorControls();
   bindCartwallFloatingCommands();
+  bindQueueControls();
   bindSettingsControls();
   bindStartupPreferenceControls();
   bindProjectControls();

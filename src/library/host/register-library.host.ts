@@ -1,6 +1,6 @@
-// The library's host operations: the pickers, dropped paths, folder scans, the single-track
-// re-read and the cover lookup. The repairing library load is handed back for the stored
-// documents, which own `loadLibrary` and `saveLibrary`.
+// The library's host operations: the pickers, the automation folder choice, dropped paths, folder
+// scans, the single-track re-read and the cover lookup. The repairing library load is handed back
+// for the stored documents, which own `loadLibrary` and `saveLibrary`.
 import { resolveFfmpegPath } from '../../broadcast/ffmpeg-path.host';
 import type { OperationCall } from '../../host/bridge/host-bridge.host';
 import type { HostDialogs } from '../../host/dialogs';
@@ -8,6 +8,7 @@ import type { HostHandle } from '../../host/host-app.host';
 import { asRecord } from '../../host/stored-documents';
 import type { FilePickerName } from '../file-pickers';
 import { createArtworkLookup } from './artwork.host';
+import { selectAutomationFolder } from './automation-folder.host';
 import { loadQueuePaths } from './dropped-paths.host';
 import { runFilePicker } from './file-pickers.host';
 import { scanAudioDirectory } from './folder-scan.host';
@@ -35,6 +36,7 @@ export function registerLibraryOperations(
   }
   bridge.handle('loadQueuePaths', ({ args }) => loadQueuePaths(args[0], { ffmpegPath, log }));
   bridge.handle('scanPcFolder', ({ args }) => scanAudioDirectory(args[0], { log }));
+  bridge.handle('selectAutomationFolder', (call) => selectAutomationFolder(call.args[0], { dialogs, window: dialogWindow(call), log }));
   bridge.handle('scanAutomationFolder', ({ args }) => {
     const request = asRecord(args[0]);
     return scanAudioDirectory(request.folder, { recursive: request.recursive !== false, log });

@@ -1,0 +1,215 @@
+// The play queue on the studio page: its operations joined to the runtime model, the decks, the
+// host and the panel's controls; the manual-queue core published as `KarvoManualQueueCore`.
+import { asRecord } from '../host/records';
+import * as playout from '../playout/services.page';
+import { karvoUiLabel, showToast } from '../shell/notices.page';
+import { createId } from '../shell/page-helpers';
+import { persistState } from '../shell/persist.page';
+import { state } from '../shell/state';
+import { control, onControl, onListAction } from '../shell/wiring-controls.page';
+import { upsertLibraryTracksInBatches } from './library-upsert.page';
+import { KarvoManualQueueCore } from './manual-queue-core';
+import { askQueueQuestion, editDynamicFolder } from './queue-dialogs.page';
+import { createDirectQueueLoader } from './queue-direct-load';
+import { createDynamicQueueFolders } from './queue-dynamic-folder';
+import type { QueueEntry } from './queue-entry';
+import { createPlayQueue, type DeckLetter, type QueueDeck } from './queue-operations';
+import * as library from './services.page';
+
+declare global {
+  interface Window {
+    KarvoManualQueueCore?: typeof KarvoManualQueueCore;
+  }
+}
+window.KarvoManualQueueCore = KarvoManualQueueCore;
+
+type Bridge = Record<string, ((...args: any[]) => Promise<any>) | undefined>;
+
+/** The page bridge; a request it lacks answers nothing. */
+function bridgeCall(name: string, ...args: unknown[]): Promise<unknown> {
+  const bridge = (globalThis as { radioAPI?: Bridge }).radioAPI ?? {};
+  const call = bridge[name];
+  return call ? call(...args) : Promise.resolve(undefined);
+}
+
+const logError = (message: string, error: unknown): void => console.error(message, error);
+
+const LOAD_BUTTONS = ['queueAddFiles', 'queueAddFolder', 'queueOpenPlaylist'];
+
+function optionBox(id: string): HTMLInputElement | null {
+  const box = control<HTMLInputElement>(id);
+  return box instanceof HTMLInputElement ? box : null;
+}
+
+function setStatusText(id: string, text: string): void {
+  const line = control(id);
+  if (line) line.textContent = text;
+}
+
+const playQueue = createPlayQueue({
+  state,
+  decks: () => [playout.decks.A, playout.decks.B].filter(Boolean) as unknown as QueueDeck[],
+  createId: () => createId(),
+  random: Math.random,
+  showToast,
+  karvoUiLabel,
+  persistState: (options) => persistState(options),
+  // Through the facade, so that the queue view drawn there is the one used.
+  renderQueue: () => library.renderQueue(),
+  prepareNextDeck: (letter: DeckLetter) => library.prepareNextDeck(letter),
+  confirm: askQueueQuestion,
+  readOptionBoxes: () => ({ random: optionBox('queueContinuousRandom')?.checked === true, keep: optionBox('queueKeepPlayed')?.checked === true }),
+  showOptions(options, hint) {
+    const random = optionBox('queueContinuousRandom');
+    const keep = optionBox('queueKeepPlayed');
+    if (random) random.checked = options.random;
+    if (keep) keep.checked = options.keep;
+    setStatusText('queueManualHint', hint);
+  },
+  setLoadStatus: (text) => setStatusText('queueLoadStatus', text),
+  logError,
+});
+
+const directLoader = createDirectQueueLoader({
+  bridge: {
+    selectQueueFiles: () => bridgeCall('selectQueueFiles'),
+    selectAutomationFolder: (request) => bridgeCall('selectAutomationFolder', request),
+    importPlaylist: () => bridgeCall('importPlaylist'),
+    loadQueuePaths: (paths) => bridgeCall('loadQueuePaths', paths),
+  },
+  addDirectQueueTracks: (tracks, insertAt) => playQueue.addDirectQueueTracks(tracks, insertAt),
+  setLoadButtonsDisabled(disabled) {
+    for (const id of LOAD_BUTTONS) {
+      const button = control<HTMLButtonElement>(id);
+      if (button) button.disabled = disabled;
+    }
+  },
+  setLoadStatus: (text) => setStatusText('queueLoadStatus', text),
+  showToast,
+  karvoUiLabel,
+});
+
+const dynamicFolders = createDynamicQueueFolders({
+  state,
+  playQueue,
+  selectAutomationFolder: (request) => bridgeCall('selectAutomationFolder', request),
+  upsertLibraryTracksInBatches: (tracks, prepare, options) => upsertLibraryTracksInBatches(tracks, prepare, options),
+  saveLibrary: () => bridgeCall('saveLibrary', state.library),
+  createId: () => createId(),
+  showToast,
+  editDynamicFolder,
+  renderQueue: () => library.renderQueue(),
+  persistState: () => persistState(),
+  logError,
+});
+
+export const selectedQueueIndexes = playQueue.selectedQueueIndexes;
+export const queueDirectImportBusy = (): boolean => directLoader.queueDirectImportBusy;
+export const manualQueueRuntime = (): ReturnType<typeof playQueue.runtime> => playQueue.runtime();
+
+export const {
+  manualQueueOptions,
+  manualQueueBusyKeys,
+  insertTrackIntoQueue,
+  addDirectQueueTracks,
+  addToQueue,
+  addLibraryTrackAsNext,
+  moveQueueItem,
+  moveQueueTrackByDrag,
+  shufflePendingQueue,
+  clearQueueSelection,
+  clearRemovedManualPreloads,
+  removeQueueEntryAt,
+  removeSelectedQueueTracks,
+  clearPendingQueue,
+  takeManualQueueEntry,
+  takeNextManualQueueEntry,
+  resolveDynamicQueueEntry,
+  returnQueueEntry,
+  markManualQueueFailure,
+  renderManualQueueOptions,
+  changeManualQueueOptions,
+} = playQueue;
+export const loadDirectQueueMusic = directLoader.loadDirectQueueMusic;
+export const openDynamicQueueFolder = dynamicFolders.openDynamicQueueFolder;
+
+// ---- the list as drawn until the full queue view takes its place ----
+
+const FIRST_PAGE_ROWS = 100;
+
+function queueRowElement(row: QueueEntry, index: number): HTMLElement {
+  const item = document.createElement('div');
+  item.className = 'queue-row';
+  item.dataset.index = String(index);
+  const number = document.createElement('span');
+  number.className = 'queue-row-number';
+  number.textContent = String(index + 1).padStart(2, '0');
+  const title = document.createElement('span');
+  title.className = 'queue-row-title';
+  const dynamic = row.dynamicFolder !== undefined;
+  title.textContent = `${dynamic ? '📁 ' : ''}${String(row.title ?? '')}`;
+  title.title = String(row.title ?? '');
+  const artist = document.createElement('span');
+  artist.className = 'queue-row-artist';
+  artist.textContent = String(row.artist ?? '') || '—';
+  const actions = document.createElement('span');
+  actions.className = 'queue-row-actions';
+  if (dynamic) actions.append(actionButton('edit', index, '⚙', 'Editar'));
+  actions.append(actionButton('remove', index, '×', 'Quitar'));
+  item.append(number, title, artist, actions);
+  return item;
+}
+
+function actionButton(action: string, index: number, symbol: string, label: string): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.dataset.queueAction = action;
+  button.dataset.index = String(index);
+  button.textContent = symbol;
+  button.title = karvoUiLabel(label);
+  button.setAttribute('aria-label', karvoUiLabel(label));
+  return button;
+}
+
+/**
+ * Redraws the options and the first page of the queue: numbers, titles and artists, with a
+ * dynamic folder's editor and each row's removal.
+ */
+export function renderQueue(): void {
+  renderManualQueueOptions();
+  if (manualQueueOptions().keep) KarvoManualQueueCore.ensureIds(state.queue, () => createId());
+  for (const index of selectedQueueIndexes) if (index >= state.queue.length) selectedQueueIndexes.delete(index);
+  const list = control('queueList');
+  if (!list) return;
+  if (state.queue.length === 0) {
+    clearQueueSelection();
+    const empty = document.createElement('p');
+    empty.className = 'queue-empty';
+    empty.textContent = karvoUiLabel('Agrega archivos o una carpeta, o arrastra música desde Windows aquí.');
+    list.replaceChildren(empty);
+    return;
+  }
+  const rows = state.queue.slice(0, FIRST_PAGE_ROWS).map((row, index) => queueRowElement(row, index));
+  list.replaceChildren(...rows);
+}
+
+let bound = false;
+
+/** The panel's load, dynamic-folder, shuffle, clear and option controls, and the rows' actions. */
+export function bindQueueControls(): void {
+  if (bound) return;
+  bound = true;
+  onControl('queueAddFiles', 'click', () => loadDirectQueueMusic('files'));
+  onControl('queueAddFolder', 'click', () => loadDirectQueueMusic('folder'));
+  onControl('queueOpenPlaylist', 'click', () => loadDirectQueueMusic('playlist'));
+  onControl('queueAddDynamicFolder', 'click', () => openDynamicQueueFolder());
+  onControl('queueShuffle', 'click', () => shufflePendingQueue());
+  onControl('clearQueue', 'click', () => clearPendingQueue());
+  onControl('queueContinuousRandom', 'change', () => changeManualQueueOptions());
+  onControl('queueKeepPlayed', 'change', () => changeManualQueueOptions());
+  onListAction('queueList', 'data-queue-action', (action, button) => {
+    const index = Number(asRecord(button.dataset).index);
+    if (action === 'remove') removeQueueEntryAt(index);
+    if (action === 'edit') return openDynamicQueueFolder(index);
+  });
+}
