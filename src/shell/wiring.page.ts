@@ -5,6 +5,9 @@ import { bindCartwallFloatingCommands } from '../library/cartwall-floating-comma
 import { bindQueueControls } from '../library/queue.page';
 import { bindProcessingControls } from '../playout/processing-screen.page';
 import { bindExternalProcessorControls } from '../playout/external-processor.page';
+import { bindAppearanceControls } from './appearance.page';
+import { bindCommunityControls } from './community.page';
+import { bindLocalMonitorControls } from './monitor-output.page';
 import { bindProjectControls } from './project-manager.page';
 import { bindStartupPreferenceControls } from './startup-preferences.page';
 import { bindSettingsControls } from './settings-screen.page';
@@ -32,6 +35,9 @@ export function bindEvents(): void {
   bindSettingsControls();
   bindStartupPreferenceControls();
   bindProjectControls();
+  bindAppearanceControls();
+  bindLocalMonitorControls();
+  bindCommunityControls();
   bindUpdateControls();
   // The window as a whole: its size, the network, its unloading, and Escape after every screen's.
   bindWindowResize();
