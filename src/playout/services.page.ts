@@ -3,7 +3,7 @@
 // without it would (nothing playing, nothing drawn, empty lists), and only the audio context and
 // the rules written out below are real.
 import { state } from '../shell/state';
-import { notAvailable, NOT_AVAILABLE, recordCopy } from '../platform/stand-in-answers';
+import { NOT_AVAILABLE, recordCopy } from '../platform/stand-in-answers';
 import { crossfadeSecondsFromChoice } from './crossfade-choice';
 import { externalProcessorMixer } from './external-processor-mixer.page';
 
@@ -11,7 +11,6 @@ export { normalizeCommercialVideoResume, type CommercialVideoResume } from './co
 
 type Options = Record<string, unknown>;
 type Section = Record<string, any>;
-type ResultRecord = { ok: boolean; message?: string; [key: string]: unknown };
 
 export interface RemoteGuestRoute {
   monitorAudio: HTMLAudioElement;
@@ -32,14 +31,16 @@ export const toggleSecondMic = async (): Promise<void> => {};
 export const updateMicVoiceControls = (): void => {};
 
 // Loudness levelling and its library analysis
-export const analyzeLoudnessLibrary = async (_options: { force?: boolean } = {}): Promise<void> => {};
-export const analyzeOneLibraryTrackLoudness = async (_track: unknown): Promise<ResultRecord> => notAvailable();
-export const LOUDNESS_DEFAULTS: Readonly<Section> = Object.freeze({}); // the real defaults come with the engine
-export const normalizeLoudnessSettings = (section: unknown): Section => recordCopy(section); // the full rule comes with the engine
-export const applyLoudnessToUI = (_section: unknown): void => {};
-export const readLoudnessFromUI = (): Section => normalizeLoudnessSettings(state.settings.loudness);
-export const saveLoudnessSettings = async (): Promise<void> => {};
-export const updateLoudnessAnalysisUI = (): void => {};
+export {
+  analyzeLoudnessLibrary,
+  analyzeOneLibraryTrackLoudness,
+  applyLoudnessToUI,
+  LOUDNESS_DEFAULTS,
+  normalizeLoudnessSettings,
+  readLoudnessFromUI,
+  saveLoudnessSettings,
+  updateLoudnessAnalysisUI,
+} from './loudness.page';
 
 // Processing chain
 export { PROCESSING_PRESETS, normalizeProcessingSettings } from './processing-settings';
@@ -110,10 +111,9 @@ export { deckPausedByOperator, deckRepeatProtected, getOtherDeck, isProtectedSpo
 export { formatDeckCue, formatLoudnessGainDb } from './deck-info-panel';
 export { decks, deckInfoSourceLabel, ensureDeckInfoPanels, renderDeckInfoPanel } from './decks.page';
 
-// The deck's neighbours in this engine, standing in until they are built: no cue scan (the file's
-// start and end), no tag refresh, no crossfade to cancel, a resume position always reached.
-export const analyzeTrackCuePoints = async (_track: unknown): Promise<{ cueIn: number; cueOut: number | null }> => ({ cueIn: 0, cueOut: null });
-export const refreshDeckLibraryMetadata = async (_deck: unknown, _track: unknown): Promise<void> => {};
+// The deck's neighbours in this engine: the cue scan, the tag refresh and the levelling gain; the
+// others stand in until they are built: no crossfade to cancel, a resume position always reached.
+export { analyzeTrackCuePoints, refreshDeckLibraryMetadata } from './cue-points.page';
 export const cancelAutomaticCrossfadeForRepeat = (_deck: unknown): void => {};
 export const restoreCommercialVideoPosition = async (_deck: unknown, _track: unknown, _token: number): Promise<boolean> => true;
-export const calculateTrackLoudnessGainDb = (_track: unknown): number => 0; // levelling comes with the loudness settings
+export { calculateTrackLoudnessGainDb } from './loudness.page';

@@ -3,6 +3,7 @@
 // handlers of the window as a whole. Listeners attached here are never removed.
 import { bindCartwallFloatingCommands } from '../library/cartwall-floating-command.page';
 import { bindQueueControls } from '../library/queue.page';
+import { bindLoudnessControls } from '../playout/loudness.page';
 import { bindProcessingControls } from '../playout/processing-screen.page';
 import { bindExternalProcessorControls } from '../playout/external-processor.page';
 import { bindAppearanceControls } from './appearance.page';
@@ -29,6 +30,7 @@ export function bindEvents(): void {
   // Every screen's listeners.
   bindNavigation();
   bindProcessingControls();
+  bindLoudnessControls();
   bindExternalProcessorControls();
   bindCartwallFloatingCommands();
   bindQueueControls();

@@ -130,6 +130,7 @@ export const RADIO_API: BridgeGlobal = {
     request('getTrackArtwork'),
     // Playout
     request('analyzeTrackLoudness'),
+    request('analyzeTrackCuePoints'),
     // Broadcast output and recording
     request('selectFfmpeg'),
     request('testFfmpeg'),

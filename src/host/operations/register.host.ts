@@ -3,6 +3,7 @@
 import type { HostDialogs } from '../dialogs';
 import type { HostHandle, LiveWork } from '../host-app.host';
 import { registerLibraryOperations } from '../../library/host/register-library.host';
+import { registerPlayoutOperations } from '../../playout/host/register-playout.host';
 import { registerApplicationOperations } from './application.host';
 import { registerFloatingWindows } from './floating-windows.host';
 import { registerHostServices } from './host-services.host';
@@ -30,5 +31,6 @@ export async function registerHostOperations({ host, log, liveWork, dialogs }: R
   registerProjectOperations(host, dialogs);
   await registerUpdateOperations(host);
   registerUnloadStateSave(host, log);
+  registerPlayoutOperations(host, log);
   registerStandIns(bridge);
 }
