@@ -135,6 +135,20 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
     });
   }
 
+  // Audio worklet module requests get neither the extra headers nor the route above (the route
+  // never sees them), so the window's own devtools session adds the token to those of our origin.
+  async function addTokenToWorkletModules(session: CDPSession, token: string): Promise<void> {
+    session.on('Fetch.requestPaused', (event) => {
+      const headers = Object.entries(event.request.headers)
+        .filter(([name]) => name.toLowerCase() !== TOKEN_HEADER)
+        .map(([name, value]) => ({ name, value: String(value) }));
+      void session
+        .send('Fetch.continueRequest', { requestId: event.requestId, headers: [...headers, { name: TOKEN_HEADER, value: token }] })
+        .catch(() => {});
+    });
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: `${options.origin}/pages/*.worklet.js*` }] }).catch(() => {});
+  }
+
   async function cdpFor(ctx: BrowserContext, page: Page): Promise<{ session: CDPSession; windowId: number } | undefined> {
     try {
       const session = await ctx.newCDPSession(page);
@@ -156,6 +170,7 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
     let address = spec.address;
     guardPage(page, token, () => address);
     const cdp = await cdpFor(ctx, page);
+    if (cdp) await addTokenToWorkletModules(cdp.session, token);
     const closedListeners: Array<() => void> = [];
     let closed = false;
 
