@@ -6,29 +6,27 @@ import { state } from '../shell/state';
 import { NOT_AVAILABLE, recordCopy } from '../platform/stand-in-answers';
 import { crossfadeSecondsFromChoice } from './crossfade-choice';
 import { externalProcessorMixer } from './external-processor-mixer.page';
+import { routedAudioMixer } from './source-routes.page';
 
 export { normalizeCommercialVideoResume, type CommercialVideoResume } from './commercial-video-resume';
 
 type Options = Record<string, unknown>;
 type Section = Record<string, any>;
 
-export interface RemoteGuestRoute {
-  monitorAudio: HTMLAudioElement;
-  [key: string]: unknown;
-}
+export type { RemoteGuestRoute } from './source-routes.page';
 
 // Microphones
+export { applyMicVoiceToNewRoute, bindMicVoiceControls, setMicVoiceEnabled, setMicVoiceMicrophones, updateMicVoiceControls } from './mic-voice-switch.page';
+export { KarvoMicVoice } from './mic-voice.page';
 export const activateSelectedMic = async (_options: Options = {}): Promise<void> => { throw new Error(NOT_AVAILABLE); };
 export const bindSecondMicControls = (): void => {};
 export const refreshMicrophones = async (_options: { preferred?: string } = {}): Promise<MediaDeviceInfo[]> => [];
 export const refreshSecondMicOptions = (): void => {};
-export const setMicVoiceEnabled = async (_enabled: boolean, _reverb: boolean, _save?: boolean): Promise<boolean> => false;
 export const stopMic = (_options: Options = {}): void => {};
 export const stopSecondMic = (): void => {};
 export const syncLiveLinkCabinMicOptions = (_preferred?: string): void => {};
 export const toggleMic = async (): Promise<void> => {};
 export const toggleSecondMic = async (): Promise<void> => {};
-export const updateMicVoiceControls = (): void => {};
 
 // Loudness levelling and its library analysis
 export {
@@ -98,12 +96,9 @@ export function syncCustomCrossfade(): void {
 }
 export const saveScheduledTransitionSettings = async (): Promise<void> => {};
 
-// The mixer: the real graph with the external processor's operations, and the operations of the
-// source routes standing in until those exist.
-export const audioMixer = Object.assign(externalProcessorMixer, {
-  setRemoteGuestState(_guestId: string, _options: Options = {}): void {},
-  remoteGuests: new Map<string, RemoteGuestRoute>(),
-});
+// The mixer: the real graph with the external processor's operations and the source routes, both
+// installed on the one mixer object.
+export const audioMixer = Object.assign(externalProcessorMixer, routedAudioMixer);
 
 // The decks
 export { DeckController, type DeckLoadOptions } from './deck-controller';
