@@ -50,6 +50,8 @@ audioMixer.setServices({
   applyLocalMonitorOutput: () => applyLocalMonitorOutput(),
   monitorOutputSettled: () => localMonitorOutput.tail,
 });
+// A guest who connects is heard on the monitor's device from the start.
+audioMixer.setSourceRouteServices({ routeLocalGuestMonitor });
 
 /** Whether the audio engine can play on a chosen device (asked of the running engine, else of its type). */
 export function localMonitorOutputSupported(): boolean {
