@@ -68,6 +68,8 @@ export interface HostHandle {
   readonly bridge: HostBridge;
   readonly server: LoopbackServer;
   readonly layer: WindowLayer;
+  /** The Chromium that draws the windows, and whether it runs headless. */
+  readonly chromium: { executable: string; headless: boolean };
   readonly dialogs: HostDialogs;
   readonly projects: ProjectStore;
   mainWindow(): StudioWindow | undefined;
@@ -130,8 +132,9 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
     }),
   });
   server.onBridgeConnection((socket, window) => bridge.attach(socket, { id: window.id, kind: window.kind as WindowKind }));
+  const chromium = { executable: findChromium(launchOptions.chromium), headless: launchOptions.headless };
   const layer = createWindowLayer({
-    executable: findChromium(launchOptions.chromium),
+    executable: chromium.executable,
     profileDir: path.join(dataDir, 'chromium-profile'),
     headless: launchOptions.headless,
     extraFlags: options.extraChromiumFlags,
@@ -253,6 +256,7 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
     bridge,
     server,
     layer,
+    chromium,
     dialogs,
     projects,
     mainWindow: () => mainWindow,

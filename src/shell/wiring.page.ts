@@ -1,6 +1,7 @@
 // Every control of the main page bound once at start-up, before any stored document arrives:
 // the microphone and shortcut controls first, then every screen's listeners, and last the
 // handlers of the window as a whole. Listeners attached here are never removed.
+import { bindCabinSearchControls } from '../host/pages/cabin-search.page';
 import { bindCartwallFloatingCommands } from '../library/cartwall-floating-command.page';
 import { bindQueueControls } from '../library/queue.page';
 import { bindLoudnessControls } from '../playout/loudness.page';
@@ -41,6 +42,7 @@ export function bindEvents(): void {
   bindLocalMonitorControls();
   bindCommunityControls();
   bindUpdateControls();
+  bindCabinSearchControls();
   // The window as a whole: its size, the network, its unloading, and Escape after every screen's.
   bindWindowResize();
   bindNetworkHandlers();

@@ -222,7 +222,18 @@ export const LANGUAGE_API: BridgeGlobal = {
   ],
 };
 
-export const BRIDGE_GLOBALS: readonly BridgeGlobal[] = [RADIO_API, LANGUAGE_API];
+const CABIN_TOOLBAR: readonly WindowKind[] = ['cabin-toolbar'];
+
+/** The web-search window's toolbar: its commands to the browsing area and the area's state. */
+export const CABIN_BROWSER_API: BridgeGlobal = {
+  global: 'cabinBrowser',
+  functions: [
+    { name: 'command', kind: 'request', windows: CABIN_TOOLBAR, sender: { from: CABIN_TOOLBAR, refusal: NO_MESSAGE } },
+    { name: 'onState', kind: 'subscription', event: 'cabin-browser-state', windows: CABIN_TOOLBAR },
+  ],
+};
+
+export const BRIDGE_GLOBALS: readonly BridgeGlobal[] = [RADIO_API, LANGUAGE_API, CABIN_BROWSER_API];
 
 /** The host operation a call of a bridge function stands for ("radioAPI.loadLibrary", "requests:start"). */
 export function operationName(bridge: BridgeGlobal, fn: BridgeFunction, args: readonly unknown[]): string {

@@ -4,6 +4,7 @@ import type { HostDialogs } from '../dialogs';
 import type { HostHandle, LiveWork } from '../host-app.host';
 import { registerLibraryOperations } from '../../library/host/register-library.host';
 import { registerPlayoutOperations } from '../../playout/host/register-playout.host';
+import { registerCabinSearch } from '../cabin-search.host';
 import { registerApplicationOperations } from './application.host';
 import { registerFloatingWindows } from './floating-windows.host';
 import { registerHostServices } from './host-services.host';
@@ -31,6 +32,7 @@ export async function registerHostOperations({ host, log, liveWork, dialogs }: R
   registerProjectOperations(host, dialogs);
   await registerUpdateOperations(host);
   registerUnloadStateSave(host, log);
+  registerCabinSearch(host, log);
   registerPlayoutOperations(host, log);
   registerStandIns(bridge);
 }
