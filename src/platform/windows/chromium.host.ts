@@ -44,7 +44,6 @@ export function chromiumFlags(options: { headless: boolean; firstWindow?: { widt
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    '--disable-features=Translate,MediaRouter',
   ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox', '--test-type');
   const first = options.firstWindow;
