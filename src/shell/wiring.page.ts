@@ -11,8 +11,10 @@ import { bindAppearanceControls } from './appearance.page';
 import { bindCommunityControls } from './community.page';
 import { bindLocalMonitorControls } from './monitor-output.page';
 import { bindProjectControls } from './project-manager.page';
+import { bindProgrammingWindowControls } from './programming-windows.page';
 import { bindStartupPreferenceControls } from './startup-preferences.page';
 import { bindSettingsControls } from './settings-screen.page';
+import { bindStudioDeskControls } from './studio-desk-controls.page';
 import { bindNavigation } from './views.page';
 import { bindSecondMicControls } from '../playout/services.page';
 import { bindPageUnload } from './page-unload.page';
@@ -30,6 +32,8 @@ export function bindEvents(): void {
   bindRelayWindowEscape();
   // Every screen's listeners.
   bindNavigation();
+  bindStudioDeskControls();
+  bindProgrammingWindowControls();
   bindProcessingControls();
   bindLoudnessControls();
   bindExternalProcessorControls();
