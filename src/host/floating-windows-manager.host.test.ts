@@ -144,10 +144,12 @@ describe.skipIf(!xvfb)('floating windows in real windows', () => {
       cartwall: { open: true, bounds: { x: 700, y: 300, width: 600, height: 500 } },
     });
 
+    // The main page asks for the restore by itself as it starts; asking again opens nothing twice.
     const second = await launch(first.dataDir);
-    expect(floating(second.host, 'floating-queue')).toHaveLength(0);
+    await expect.poll(() => floating(second.host, 'floating-queue').length + floating(second.host, 'floating-cartwall').length, { timeout: 15_000 }).toBe(2);
     expect(await ask(second.main, 'floatingWidgetRestore')).toEqual({ ok: true });
-    expect(await heard(second.main, 'windows')).toEqual([['queue'], ['queue', 'cartwall'], ['queue', 'cartwall']]);
+    expect(floating(second.host, 'floating-queue')).toHaveLength(1);
+    expect(floating(second.host, 'floating-cartwall')).toHaveLength(1);
     expect(await place(await onlyWindow(second.host, 'floating-queue'))).toEqual({ x: 40, y: 60, width: 640, height: 420 });
     expect(await place(await onlyWindow(second.host, 'floating-cartwall'))).toEqual({ x: 700, y: 300, width: 600, height: 500 });
 
@@ -222,14 +224,16 @@ describe.skipIf(!xvfb)('floating windows in real windows', () => {
       (window as any).snapshots = [];
       (window as any).radioAPI.onFloatingQueueState((snapshot: unknown) => (window as any).snapshots.push(snapshot));
     });
-    expect(await ask(queue.page, 'floatingQueueGet')).toBeNull();
 
     const snapshot = { rows: [], total: 0, page: 0, revision: '1-1', filler: '' };
     const filler = 200_000 - JSON.stringify(snapshot).length;
     expect(await ask(main, 'floatingQueuePublish', { ...snapshot, filler: 'x'.repeat(filler) })).toEqual({ ok: true });
     expect(await ask(main, 'floatingQueuePublish', { ...snapshot, revision: '1-2', filler: 'x'.repeat(filler + 1) })).toEqual({ ok: false });
     expect(await ask(main, 'floatingQueuePublish')).toEqual({ ok: false });
-    await expect.poll(() => queue.page.evaluate(() => (window as any).snapshots.map((held: { revision: string }) => held.revision))).toEqual(['1-1']);
+    // The main page publishes its own queue too; of the test's two, only the one within the limit arrives.
+    const revisions = () => queue.page.evaluate(() => (window as any).snapshots.map((held: { revision: string }) => held.revision) as string[]);
+    await expect.poll(revisions).toContain('1-1');
+    expect(await revisions()).not.toContain('1-2');
     expect(await queue.page.evaluate(() => (window as any).radioAPI.floatingQueueGet().then((held: { revision: string }) => held.revision))).toBe('1-1');
 
     expect(await ask(queue.page, 'floatingQueueCommand', { action: 'move', index: 2.5, key: 'k'.repeat(300), revision: '1-1', value: 'true', target: -3 })).toEqual({ ok: true });
