@@ -59,7 +59,7 @@ describe('the settings screen against a real host', () => {
       uiTheme: 'gold',
       relaySchedules: [{ id: 'p1', name: 'Noticias', url: 'https://stream.example/live', enabled: true, days: [1] }],
     });
-    await page.getByRole('button', { name: 'AutoDJ' }).click();
+    await page.getByRole('button', { name: 'AutoDJ', exact: true }).click();
     await page.locator('#openSettings').click();
     expect(await page.locator('#settingsStationName').inputValue()).toBe('Radio Vieja');
 
