@@ -45,7 +45,7 @@ describe('the main page unloading against a real host', () => {
   ])('a reload $name', async ({ replace, view }) => {
     const studio = await startedStudio();
     const { host, page, stored } = studio;
-    await page.getByRole('button', { name: 'Grabaciones' }).click();
+    await page.getByRole('button', { name: 'Grabaciones', exact: true }).click();
     await page.waitForTimeout(400);
     expect((await stored()).activeView).toBe('recordings');
     await replace(studio);
