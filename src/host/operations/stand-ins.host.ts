@@ -11,17 +11,12 @@ const nothing = () => null;
 const STAND_INS: Record<string, () => unknown> = {
   // Files, folders and tracks
   selectQueueFiles: emptyList,
-  loadQueuePaths: emptyList,
   selectAudioFiles: emptyList,
   getPcHome: () => ({ ok: false, message: NOT_AVAILABLE, entries: [] }),
   listPcDirectory: () => ({ ok: false, message: NOT_AVAILABLE, entries: [] }),
   choosePcFolder: nothing,
-  scanPcFolder: emptyList,
   selectSpotAudio: nothing,
   selectCartAudio: nothing,
-  scanAutomationFolder: () => ({ folder: '', tracks: [] }),
-  readLibraryTrackMetadata: unavailable,
-  getTrackArtwork: unavailable,
   // Playout
   analyzeTrackLoudness: unavailable,
   // Broadcast output and recording
@@ -43,7 +38,6 @@ const STAND_INS: Record<string, () => unknown> = {
   sendRecordingChunk: unavailable,
   stopRecording: unavailable,
   // Scheduling and advertising
-  selectAutomationFolder: nothing,
   checkProgrammingResources: unavailable,
   appendEmissionRecord: unavailable,
   loadEmissionReport: emptyList,
@@ -92,32 +86,6 @@ const STAND_INS: Record<string, () => unknown> = {
   requestsReply: nothing,
   requestsRuntime: nothing,
   liveRequests: unavailable,
-  // Projects, logo, updates, floating windows and search (until their services exist)
-  getProjectStatus: () => ({ ok: true, currentPath: '', recent: [] }),
-  saveProject: unavailable,
-  saveProjectAs: unavailable,
-  openProject: unavailable,
-  openRecentProject: unavailable,
-  newProject: unavailable,
-  selectLogo: nothing,
-  removeLogo: unavailable,
-  checkForUpdates: unavailable,
-  updateAction: unavailable,
-  openOfficialLink: unavailable,
-  openExternalUrl: unavailable,
-  set24x7Protection: () => false,
-  floatingWidgetOpen: unavailable,
-  floatingWidgetClose: () => ({ ok: true }),
-  floatingWidgetRestore: () => ({ ok: true }),
-  floatingWidgetReset: () => ({ ok: true }),
-  floatingQueuePublish: () => ({ ok: true }),
-  floatingQueueGet: nothing,
-  floatingQueueCommand: () => ({ ok: true }),
-  openFloatingCartwall: unavailable,
-  getFloatingCartwallState: nothing,
-  publishFloatingCartwallState: () => ({ ok: true }),
-  sendFloatingCartwallCommand: () => ({ ok: true }),
-  openCabinSearch: unavailable,
 };
 
 /** Registers a stand-in for every operation that nothing real has claimed yet. */
