@@ -14,6 +14,7 @@ export const readSweeperSettingsFromUI = (): Section => normalizeSweeperSettings
 export const updateSweeperUI = (_message?: string): void => {};
 export const loadSweeperFolder = async (_folder: string, _choose = false): Promise<boolean> => false;
 export const loadSweeperProfileFolder = async (_profile: Section, _options: { choose?: boolean; save?: boolean } = {}): Promise<void> => {};
+export const stopSweeperImmediately = (): void => {};
 
 // Time announcer
 export const normalizeTimeAnnouncerSettings = (section: unknown): Section => recordCopy(section); // the full rule comes with the announcer

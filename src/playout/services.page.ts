@@ -3,14 +3,13 @@
 // without it would (nothing playing, nothing drawn, empty lists), and only the audio context and
 // the rules written out below are real.
 import { state } from '../shell/state';
-import { NOT_AVAILABLE, recordCopy } from '../platform/stand-in-answers';
+import { recordCopy } from '../platform/stand-in-answers';
 import { crossfadeSecondsFromChoice } from './crossfade-choice';
 import { externalProcessorMixer } from './external-processor-mixer.page';
 import { routedAudioMixer } from './source-routes.page';
 
 export { normalizeCommercialVideoResume, type CommercialVideoResume } from './commercial-video-resume';
 
-type Options = Record<string, unknown>;
 type Section = Record<string, any>;
 
 export type { RemoteGuestRoute } from './source-routes.page';
@@ -18,15 +17,23 @@ export type { RemoteGuestRoute } from './source-routes.page';
 // Microphones
 export { applyMicVoiceToNewRoute, bindMicVoiceControls, setMicVoiceEnabled, setMicVoiceMicrophones, updateMicVoiceControls } from './mic-voice-switch.page';
 export { KarvoMicVoice } from './mic-voice.page';
-export const activateSelectedMic = async (_options: Options = {}): Promise<void> => { throw new Error(NOT_AVAILABLE); };
-export const bindSecondMicControls = (): void => {};
-export const refreshMicrophones = async (_options: { preferred?: string } = {}): Promise<MediaDeviceInfo[]> => [];
-export const refreshSecondMicOptions = (): void => {};
-export const stopMic = (_options: Options = {}): void => {};
-export const stopSecondMic = (): void => {};
-export const syncLiveLinkCabinMicOptions = (_preferred?: string): void => {};
-export const toggleMic = async (): Promise<void> => {};
-export const toggleSecondMic = async (): Promise<void> => {};
+export {
+  activateSelectedMic,
+  bindMicrophoneControls,
+  bindSecondMicControls,
+  microphoneOpen,
+  micStream,
+  refreshMicrophones,
+  refreshSecondMicOptions,
+  secondMic,
+  stopMic,
+  stopSecondMic,
+  syncLiveLinkCabinMicOptions,
+  toggleMic,
+  toggleSecondMic,
+  updateLiveLinkCabinMicUI,
+  updateSecondMicUI,
+} from './microphones.page';
 
 // Loudness levelling and its library analysis
 export {

@@ -16,7 +16,7 @@ import { bindStartupPreferenceControls } from './startup-preferences.page';
 import { bindSettingsControls } from './settings-screen.page';
 import { bindStudioDeskControls } from './studio-desk-controls.page';
 import { bindNavigation } from './views.page';
-import { bindSecondMicControls } from '../playout/services.page';
+import { bindMicrophoneControls } from '../playout/services.page';
 import { bindPageUnload } from './page-unload.page';
 import { bindStudioShortcuts } from './shortcuts.page';
 import { bindUpdateControls } from './update-screen.page';
@@ -27,7 +27,7 @@ let bound = false;
 export function bindEvents(): void {
   if (bound) return;
   bound = true;
-  bindSecondMicControls();
+  bindMicrophoneControls();
   bindStudioShortcuts();
   bindRelayWindowEscape();
   // Every screen's listeners.

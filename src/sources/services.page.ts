@@ -20,6 +20,7 @@ export const updateRelayUI = (_status?: string, _message?: string): void => {};
 
 // Remote guests
 export const liveLinkCallActive = (): boolean => false;
+export const appendLiveLinkLog = (_message: string): void => {};
 /** With no remote-guest screen on the page, the stored section. */
 export const readLiveLinkSettingsFromUI = (): LiveLinkSettings => normalizeLiveLinkSettings(state.settings.liveLink);
 export const refreshLiveLinkServiceStatus = async (_options: { silent?: boolean } = {}): Promise<boolean> => false;
