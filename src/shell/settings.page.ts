@@ -59,8 +59,8 @@ const logError = (message: string) => (error: unknown) => console.error(message,
 
 /** Whether either microphone already runs through the voice chain. */
 function micVoiceRouteOpen(): boolean {
-  const mixer = playout.audioMixer as unknown as { micVoice?: unknown; mic2Voice?: unknown };
-  return Boolean(mixer.micVoice || mixer.mic2Voice);
+  const mixer = playout.audioMixer as unknown as { micVoice?: unknown };
+  return Boolean(mixer.micVoice || playout.secondMic.voice);
 }
 
 function showStationName(settings: StudioSettings): void {
