@@ -8,6 +8,7 @@ const benchmarks: Array<[string, () => Promise<{ run: () => Promise<string[]> }>
   ['mixer', () => import('./mixer.bench')],
   ['loudness', () => import('./loudness.bench')],
   ['play queue', () => import('./queue.bench')],
+  ['cartwall', () => import('./cartwall.bench')],
 ];
 
 for (const [name, load] of benchmarks) {

@@ -32,6 +32,7 @@ export const evaluateTimeOverlayForDeck = (_deck: unknown): void => {};
 export const recordTimeAnnouncerTrackStarted = (_deck: unknown): void => {};
 export const weatherOverlay: { audio: HTMLMediaElement | null } = { audio: null };
 export const stopManualWeatherAnnouncement = (): void => {};
+export const stopManualTimeAnnouncement = (): void => {};
 export const karvoNews = { onPlaying: (_deck: unknown): void => {} };
 
 // Weather

@@ -167,7 +167,8 @@ describe.skipIf(!xvfb)('floating windows in real windows', () => {
     const carried = (page: Page) => page.evaluate(() => Object.keys((window as any).radioAPI).sort());
     expect(await carried(queue.page)).toEqual(['floatingQueueCommand', 'floatingQueueGet', 'floatingWidgetClose', 'onFloatingQueueState']);
     expect(await carried(cartwall.page)).toEqual(['floatingWidgetClose', 'getFloatingCartwallState', 'onFloatingCartwallState', 'sendFloatingCartwallCommand']);
-    await expect.poll(() => cartwall.page.locator('#floatingCartwallPads').innerText()).toBe('Esperando la sincronización de la cartuchera principal…');
+    // The main page published its own cartwall at start: the window draws its four tabs.
+    await expect.poll(() => cartwall.page.locator('.floating-tab').allInnerTexts()).toEqual(['Principal\n0/12', 'Jingles\n0/12', 'Efectos\n0/12', 'Promociones\n0/12']);
 
     const pads = (assigned: number) =>
       Array.from({ length: 12 }, (_, index) => ({ index, title: index < assigned ? `Cuña ${index}` : `PAD ${String(index + 1).padStart(2, '0')}`, artist: '', assigned: index < assigned, playing: false, color: '#35c98f' }));
@@ -194,14 +195,15 @@ describe.skipIf(!xvfb)('floating windows in real windows', () => {
     expect(await ask(cartwall.page, 'getFloatingCartwallState')).toEqual(state);
     expect(await ask(main, 'publishFloatingCartwallState', { ...state, filler: 'x'.repeat(filler) })).toEqual({ ok: true });
 
-    await tabs.nth(1).click();
+    // The pad first: once a tab is selected the main page draws and publishes its own cartwall again.
     await cartwall.page.locator('.floating-pad').nth(3).click();
+    await tabs.nth(1).click();
     await cartwall.page.locator('#floatingCartwallVolume').fill('0.4');
     await expect
       .poll(() => heard(main, 'cartwall'))
       .toEqual([
-        { action: 'select-tab', tabId: 'cartwall-default-2', index: -1, volume: 0 },
         { action: 'toggle-pad', tabId: 'cartwall-elsewhere', index: 3, volume: 0 },
+        { action: 'select-tab', tabId: 'cartwall-default-2', index: -1, volume: 0 },
         { action: 'volume', tabId: '', index: -1, volume: 0.4 },
       ]);
     // The main page carried them out: the tab it shows and the volume it keeps.

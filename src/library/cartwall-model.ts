@@ -51,3 +51,32 @@ export function buildDefaultCartwallTabs(): CartwallTab[] {
     createCartwallTab(name, [], `cartwall-default-${index + 1}`, { color: CARTWALL_DEFAULT_COLORS[index] }),
   );
 }
+
+/** The key of a pad in `cartwallPlayers`: the tab id and the pad index joined by ":". */
+export const cartwallPlayerKey = (tabId: string, index: number): string => `${tabId}:${index}`;
+
+/** A pad index: a whole number from 0 to 11. */
+export const isCartwallPadIndex = (index: unknown): index is number =>
+  typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < CARTWALL_PADS_PER_TAB;
+
+/** "01" … "12": the pad number as the pads and their dialogs show it. */
+export const cartwallPadNumber = (index: number): string => String(index + 1).padStart(2, '0');
+
+/** The palette colour of the tab's position in the list (position 0 for an id that names no tab). */
+export function cartwallTabDefaultColor(tabs: readonly CartwallTab[], tabId: string): string {
+  const position = Math.max(0, tabs.findIndex((tab) => tab.id === tabId));
+  return CARTWALL_DEFAULT_COLORS[position % CARTWALL_DEFAULT_COLORS.length];
+}
+
+/** The tab's own colour when valid, else the palette colour of its position. */
+export function cartwallTabColor(tabs: readonly CartwallTab[], tab: CartwallTab): string {
+  return normalizeCartwallColor(tab.color) || cartwallTabDefaultColor(tabs, tab.id);
+}
+
+/** The pad's own colour when it has one, else its tab's colour. */
+export function cartwallPadColor(tabs: readonly CartwallTab[], tab: CartwallTab, index: number): string {
+  return normalizeCartwallColor(tab.padColors?.[index]) || cartwallTabColor(tabs, tab);
+}
+
+/** How many of the tab's pads hold a track. */
+export const assignedCartwallPads = (tab: CartwallTab): number => tab.tracks.filter((track) => track).length;

@@ -4,8 +4,6 @@
 import { state, type QueueEntry } from '../shell/state';
 import { createId } from '../shell/page-helpers';
 import { normalizeAutoDjFolderRule as folderRuleWith, normalizeRotationRule as rotationRuleWith } from './autodj-rules';
-import { cartwallVolumeValue } from './cartwall-volume';
-import type { CartwallTab } from './cartwall-model';
 import { normalizeMusicSeparationHistory as historyAt } from './music-separation';
 import type { Track } from './track';
 
@@ -16,10 +14,12 @@ export {
   CARTWALL_PADS_PER_TAB,
   MAX_CARTWALL_TABS,
   buildDefaultCartwallTabs,
+  cartwallPlayerKey,
   createCartwallTab,
   normalizeCartwallColor,
   type CartwallTab,
 } from './cartwall-model';
+export { normalizeCartwallVolume } from './cartwall-volume';
 export { cleanGenreName } from './genre-name';
 export { normalizeMusicSeparation } from './music-separation';
 export { KarvoManualQueueCore, manualQueueCore } from './manual-queue-core';
@@ -31,20 +31,7 @@ export interface DragPayload {
   [key: string]: unknown;
 }
 
-/** What the floating cartwall window shows. */
-export interface CartwallFloatingState {
-  colors: Record<string, string>;
-  volume: number;
-  activeTabId: string;
-  tabs: Array<{
-    id: string;
-    name: string;
-    color: string;
-    assigned: number;
-    playing: boolean;
-    pads: Array<{ index: number; title: string; artist: string; assigned: boolean; playing: boolean; color: string }>;
-  }>;
-}
+export type { CartwallFloatingState } from './cartwall-board';
 
 // Library and genres
 export const importAudio = async (): Promise<void> => {};
@@ -139,26 +126,33 @@ export const normalizeAutoDjFolderRule = (rule: unknown) =>
 export const normalizeMusicSeparationHistory = (stored: unknown) => historyAt(stored, Date.now());
 
 // Cartwall
-/** The volume held in 0–1 (1 when missing or not a number), kept as text in the settings; not saved. */
-export function applyCartwallVolume(value: unknown): number {
-  const volume = cartwallVolumeValue(value);
-  state.settings.cartwallVolume = String(volume);
-  return volume;
-}
-/** The tab with that id, or without an id the tab shown; null when there is none. */
-export const getCartwallTab = (tabId?: string): CartwallTab | null =>
-  state.cartwallTabs.find((tab) => tab.id === (tabId ?? state.activeCartwallTabId)) ?? null;
-export const renderCartwall = (): void => {};
-export const publishCartwallFloatingState = (): void => {};
-export const toggleCartPadPlayback = async (_index: number, _tabId?: string): Promise<void> => {};
-export const chooseCartAudioFromComputer = async (_index: number, _tabId?: string): Promise<void> => {};
-export const stopAllCartPads = (): void => {};
-export const openCartwallTabModal = (_mode?: string): void => {};
-export const saveCartwallTabModal = (_event?: Event): void => {};
-export const closeCartwallTabModal = (): void => {};
-export const openCartwallColorModal = (_type: string, _tabId?: string, _index?: number): void => {};
-export const setCartwallSelectedColor = (_value: string): void => {};
-export const applyCartwallColorSelection = (): void => {};
-export const resetCartwallColorSelection = (): void => {};
-export const closeCartwallColorModal = (): void => {};
+export {
+  anyCartPadPlaying,
+  applyCartwallVolume,
+  buildCartwallFloatingState,
+  cartwallPlayers,
+  chooseCartAudioFromComputer,
+  getActiveCartwallTab,
+  getCartwallTab,
+  isCartPadPlaying,
+  publishCartwallFloatingState,
+  renderCartwall,
+  renderCartwallTabs,
+  stopAllCartPads,
+  stopCartPad,
+  stopCartwallTab,
+  toggleCartPadPlayback,
+  updateCartPadVisual,
+} from './cartwall.page';
+export {
+  applyCartwallColorSelection,
+  closeCartwallColorModal,
+  closeCartwallTabModal,
+  openCartwallColorModal,
+  openCartwallTabModal,
+  resetCartwallColorSelection,
+  saveCartwallTabModal,
+  setCartwallSelectedColor,
+} from './cartwall-dialogs.page';
+export { bindCartwallControls } from './cartwall-controls.page';
 

@@ -2,6 +2,7 @@
 // the microphone and shortcut controls first, then every screen's listeners, and last the
 // handlers of the window as a whole. Listeners attached here are never removed.
 import { bindCabinSearchControls } from '../host/pages/cabin-search.page';
+import { bindCartwallControls } from '../library/cartwall-controls.page';
 import { bindCartwallFloatingCommands } from '../library/cartwall-floating-command.page';
 import { bindQueueControls } from '../library/queue.page';
 import { bindLoudnessControls } from '../playout/loudness.page';
@@ -37,6 +38,7 @@ export function bindEvents(): void {
   bindProcessingControls();
   bindLoudnessControls();
   bindExternalProcessorControls();
+  bindCartwallControls();
   bindCartwallFloatingCommands();
   bindQueueControls();
   bindSettingsControls();
