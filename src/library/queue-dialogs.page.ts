@@ -1,64 +1,10 @@
-// The play queue's two modal dialogs on the studio page, each made on first use and reused: the
-// yes/no question before removing selected rows, and the "Carpeta dinámica" editor.
-import { karvoUiLabel } from '../shell/notices.page';
+// The play queue's "Carpeta dinámica" editor, a modal dialog made on first use and reused. Its
+// yes/no question is the studio's own (src/shell/question-dialog.page.ts).
 import type { DynamicFolderDialogValues } from './queue-dynamic-folder';
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, attributes: Record<string, string> = {}, text?: string): HTMLElementTagNameMap[K] {
-  const made = document.createElement(tag);
-  for (const [name, value] of Object.entries(attributes)) made.setAttribute(name, value);
-  if (text !== undefined) made.textContent = karvoUiLabel(text);
-  return made;
-}
+import { dialogElement as element } from '../shell/question-dialog.page';
 
-// ---- yes/no question ----
-
-interface Question {
-  dialog: HTMLDialogElement;
-  message: HTMLElement;
-  answer?: (yes: boolean) => void;
-}
-
-let question: Question | null = null;
-
-function questionDialog(): Question {
-  if (question) return question;
-  const dialog = element('dialog', { id: 'queueQuestionDialog', class: 'queue-dialog', 'aria-describedby': 'queueQuestionMessage' });
-  const message = element('p', { id: 'queueQuestionMessage', class: 'queue-dialog-message' });
-  const buttons = element('div', { class: 'queue-dialog-buttons' });
-  const no = element('button', { type: 'button', 'data-answer': 'no' }, 'No');
-  const yes = element('button', { type: 'button', 'data-answer': 'yes', class: 'queue-dialog-primary' }, 'Sí');
-  buttons.append(no, yes);
-  dialog.append(message, buttons);
-  document.body.append(dialog);
-  const made: Question = { dialog, message };
-  const settle = (yes: boolean) => {
-    const answer = made.answer;
-    made.answer = undefined;
-    if (dialog.open) dialog.close();
-    answer?.(yes);
-  };
-  yes.addEventListener('click', () => settle(true));
-  no.addEventListener('click', () => settle(false));
-  // Escape answers "no".
-  dialog.addEventListener('cancel', (event) => {
-    event.preventDefault();
-    settle(false);
-  });
-  question = made;
-  return made;
-}
-
-/** Asks a yes/no question over the page; answers true for "Sí". */
-export function askQueueQuestion(text: string): Promise<boolean> {
-  const made = questionDialog();
-  made.answer?.(false);
-  made.message.textContent = text;
-  return new Promise((resolve) => {
-    made.answer = resolve;
-    if (!made.dialog.open) made.dialog.showModal();
-    made.dialog.querySelector<HTMLButtonElement>('[data-answer="no"]')?.focus();
-  });
-}
+export { askQuestion as askQueueQuestion } from '../shell/question-dialog.page';
 
 // ---- dynamic-folder editor ----
 

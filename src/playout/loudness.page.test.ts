@@ -97,10 +97,12 @@ describe('the library run on the card', () => {
 
   it('re-measures every track after the operator confirms, and nothing when the operator declines', async () => {
     await probe('setUp', { library: library(), table });
-    test.page.once('dialog', (dialog) => void dialog.dismiss());
-    expect((await probe('press', 'reanalyzeLoudnessLibrary', 50)).calls.measured).toEqual([]);
-    test.page.once('dialog', (dialog) => void dialog.accept());
+    const answer = (text: 'Sí' | 'No') => test.page.locator('#studioQuestionDialog').getByRole('button', { name: text, exact: true }).click();
     await probe('press', 'reanalyzeLoudnessLibrary', 0);
+    await answer('No');
+    expect((await probe('press', 'cancelLoudnessAnalysis', 50)).calls.measured).toEqual([]);
+    await probe('press', 'reanalyzeLoudnessLibrary', 0);
+    await answer('Sí');
     const view = await probe('runEnded');
     expect(view.calls.measured).toHaveLength(4);
     expect((view.loudness[1] as any).integratedLufs).toBe(-13);

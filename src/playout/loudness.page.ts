@@ -7,6 +7,7 @@ import { scheduleLibrarySave } from '../library/library-save.page';
 import { elements } from '../shell/elements.page';
 import { yieldToInterface } from '../shell/interface.page';
 import { karvoUiLabel, showToast } from '../shell/notices.page';
+import { askQuestion } from '../shell/question-dialog.page';
 import { state } from '../shell/state';
 import { DECK_LETTERS } from './deck-rules';
 import { decks, renderDeckInfoPanel } from './decks.page';
@@ -239,8 +240,8 @@ export function bindLoudnessControls(): void {
     control(id)?.addEventListener('change', () => void saveLoudnessSettings().catch(logFailure('[Nivelación] No se pudo guardar la configuración:')));
   }
   control('analyzeLoudnessLibrary')?.addEventListener('click', () => void analyzeLoudnessLibrary().catch(logFailure('[Nivelación]')));
-  control('reanalyzeLoudnessLibrary')?.addEventListener('click', () => {
-    if (!confirm(REANALYZE_QUESTION)) return;
+  control('reanalyzeLoudnessLibrary')?.addEventListener('click', async () => {
+    if (!(await askQuestion(karvoUiLabel(REANALYZE_QUESTION)))) return;
     void analyzeLoudnessLibrary({ force: true }).catch(logFailure('[Nivelación]'));
   });
   control('cancelLoudnessAnalysis')?.addEventListener('click', () => cancelLoudnessAnalysis());

@@ -105,19 +105,18 @@ describe('the update screen against a real host', () => {
     expect(await page.locator('#updateDownloadProgress').evaluate((bar) => [(bar as HTMLProgressElement).value, (bar as HTMLProgressElement).hidden])).toEqual([100, false]);
 
     // Declining the question changes nothing.
-    const questions: string[] = [];
-    page.once('dialog', (dialog) => {
-      questions.push(dialog.message());
-      void dialog.dismiss();
-    });
+    const question = page.locator('#studioQuestionDialog');
     await main.click();
+    await expect.poll(() => question.locator('#studioQuestionMessage').textContent()).toBe(
+      'Karvo se cerrará para instalar la actualización y volverá a abrirse. Se interrumpirán la emisión y las grabaciones activas. ¿Actualizar y reiniciar ahora?',
+    );
+    await question.getByRole('button', { name: 'No', exact: true }).click();
     await page.waitForTimeout(300);
-    expect(questions).toEqual(['Karvo se cerrará para instalar la actualización y volverá a abrirse. Se interrumpirán la emisión y las grabaciones activas. ¿Actualizar y reiniciar ahora?']);
     expect(await main.textContent()).toBe('Actualizar y reiniciar');
     expect(await readdir(dataDir)).not.toContain('actualizaciones');
 
-    page.once('dialog', (dialog) => void dialog.accept());
     await main.click();
+    await question.getByRole('button', { name: 'Sí', exact: true }).click();
     await host.stopped;
     expect(restarts).toEqual([path.join(installRoot, 'versions', NEXT, 'dist', 'host', 'main.mjs')]);
     expect((await readFile(path.join(installRoot, 'current'), 'utf8')).trim()).toBe(NEXT);

@@ -5,6 +5,7 @@
 import { elements } from './elements.page';
 import { karvoUiLabel, showToast } from './notices.page';
 import { persistState } from './persist.page';
+import { askQuestion } from './question-dialog.page';
 import { state } from './state';
 import { checkTimeText, mainButtonView, readShownState, transferStatusText, type ShownUpdateState } from './update-screen';
 
@@ -127,7 +128,7 @@ export async function checkForApplicationUpdate(options: { notify?: boolean; sil
 export async function runApplicationUpdate(): Promise<void> {
   try {
     if (updateTransferState.phase === 'ready') {
-      if (!confirm('Karvo se cerrará para instalar la actualización y volverá a abrirse. Se interrumpirán la emisión y las grabaciones activas. ¿Actualizar y reiniciar ahora?')) return;
+      if (!(await askQuestion(karvoUiLabel('Karvo se cerrará para instalar la actualización y volverá a abrirse. Se interrumpirán la emisión y las grabaciones activas. ¿Actualizar y reiniciar ahora?')))) return;
       renderUpdateTransfer({ ...updateTransferState, phase: 'saving', message: 'Guardando la sesión antes de actualizar…' });
       await persistState({ immediate: true });
       await radioAPI.saveSettings(state.settings);
