@@ -25,11 +25,7 @@ export { normalizeMusicSeparation } from './music-separation';
 export { KarvoManualQueueCore, manualQueueCore } from './manual-queue-core';
 export { UNCATEGORIZED_GENRE, type AutoDjFolderRule, type RotationRule } from './autodj-rules';
 
-/** What a drag between the studio's lists and decks carries. */
-export interface DragPayload {
-  kind: string;
-  [key: string]: unknown;
-}
+export type { DragPayload } from './drag-drop';
 
 export type { CartwallFloatingState } from './cartwall-board';
 
@@ -59,6 +55,7 @@ export const upsertLibraryTracksInBatches = async (_tracks: Track[], _prepare?: 
 export const loadPcHome = async (): Promise<void> => {};
 export const openPcDirectory = async (_path: string): Promise<void> => {};
 export const setStudioSourceTab = (_tab?: string): void => {};
+export const pcTrackFromId = (_trackId: string): Track | null => null;
 
 // Play queue
 export {
@@ -80,7 +77,6 @@ export {
   removeQueueEntryAt,
   removeSelectedQueueTracks,
   renderManualQueueOptions,
-  renderQueue,
   resolveDynamicQueueEntry,
   returnQueueEntry,
   selectedQueueIndexes,
@@ -91,22 +87,26 @@ export {
 export type { QueueEntryFields, QueueSource } from './queue-entry';
 export const playTrackOnDeckNow = async (_letter: 'A' | 'B', _track: Track): Promise<void> => {};
 export const playQueueTrackNow = async (_index: number): Promise<void> => {};
-export const syncQueueSelectionToolbar = (): void => {};
+export { QUEUE_DISPLAY_PAGE_SIZE, queuePageWindow, renderQueue, renderQueuePagination, manualQueueRowBadge, syncQueueSelectionToolbar } from './queue-view.page';
 // What the decks hand to AutoDJ: the next item, the end of an item
 export const prepareNextDeck = async (_activeLetter: 'A' | 'B'): Promise<QueueEntry | null> => null;
 export const finishDeckAutomatically = async (_deck: unknown): Promise<boolean> => false;
 export const recordMusicSeparationPlayback = (_deck: unknown): void => {};
 
 // Drag and drop
-export const setKarvoDragPayload = (_event: DragEvent, _payload: DragPayload): void => {};
-export const queueInsertionIndexFromPointer = (_event: DragEvent): number => state.queue.length;
+export {
+  addAutoDjFolderToQueueByDrag,
+  addPcFolderToQueue,
+  autoScrollWhileDragging,
+  bindKarvoDragSource,
+  clearQueueDropIndicator,
+  dropTrackOnDeck,
+  dropWindowsFilesOnDeck,
+  queueInsertionIndexFromPointer,
+  readKarvoDragPayload,
+  setKarvoDragPayload,
+} from './drag-drop.page';
 export { insertTrackIntoQueue, moveQueueTrackByDrag } from './queue.page';
-export const addAutoDjFolderToQueueByDrag = async (_index: number, _at: number): Promise<void> => {};
-export const addPcFolderToQueue = async (_path: string, _at: number): Promise<void> => {};
-export const dropWindowsFilesOnDeck = async (_letter: 'A' | 'B', _files: FileList | File[]): Promise<void> => {};
-export const dropTrackOnDeck = async (_letter: 'A' | 'B', _payload: DragPayload): Promise<void> => {};
-export const clearQueueDropIndicator = (): void => {};
-export const autoScrollWhileDragging = (_event: DragEvent): void => {};
 
 // AutoDJ and operator mode
 export const setOperatorManualMode = (manual: boolean): void => { state.operatorManual = manual === true; };

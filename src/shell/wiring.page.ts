@@ -5,6 +5,7 @@ import { bindCabinSearchControls } from '../host/pages/cabin-search.page';
 import { bindCartwallControls } from '../library/cartwall-controls.page';
 import { bindCartwallFloatingCommands } from '../library/cartwall-floating-command.page';
 import { bindQueueControls } from '../library/queue.page';
+import { bindQueueViewControls } from '../library/queue-view.page';
 import { bindLoudnessControls } from '../playout/loudness.page';
 import { bindProcessingControls } from '../playout/processing-screen.page';
 import { bindExternalProcessorControls } from '../playout/external-processor.page';
@@ -41,6 +42,7 @@ export function bindEvents(): void {
   bindCartwallControls();
   bindCartwallFloatingCommands();
   bindQueueControls();
+  bindQueueViewControls();
   bindSettingsControls();
   bindStartupPreferenceControls();
   bindProjectControls();
