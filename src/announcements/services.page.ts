@@ -34,6 +34,11 @@ export const weatherOverlay: { audio: HTMLMediaElement | null } = { audio: null 
 export const stopManualWeatherAnnouncement = (): void => {};
 export const stopManualTimeAnnouncement = (): void => {};
 export const karvoNews = { onPlaying: (_deck: unknown): void => {} };
+// What the change of air asks of the time announcer and the sweepers: nothing due, nothing waiting.
+export const prepareSongCountTimeAnnouncement = async (): Promise<void> => {};
+export const refreshPreparedTimeAnnouncement = async (_deck: unknown): Promise<boolean> => true;
+export const timeTrackMinuteKey = (_track: unknown): string => '';
+export const clearPendingSweeperTimer = (): void => {};
 
 // Weather
 export const normalizeWeatherSettings = (section: unknown): Section => recordCopy(section); // the full rule comes with the weather reports

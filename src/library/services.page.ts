@@ -1,7 +1,7 @@
 // The library, the play queue, AutoDJ and the cartwall as the studio page reaches them. These stand
 // for that subsystem until it is built: each answers what a studio without it would (nothing
 // queued, nothing playing, nothing drawn). The stored records' rules written out here are real.
-import { state, type QueueEntry } from '../shell/state';
+import { state } from '../shell/state';
 import { createId } from '../shell/page-helpers';
 import { normalizeAutoDjFolderRule as folderRuleWith, normalizeRotationRule as rotationRuleWith } from './autodj-rules';
 import { normalizeMusicSeparationHistory as historyAt } from './music-separation';
@@ -89,7 +89,7 @@ export const playTrackOnDeckNow = async (_letter: 'A' | 'B', _track: Track): Pro
 export const playQueueTrackNow = async (_index: number): Promise<void> => {};
 export { QUEUE_DISPLAY_PAGE_SIZE, queuePageWindow, renderQueue, renderQueuePagination, manualQueueRowBadge, syncQueueSelectionToolbar } from './queue-view.page';
 // What the decks hand to AutoDJ: the next item, the end of an item
-export const prepareNextDeck = async (_activeLetter: 'A' | 'B'): Promise<QueueEntry | null> => null;
+export { activeAdvertisingBatchId, prepareNextDeck, returnPreparedDeckToSource, takeNextPendingSpot, takeNextQueueTrack } from './autodj.page';
 export const finishDeckAutomatically = async (_deck: unknown): Promise<boolean> => false;
 export const recordMusicSeparationPlayback = (_deck: unknown): void => {};
 
@@ -109,13 +109,18 @@ export {
 export { insertTrackIntoQueue, moveQueueTrackByDrag } from './queue.page';
 
 // AutoDJ and operator mode
-export const setOperatorManualMode = (manual: boolean): void => { state.operatorManual = manual === true; };
-export const startAutoDj = async (_options: { automatic?: boolean; recovery?: boolean } = {}): Promise<boolean> => false;
+export {
+  autoDjTrackSourceLabel,
+  bindAutoDjControls,
+  hasConfiguredAutoDjSources,
+  setOperatorManualMode,
+  startAutoDj,
+  stopAutoDj,
+  updateAutoDjPanel,
+} from './autodj.page';
 export const skipCurrentTrack = async (): Promise<void> => {};
 export const playNextFromDeck = async (_letter: 'A' | 'B'): Promise<boolean> => false;
 export const maybeAutoFillRotation = async (): Promise<number> => 0;
-export const autoDjTrackSourceLabel = (_entry: unknown): string => '';
-export const updateAutoDjPanel = (): void => {};
 export const renderAutoDjLibrarySearch = (): void => {};
 export const renderAutoDjRules = (): void => {};
 export const renderAutoDjFolders = (): void => {};

@@ -2,6 +2,7 @@
 // until it is built: each answers what a studio without ranges or playlists would. The template
 // record's rule is real; the content it wraps is copied as it is until ranges are built.
 import { createId } from '../shell/page-helpers';
+import { state } from '../shell/state';
 import { recordCopy } from '../platform/stand-in-answers';
 import { normalizeProgrammingRangeTemplate as templateWith, type ProgrammingRangeTemplate } from './range-templates';
 
@@ -18,3 +19,7 @@ export const programmingRangeFolders = (_range: Range): string[] => [];
 export const refreshPlaylistAvailability = async (): Promise<void> => {};
 export const renderProgrammingRanges = (): void => {};
 export const renderPlaylistSchedules = (): void => {};
+/** The running programming range, when the automation names one that exists. */
+export const activeProgrammingRange = (): Range | null =>
+  state.programmingRanges.find((range) => range?.id && range.id === state.automation.activeRangeId) ?? null;
+export const ensureProgrammingRangeQueue = (): void => {};

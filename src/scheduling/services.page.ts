@@ -4,6 +4,13 @@
 import { state, type QueueEntry } from '../shell/state';
 import { createId } from '../shell/page-helpers';
 import { recordCopy } from '../platform/stand-in-answers';
+import {
+  enqueuePendingSpot as enqueueWith,
+  pendingPriority as priorityWith,
+  pendingScheduledSpotReason as reasonWith,
+  sortPendingSpots as sortWith,
+  type PendingSpot,
+} from './pending-spots';
 import { queueEntriesSnapshot as snapshotWith, tracksFromQueueEntries as rebuildWith, type SavedQueueEntry } from './queue-entries';
 import {
   normalizeScheduleTimeWindows as normalizeWindowsWith,
@@ -18,8 +25,7 @@ type Options = Record<string, unknown>;
 type Schedule = Record<string, any>;
 type Editor = 'music' | 'ads' | 'rotation' | string;
 
-/** An item waiting for the next transition. */
-export type PendingSpot = { trackId?: string; kind?: string; scheduleId?: string; rangeId?: string } & Record<string, unknown>;
+export type { PendingSpot } from './pending-spots';
 
 // Records
 export const normalizeSpot = (record: unknown): Schedule => recordCopy(record); // the full rule comes with the schedules
@@ -47,7 +53,8 @@ export const liftSchedulerStartupHold = (): void => {
   schedulerStartupHold = false;
 };
 export const schedulerTick = (): void => {};
-export const sortPendingSpots = (): void => {};
+export const sortPendingSpots = (): void => sortWith(state.pendingSpots, state);
+export const pendingPriority = (item: unknown): number => priorityWith(item, state);
 export const refreshAdvertisingPriorityQueue = (): void => {};
 export const queueScheduledSpot = async (_spot: Schedule, _manual?: boolean): Promise<boolean> => false;
 export const queueAdBreak = async (_adBreak: Schedule, _options: Options = {}): Promise<boolean> => false;
@@ -59,12 +66,9 @@ export const checkMusicBlockFiles = async (_block: Schedule): Promise<string[]> 
 export const loadAutomationFolder = async (_folder: string, _options: { force?: boolean } = {}): Promise<QueueEntry[]> => [];
 export const scheduleAudioTracks = async (_folder: string, _ids: string[], _force?: boolean): Promise<QueueEntry[]> => [];
 export const updateScheduledContentStatus = (): void => {};
-/** Keeps the item in the pending list (with its time queued); the priorities come with the scheduler. */
-export const enqueuePendingSpot = (item: PendingSpot): void => {
-  state.pendingSpots.push({ ...item, queuedAt: typeof item.queuedAt === 'string' && item.queuedAt ? item.queuedAt : new Date().toISOString() });
-  sortPendingSpots();
-};
-export const pendingScheduledSpotReason = (_item: unknown, _now?: number): string => ''; // with no schedules, nothing goes stale
+export const ensureMusicBlockQueue = (): void => {};
+export const enqueuePendingSpot = (item: PendingSpot): void => enqueueWith(state.pendingSpots, item, state, new Date().toISOString());
+export const pendingScheduledSpotReason = (item: unknown, now: number = Date.now()): string => reasonWith(item, state.spots, now);
 export const logDiscardedScheduledSpot = (_item: unknown, _reason: string): void => {};
 
 // Advertising emissions and the operator's ad batch, as the decks report them
@@ -73,7 +77,7 @@ export const recordAdvertisingPlaying = (_deck: unknown): void => {};
 export const recordAdvertisingPause = (_deck: unknown): void => {};
 export const recordAdvertisingFailure = (_deck: unknown, _reason = 'Error al reproducir el archivo.'): void => {};
 export const handleAutomationTrackStarted = (_deck: unknown): void => {};
-export const commercialNotice: { batch: { deck?: string; track?: unknown } | null } = { batch: null };
+export const commercialNotice: { batch: { deck?: string; track?: unknown } | null; busy: boolean } = { batch: null, busy: false };
 export const playOperatorCommercialTrack = async (): Promise<void> => {};
 
 // Screens and notices
@@ -89,6 +93,7 @@ export const renderMusicBlockDraft = (): void => {};
 export const renderMusicBlocks = (): void => {};
 export const renderRotationElements = (): void => {};
 export const renderSpotSchedules = (): void => {};
+export const updateSpotSummary = (): void => {};
 
 // Editors
 export const chooseAutomationFolder = async (_kind: Editor): Promise<void> => {};

@@ -73,7 +73,7 @@ describe.skipIf(!xvfb)('the floating queue window and the main page', () => {
   async function launch(): Promise<{ host: HostHandle; dataDir: string; main: Page }> {
     const dataDir = await tempDir();
     await writeFile(path.join(dataDir, 'library.json'), JSON.stringify(['t1', 't2', 't3'].map(track)));
-    await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ queueIds: ['t1', 't2', 't3'] }));
+    await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ queueIds: ['t1', 't2', 't3'], startupAutomation: { autoDj: false } }));
     const host = await startHost({ cwd: dataDir, argv: ['--data-dir', dataDir], secretKeyFile: path.join(dataDir, 'secret-key'), exit: () => {}, log: () => {} });
     if (!host.primary) throw new Error('expected the first instance');
     running.push(host);

@@ -3,6 +3,7 @@
 // handlers of the window as a whole. Listeners attached here are never removed.
 import { bindCabinSearchControls } from '../host/pages/cabin-search.page';
 import { bindCartwallControls } from '../library/cartwall-controls.page';
+import { bindAutoDjControls } from '../library/autodj.page';
 import { bindCartwallFloatingCommands } from '../library/cartwall-floating-command.page';
 import { bindQueueControls } from '../library/queue.page';
 import { bindQueueViewControls } from '../library/queue-view.page';
@@ -42,6 +43,7 @@ export function bindEvents(): void {
   bindCartwallControls();
   bindCartwallFloatingCommands();
   bindQueueControls();
+  bindAutoDjControls();
   bindQueueViewControls();
   bindSettingsControls();
   bindStartupPreferenceControls();

@@ -9,8 +9,14 @@ export const refreshFishAudioStatus = async (_options: { forceFields?: boolean }
 /** With no voice key field to send, there is nothing to save, so the settings save goes on. */
 export const saveFishAudioConfiguration = async (_options: Record<string, unknown> = {}): Promise<void> => {};
 
-/** The AI host as the decks reach it: nothing is counted and it never holds a music bed. */
+/** The AI host as the decks reach it: nothing is counted, it never holds a music bed or speaks a link. */
 export const karvoAiHost = {
   onTrackStarted: (_deck: unknown): void => {},
   holdMusicBed: (_deck: unknown): boolean => false,
+  beforeTransition: async (_outgoing: unknown, _incoming: unknown): Promise<void> => {},
+  setOperatorManual: (_manual: boolean): void => {},
+  stop: (): void => {},
 };
+
+/** Listener requests: none is ever being processed. */
+export const karvoRequests = { busy: (): boolean => false };
