@@ -6,6 +6,7 @@ const benchmarks: Array<[string, () => Promise<{ run: () => Promise<string[]> }>
   ['track tags', () => import('./track-tags.bench')],
   ['library intake', () => import('./library-intake.bench')],
   ['mixer', () => import('./mixer.bench')],
+  ['crossfade', () => import('./crossfade.bench')],
   ['loudness', () => import('./loudness.bench')],
   ['play queue', () => import('./queue.bench')],
   ['cartwall', () => import('./cartwall.bench')],

@@ -162,7 +162,7 @@ export function updateAutoDjPanel(): void {
 
 let bound = false;
 
-/** The mode buttons, the automatic-change switch and the start button. */
+/** The mode buttons, the automatic-change switch, the start button and the crossfade choice. */
 export function bindAutoDjControls(): void {
   if (bound) return;
   bound = true;
@@ -170,4 +170,5 @@ export function bindAutoDjControls(): void {
   onControl('operatorAutoMode', 'click', () => setOperatorManualMode(false));
   onControl('autoDj', 'change', (_event, box) => setOperatorManualMode(!(box as HTMLInputElement).checked));
   onControl('autoDjStart', 'click', () => startAutoDj());
+  playout.bindCrossfadeControls();
 }

@@ -130,7 +130,7 @@ describe("the operator's manual mode", () => {
     expect(b.studio.toasts.at(-1)).toBe(MANUAL_MODE_MESSAGE);
   });
 
-  it('back to automatic, the song on air is marked to play to its natural end and the next deck is prepared', async () => {
+  it('back to automatic, the song on air plays to its natural end and then changes directly', async () => {
     const { b } = await startWith({}, () => {}, {});
     b.autoDj.setOperatorManualMode(true, { silent: true });
     b.elements.A.knowDuration(180);
@@ -139,7 +139,17 @@ describe("the operator's manual mode", () => {
     expect(b.decks.A.operatorResumeAtEnd).toBe(true);
     expect(b.state).toMatchObject({ operatorManual: false, autoDjRunning: true, activeDeck: 'A' });
     expect(b.studio.toasts.at(-1)).toBe(AUTOMATIC_MODE_MESSAGE);
-    expect(b.decks.B.prepared).toBe(true);
+    // Inside the crossfade window nothing happens early.
+    b.elements.A.currentTime = 179;
+    await b.decks.A.checkAutoTransition();
+    expect(b.state.transition.active).toBe(false);
+    expect(b.studio.crossfades).toEqual([]);
+    // At the natural end: a direct change, no fade.
+    b.elements.A.reachEnd();
+    await b.settleAll();
+    expect(b.state.activeDeck).toBe('B');
+    expect(b.decks.B.isPlaying()).toBe(true);
+    expect(b.studio.crossfades).toEqual([]);
   });
 
   it('is refused in the middle of a change, with the switch put back', async () => {

@@ -90,7 +90,7 @@ export const playQueueTrackNow = async (_index: number): Promise<void> => {};
 export { QUEUE_DISPLAY_PAGE_SIZE, queuePageWindow, renderQueue, renderQueuePagination, manualQueueRowBadge, syncQueueSelectionToolbar } from './queue-view.page';
 // What the decks hand to AutoDJ: the next item, the end of an item
 export { activeAdvertisingBatchId, prepareNextDeck, returnPreparedDeckToSource, takeNextPendingSpot, takeNextQueueTrack } from './autodj.page';
-export const finishDeckAutomatically = async (_deck: unknown): Promise<boolean> => false;
+export { finishDeckAutomatically } from '../playout/transition.page';
 export const recordMusicSeparationPlayback = (_deck: unknown): void => {};
 
 // Drag and drop

@@ -103,8 +103,7 @@ export function createDeckHooks(): DeckHooks {
     refreshDeckLibraryMetadata: (deck, track) => playout.refreshDeckLibraryMetadata(deck, track),
     cancelAutomaticCrossfadeForRepeat: (deck) => playout.cancelAutomaticCrossfadeForRepeat(deck),
     restoreCommercialVideoPosition: (deck, track, token) => playout.restoreCommercialVideoPosition(deck, track, token),
-    // The end-of-item decision (crossfade points, smart outro) comes with its own module.
-    endOfItemDecision: () => undefined,
+    endOfItemDecision: (deck) => playout.endOfItemDecision(deck),
     deadAirTimeoutSeconds: () => deadAirTimeoutSeconds(playout.normalizeDeadAirSettings(state.settings.deadAir)),
     trackLoudnessGainDb: (track) => playout.calculateTrackLoudnessGainDb(track),
   };

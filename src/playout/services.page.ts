@@ -4,6 +4,7 @@
 // the rules written out below are real.
 import { state } from '../shell/state';
 import { recordCopy } from '../platform/stand-in-answers';
+import { normalizeScheduledTransitionSeconds } from '../shell/settings-record';
 import { crossfadeSecondsFromChoice } from './crossfade-choice';
 import { externalProcessorMixer } from './external-processor-mixer.page';
 import { routedAudioMixer } from './source-routes.page';
@@ -82,6 +83,11 @@ export const backdateDeadAirSilence = (_since: number): void => {};
 export const deadAirMonitorTick = (): void => {};
 export const initializeDeadAirMonitor = (): void => {};
 export const saveDeadAirSettings = async (): Promise<void> => {};
+/** Puts one entry first in the protection's working history (twelve kept); the card and its save come with it. */
+export const appendDeadAirHistory = (message: string, ok: boolean): void => {
+  const history = Array.isArray(state.deadAir.history) ? state.deadAir.history : [];
+  state.deadAir.history = [{ at: new Date().toISOString(), message: String(message).slice(0, 180), ok: ok !== false }, ...history].slice(0, 12);
+};
 
 // Crossfade and scheduled changes
 /** The crossfade choice in seconds (the custom field's milliseconds for "custom"), 0–30, 0 when not a number. */
@@ -102,6 +108,32 @@ export function syncCustomCrossfade(): void {
   if (unit) unit.hidden = !custom;
 }
 export const saveScheduledTransitionSettings = async (): Promise<void> => {};
+/** The scheduled-change seconds as stored: 0, 1, 2, 3 or 5, else 3. */
+export const getScheduledTransitionSeconds = (): number => Number(normalizeScheduledTransitionSeconds(state.settings.scheduledTransitionSeconds));
+// The scheduled fade-out and the resume of an interrupted item stand in until they are built: a
+// commercial enters without the music faded first, nothing is set aside, a resume enters at its level.
+export const fadeOutDeckForScheduledEvent = async (_deck: unknown, _seconds?: number, _change?: unknown): Promise<boolean> => true;
+export const preserveInterruptedCommercialVideo = (_outgoing: unknown, _incoming: unknown, _marker: unknown): boolean => false;
+export const fadeInCommercialResume = async (deck: { element: { volume: number }; baseVolume(): number }, _seconds?: number, _change?: unknown, _token?: number): Promise<boolean> => {
+  deck.element.volume = deck.baseVolume();
+  return true;
+};
+
+// The change of air between the decks and the end-of-item decision
+export {
+  advanceAutoDj,
+  cancelAutomaticCrossfadeForRepeat,
+  crossfadeDurationMs,
+  deckAudibleRemainingMs,
+  endOfItemDecision,
+  finishDeckAutomatically,
+  handleTransitionFailure,
+  startCrossfade,
+  startDirectTransition,
+  timeAnnouncementTailReady,
+} from './transition.page';
+export { sourceTransitionIsDirect, sourceTransitionSeconds } from './transition-seconds';
+export { bindCrossfadeControls } from './crossfade-setting.page';
 
 // The mixer: the real graph with the external processor's operations and the source routes, both
 // installed on the one mixer object.
@@ -114,8 +146,7 @@ export { formatDeckCue, formatLoudnessGainDb } from './deck-info-panel';
 export { decks, deckInfoSourceLabel, ensureDeckInfoPanels, renderDeckInfoPanel } from './decks.page';
 
 // The deck's neighbours in this engine: the cue scan, the tag refresh and the levelling gain; the
-// others stand in until they are built: no crossfade to cancel, a resume position always reached.
+// resume position stands in until it is built: always reached.
 export { analyzeTrackCuePoints, refreshDeckLibraryMetadata } from './cue-points.page';
-export const cancelAutomaticCrossfadeForRepeat = (_deck: unknown): void => {};
 export const restoreCommercialVideoPosition = async (_deck: unknown, _track: unknown, _token: number): Promise<boolean> => true;
 export { calculateTrackLoudnessGainDb } from './loudness.page';

@@ -1,16 +1,60 @@
 // AutoDJ outside the page for tests: the two real decks over fake elements, the real play queue,
-// pending list, next-item choice and start/stop, joined the way the studio page joins them, with a
-// clock the test moves. The neighbours of other subsystems answer as a quiet studio.
-import { createDeckTestBench, testTrack } from '../../playout/testing/deck-fakes';
+// pending list, next-item choice, change engine, end-of-item decision and start/stop, joined the
+// way the studio page joins them, with a virtual clock that drives the page timers, the audio
+// clock and the meters together. The neighbours of other subsystems answer as a quiet studio.
+import { createDeckTestBench, settle, testTrack, type DeckTestBench } from '../../playout/testing/deck-fakes';
 import type { DeckController } from '../../playout/deck-controller';
 import type { DeckLetter } from '../../playout/deck-rules';
+import { checkEndOfItem, type EndOfItemEnvironment } from '../../playout/end-of-item';
+import { createTransitionEngine, type TransitionEnvironment } from '../../playout/transition-engine';
 import { enqueuePendingSpot, pendingPriority, pendingScheduledSpotReason, sortPendingSpots, type PendingSpot } from '../../scheduling/pending-spots';
 import { createAutoDj, type AutoDjEnvironment } from '../autodj';
 import { createNextItemChooser } from '../next-item';
 import type { QueueEntry } from '../queue-entry';
 import { createPlayQueue } from '../queue-operations';
 
+/** Page timers on a clock the test moves. */
+export class VirtualTimers {
+  #next = 1;
+  readonly #tasks = new Map<number, { every: number; due: number; run: () => void }>();
+  constructor(private readonly bench: DeckTestBench, private readonly now: () => number) {}
+
+  every(ms: number, run: () => void): number {
+    const id = this.#next++;
+    this.#tasks.set(id, { every: ms, due: this.now() + ms, run });
+    return id;
+  }
+
+  cancel(handle: unknown): void {
+    this.#tasks.delete(handle as number);
+  }
+
+  get running(): number {
+    return this.#tasks.size;
+  }
+
+  /** Moves the clock on by `ms`, running every timer that falls due on the way, in time order. */
+  async advance(ms: number, between: () => Promise<void> = settle): Promise<void> {
+    const end = this.now() + ms;
+    while (true) {
+      let earliest: [number, { every: number; due: number; run: () => void }] | undefined;
+      for (const entry of this.#tasks) if (entry[1].due <= end && (!earliest || entry[1].due < earliest[1].due)) earliest = entry;
+      if (!earliest) break;
+      const [, task] = earliest;
+      this.bench.advance(task.due - this.now());
+      task.due += task.every;
+      task.run();
+      await between();
+    }
+    this.bench.advance(end - this.now());
+    await between();
+  }
+}
+
 export interface AutoDjBenchOptions {
+  /** Whether the mixer can play the envelope (false: levels moved by the page). */
+  envelope?: boolean;
+  crossfadeSeconds?: number;
   /** Neighbours of the start and the mode switch that answer otherwise. */
   autoDj?: Partial<AutoDjEnvironment>;
 }
@@ -20,11 +64,16 @@ export function createAutoDjBench(options: AutoDjBenchOptions = {}) {
   const { state, decks, elements } = bench;
   const now = (): number => decks.A.clock.now();
   const wallNow = (): number => decks.A.clock.wallNow();
+  const timers = new VirtualTimers(bench, now);
   const studio = {
     switchOn: true,
+    crossfadeSeconds: options.crossfadeSeconds ?? 2,
     requestsBusy: false,
     toasts: [] as string[],
+    history: [] as Array<{ message: string; ok: boolean }>,
     discarded: [] as Array<[PendingSpot, string]>,
+    crossfades: [] as Array<{ from: DeckLetter; to: DeckLetter; durationMs: number; at: number }>,
+    resets: [] as DeckLetter[],
     powerSave: [] as boolean[],
     modes: [] as boolean[],
     idle: [] as string[],
@@ -74,6 +123,62 @@ export function createAutoDjBench(options: AutoDjBenchOptions = {}) {
     persistState: () => {},
   });
 
+  const transitionEnvironment: TransitionEnvironment = {
+    state,
+    decks,
+    clock: { now, wallNow },
+    timers,
+    cancelFrame: () => {},
+    mixer: {
+      audioTime: () => now() / 1000,
+      prepareDeckCrossfade: () => options.envelope !== false,
+      scheduleDeckCrossfade: (from, to, durationMs) => {
+        studio.crossfades.push({ from, to, durationMs, at: now() });
+        return now() / 1000;
+      },
+      resetDeckCrossfade: (letter) => void studio.resets.push(letter),
+    },
+    autoDjSwitchOn: () => studio.switchOn,
+    crossfadeSeconds: () => studio.crossfadeSeconds,
+    scheduledTransitionSeconds: () => 3,
+    prepareNextDeck: (letter) => chooser.prepareNextDeck(letter),
+    microphoneOpen: () => false,
+    prepareSongCountTimeAnnouncement: async () => undefined,
+    refreshPreparedTimeAnnouncement: async () => true,
+    aiHostBeforeTransition: async () => undefined,
+    fadeOutDeckForScheduledEvent: async () => true,
+    preserveInterruptedCommercialVideo: () => false,
+    fadeInCommercialResume: async () => true,
+    markManualQueueFailure: (track) => playQueue.markManualQueueFailure(track),
+    appendDeadAirHistory: (message, ok) => void studio.history.push({ message, ok }),
+    handleDeckEnded: (deck) => (deck.element as unknown as { emit(type: string): void }).emit('ended'),
+    setPlaybackIdle: (message) => void studio.idle.push(message),
+    showToast: (message) => void studio.toasts.push(message),
+    label: (text) => text,
+    logError: () => {},
+    updateAutoDjPanel: () => {},
+    persistState: () => {},
+  };
+  const engine = createTransitionEngine(transitionEnvironment);
+
+  const decisionEnvironment: EndOfItemEnvironment = {
+    state,
+    decks,
+    now,
+    wallNow,
+    autoDjSwitchOn: () => studio.switchOn,
+    crossfadeSeconds: () => studio.crossfadeSeconds,
+    aiHostHoldsMusicBed: () => false,
+    timeAnnouncementTailReady: (deck) => engine.timeAnnouncementTailReady(deck),
+    finishDeckAutomatically: (deck) => engine.finishDeckAutomatically(deck),
+    startDirectTransition: (from) => engine.startDirectTransition(from),
+    startCrossfade: (from, seconds) => engine.startCrossfade(from, seconds),
+    prepareSongCountTimeAnnouncement: async () => undefined,
+    refreshPreparedTimeAnnouncement: async () => true,
+    timeTrackMinuteKey: () => '',
+    logError: () => {},
+  };
+
   const autoDj = createAutoDj({
     state,
     decks,
@@ -90,7 +195,7 @@ export function createAutoDjBench(options: AutoDjBenchOptions = {}) {
     aiHostSetOperatorManual: () => {},
     clearPendingSweeperTimer: () => {},
     dispatchOperatorMode: (manual) => void studio.modes.push(manual),
-    cancelTransition: () => {},
+    cancelTransition: (transition) => timers.cancel(transition.completionTimer),
     setPlaybackIdle: (message) => void studio.idle.push(message),
     showToast: (message) => void studio.toasts.push(message),
     logError: () => {},
@@ -101,10 +206,14 @@ export function createAutoDjBench(options: AutoDjBenchOptions = {}) {
 
   bench.answer('autoDjSwitchOn', () => studio.switchOn);
   bench.answer('prepareNextDeck', (letter) => chooser.prepareNextDeck(letter));
+  bench.answer('finishDeckAutomatically', (deck) => engine.finishDeckAutomatically(deck));
   bench.answer('returnQueueEntry', (track) => void playQueue.returnQueueEntry(track));
   bench.answer('enqueuePendingSpot', (item) => enqueuePendingSpot(state.pendingSpots, item, state, new Date(wallNow()).toISOString()));
   bench.answer('pendingScheduledSpotReason', (item, at) => pendingScheduledSpotReason(item, state.spots, at));
   bench.answer('markManualQueueFailure', (track) => playQueue.markManualQueueFailure(track));
+  bench.answer('cancelAutomaticCrossfadeForRepeat', (deck) => engine.cancelAutomaticCrossfadeForRepeat(deck));
+  bench.answer('cancelTransition', (transition) => timers.cancel(transition.completionTimer));
+  bench.answer('endOfItemDecision', (deck) => checkEndOfItem(deck, decisionEnvironment));
   bench.answer('handleAutomationTrackStarted', (deck) => void studio.starts.push(String(deck.track?.id)));
 
   /** Lets every pending promise run and delivers the elements' queued events, until nothing moves. */
@@ -135,7 +244,7 @@ export function createAutoDjBench(options: AutoDjBenchOptions = {}) {
     return deck;
   }
 
-  return { bench, state, decks, elements, studio, playQueue, chooser, autoDj, settleAll, queueIds, deckIds, onAir, now };
+  return { bench, state, decks, elements, timers, studio, playQueue, chooser, engine, autoDj, decisionEnvironment, settleAll, queueIds, deckIds, onAir, now };
 }
 
 export type AutoDjBench = ReturnType<typeof createAutoDjBench>;
