@@ -127,13 +127,18 @@ describe('the studio desk', () => {
 
   it('moves a widget by the desk\'s own drag and drop when no workspace takes the handle, and stores where it went', async () => {
     await startWith({}, '?desk-only');
+    // Tall enough that source and target of each drag are on screen together.
+    await page().setViewportSize({ width: 1500, height: 1800 });
     await widget('deck-b').locator('.studio-widget-handle').dragTo(widget('deck-a'), { targetPosition: { x: 20, y: 10 } });
     expect(await run('return m.section("decks");')).toEqual(['deck-b', 'deck-a', 'mixer']);
     // Over a part of another section that is no widget: to its end, and that section becomes its home.
     const queueSection = page().locator('[data-studio-section="autodj"]');
     const area = (await queueSection.boundingBox())!;
-    const cartwall = (await widget('cartwall').boundingBox())!;
-    await widget('mixer').locator('.studio-widget-handle').dragTo(queueSection, { targetPosition: { x: cartwall.x - area.x + 20, y: cartwall.y + cartwall.height - area.y + 20 } });
+    // A point of the section under the shorter of its two widgets, which is no widget.
+    const boxes = [(await widget('autodj-list').boundingBox())!, (await widget('cartwall').boundingBox())!];
+    const shorter = boxes.reduce((a, b) => (a.y + a.height <= b.y + b.height ? a : b));
+    const below = shorter.y + shorter.height + Math.min(20, (area.y + area.height - (shorter.y + shorter.height)) / 2);
+    await widget('mixer').locator('.studio-widget-handle').dragTo(queueSection, { targetPosition: { x: shorter.x - area.x + 20, y: below - area.y } });
     expect(await run('return m.section("autodj");')).toEqual(['autodj-list', 'cartwall', 'mixer']);
     expect(await run('return m.stored("karvo-sonalto-widget-layout-v1");')).toMatchObject({
       order: ['deck-b', 'deck-a', 'autodj-list', 'cartwall', 'mixer', 'audio-sources', 'encoder-rack'],
