@@ -81,9 +81,13 @@ export async function sampleProgrammeUntil(lastId: string, tailSeconds: number, 
   const levels: number[] = [];
   let lowest = Number.POSITIVE_INFINITY;
   let lowestAt = 0;
+  let sounding = false;
   const timer = setInterval(() => {
     if (started.length === 0) return;
     const db = audioMixer.masterLevelDb();
+    // Count from the first sound on air: the first item's start event may come before its sound does.
+    if (!sounding && db <= -60) return;
+    sounding = true;
     levels.push(db);
     if (db < lowest) {
       lowest = db;
