@@ -1,4 +1,9 @@
+import os from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// Many test files start a real Chromium (and some two, or a host with its windows): at one file per
+// core the machine is loaded enough to make audio and timing checks flaky, so keep to half of them.
+const workers = Math.max(2, Math.floor(os.availableParallelism() / 2));
 
 export default defineConfig({
   test: {
@@ -6,5 +11,6 @@ export default defineConfig({
     globalSetup: ['test/global-setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    maxWorkers: workers,
   },
 });
