@@ -36,6 +36,9 @@ export {
   updateSecondMicUI,
 } from './microphones.page';
 
+// Live tools: pre-listen, the bed, queue timing and recently played marks
+export { bindLiveToolsControls, karvoQueueDuration, karvoQueueTimeline, karvoStudioLive, KarvoStudioLiveCore } from './live-tools.page';
+
 // Loudness levelling and its library analysis
 export {
   analyzeLoudnessLibrary,

@@ -19,7 +19,7 @@ import { bindStartupPreferenceControls } from './startup-preferences.page';
 import { bindSettingsControls } from './settings-screen.page';
 import { bindStudioDeskControls } from './studio-desk-controls.page';
 import { bindNavigation } from './views.page';
-import { bindMicrophoneControls } from '../playout/services.page';
+import { bindLiveToolsControls, bindMicrophoneControls } from '../playout/services.page';
 import { bindPageUnload } from './page-unload.page';
 import { bindStudioShortcuts } from './shortcuts.page';
 import { bindUpdateControls } from './update-screen.page';
@@ -52,6 +52,7 @@ export function bindEvents(): void {
   bindLocalMonitorControls();
   bindCommunityControls();
   bindUpdateControls();
+  bindLiveToolsControls();
   bindCabinSearchControls();
   // The window as a whole: its size, the network, its unloading, and Escape after every screen's.
   bindWindowResize();
