@@ -52,10 +52,7 @@ export const updateLibraryBulkControls = (): void => {};
 export const upsertLibraryTracksInBatches = async (_tracks: Track[], _prepare?: (track: Track) => Track, _options: { preserveAutomationOnly?: boolean } = {}): Promise<number> => 0;
 
 // PC browser
-export const loadPcHome = async (): Promise<void> => {};
-export const openPcDirectory = async (_path: string): Promise<void> => {};
-export const setStudioSourceTab = (_tab?: string): void => {};
-export const pcTrackFromId = (_trackId: string): Track | null => null;
+export { loadPcHome, openPcDirectory, pcTrackFromId, setStudioSourceTab } from './pc-browser.page';
 
 // Play queue
 export {

@@ -7,6 +7,8 @@ import { bindAutoDjControls } from '../library/autodj.page';
 import { bindCartwallFloatingCommands } from '../library/cartwall-floating-command.page';
 import { bindQueueControls } from '../library/queue.page';
 import { bindQueueViewControls } from '../library/queue-view.page';
+import { bindPcBrowserControls } from '../library/pc-browser.page';
+import { startQueueHighlight } from '../library/queue-highlight.page';
 import { bindLoudnessControls } from '../playout/loudness.page';
 import { bindProcessingControls } from '../playout/processing-screen.page';
 import { bindExternalProcessorControls } from '../playout/external-processor.page';
@@ -45,6 +47,8 @@ export function bindEvents(): void {
   bindQueueControls();
   bindAutoDjControls();
   bindQueueViewControls();
+  bindPcBrowserControls();
+  startQueueHighlight();
   bindSettingsControls();
   bindStartupPreferenceControls();
   bindProjectControls();

@@ -12,9 +12,6 @@ const STAND_INS: Record<string, () => unknown> = {
   // Files, folders and tracks
   selectQueueFiles: emptyList,
   selectAudioFiles: emptyList,
-  getPcHome: () => ({ ok: false, message: NOT_AVAILABLE, entries: [] }),
-  listPcDirectory: () => ({ ok: false, message: NOT_AVAILABLE, entries: [] }),
-  choosePcFolder: nothing,
   selectSpotAudio: nothing,
   selectCartAudio: nothing,
   // Playout

@@ -13,6 +13,7 @@ import { loadQueuePaths } from './dropped-paths.host';
 import { runFilePicker } from './file-pickers.host';
 import { scanAudioDirectory } from './folder-scan.host';
 import { repairLibraryTrackMetadata, repairSavedLibraryMetadata } from './library-repair.host';
+import { registerPcBrowserOperations } from './pc-browser.host';
 
 export interface LibraryOperations {
   /** `loadLibrary`: the stored library with its unknown artists repaired. */
@@ -36,6 +37,7 @@ export function registerLibraryOperations(
   }
   bridge.handle('loadQueuePaths', ({ args }) => loadQueuePaths(args[0], { ffmpegPath, log }));
   bridge.handle('scanPcFolder', ({ args }) => scanAudioDirectory(args[0], { log }));
+  registerPcBrowserOperations(bridge, dialogs, dialogWindow);
   bridge.handle('selectAutomationFolder', (call) => selectAutomationFolder(call.args[0], { dialogs, window: dialogWindow(call), log }));
   bridge.handle('scanAutomationFolder', ({ args }) => {
     const request = asRecord(args[0]);

@@ -109,7 +109,7 @@ describe('file dialogs drawn in the window that asked', () => {
     const dialog = page.getByRole('dialog', { name: 'Agregar audios a la cola' });
     await dialog.waitFor();
     expect(await entryNames(page)).toEqual([]);
-    await page.getByRole('button', { name: 'Subir' }).click();
+    await dialog.getByRole('button', { name: 'Subir' }).click();
     await expect.poll(() => page.getByLabel('Carpeta:').inputValue()).toBe(path.join(root, 'Música'));
 
     await page.getByLabel('Carpeta:').fill(root);
