@@ -9,6 +9,7 @@ const benchmarks: Array<[string, () => Promise<{ run: () => Promise<string[]> }>
   ['crossfade', () => import('./crossfade.bench')],
   ['loudness', () => import('./loudness.bench')],
   ['play queue', () => import('./queue.bench')],
+  ['library view', () => import('./library-view.bench')],
   ['live tools', () => import('./live-tools.bench')],
   ['cartwall', () => import('./cartwall.bench')],
 ];

@@ -29,6 +29,8 @@ export const verifyFfmpeg = async (): Promise<void> => {};
 // Titles, covers and listeners
 export const publishTrackMetadata = async (_track: unknown, _context: { source?: string; kind?: string; scheduleId?: string; force?: boolean } = {}): Promise<void> => {};
 export const setTrackMetadataPublication = async (_track: unknown, _enabled: boolean): Promise<void> => {};
+/** Until the publishing rules are built, a track publishes unless its own flag says no. */
+export const trackPublishesMetadata = (track: unknown, _context?: unknown): boolean => (track as { publishMetadata?: unknown } | null)?.publishMetadata !== false;
 export const scheduleListenerRefresh = (_immediate?: boolean): void => {};
 export const updateNowPlayingArtwork = (_track: unknown, _options: { preferLogo?: boolean; symbol?: string } = {}): void => {};
 export const setPlaybackIdle = (_message = 'Nada reproduciéndose'): void => {};

@@ -36,19 +36,25 @@ export const chooseGenreFolder = async (): Promise<void> => {};
 export const saveGenreFromModal = async (_event?: Event): Promise<void> => {};
 export const closeGenreModal = (): void => {};
 export const deleteGenre = async (_name: string): Promise<void> => {};
-export const openLibraryArtistEditor = (_ids: string[]): void => {};
-export const closeLibraryArtistEditor = (): void => {};
-/** Checks the artist as the editor does; with no library screen nothing is changed (count 0). */
-export async function updateLibraryArtist(_ids: string[], value: unknown): Promise<number> {
-  const artist = typeof value === 'string' ? value.trim() : '';
-  if (artist.length < 1 || artist.length > 180) throw new Error('Escribe un artista de entre 1 y 180 caracteres.');
-  return 0;
-}
+export { closeLibraryArtistEditor, openLibraryArtistEditor, updateLibraryArtist } from './artist-editor.page';
+export const renderGenreList = (): void => {};
 export const removeSelectedLibraryTracks = async (): Promise<void> => {};
 export const removeTrackFromLibrary = async (_track: Track): Promise<void> => {};
-export const renderLibrary = (): void => {};
-export const renderStudioLibraryQuick = (): void => {};
-export const updateLibraryBulkControls = (): void => {};
+export {
+  addLibraryTracksToSelection,
+  availableGenres,
+  bindLibraryViewControls,
+  clearLibrarySelection,
+  currentLibraryFilteredTracks,
+  ensureGenre,
+  genreDisplayName,
+  librarySelectedIds,
+  publicLibraryTracks,
+  renderLibrary,
+  trackGenreKey,
+  updateLibraryBulkControls,
+} from './library-view.page';
+export { autoDjLibraryMatches, renderStudioLibraryQuick, updateAutoDjLibraryGenreOptions } from './library-search.page';
 export const upsertLibraryTracksInBatches = async (_tracks: Track[], _prepare?: (track: Track) => Track, _options: { preserveAutomationOnly?: boolean } = {}): Promise<number> => 0;
 
 // PC browser
@@ -118,7 +124,7 @@ export {
 export const skipCurrentTrack = async (): Promise<void> => {};
 export const playNextFromDeck = async (_letter: 'A' | 'B'): Promise<boolean> => false;
 export const maybeAutoFillRotation = async (): Promise<number> => 0;
-export const renderAutoDjLibrarySearch = (): void => {};
+export { renderAutoDjLibrarySearch } from './library-search.page';
 export const renderAutoDjRules = (): void => {};
 export const renderAutoDjFolders = (): void => {};
 export const renderMusicSeparationSettings = (): void => {};

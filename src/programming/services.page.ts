@@ -19,6 +19,8 @@ export const programmingRangeFolders = (_range: Range): string[] => [];
 export const refreshPlaylistAvailability = async (): Promise<void> => {};
 export const renderProgrammingRanges = (): void => {};
 export const renderPlaylistSchedules = (): void => {};
+export const renderPlaylistManager = (): void => {};
+export const updatePlaylistQuickPreview = (): void => {};
 /** The running programming range, when the automation names one that exists. */
 export const activeProgrammingRange = (): Range | null =>
   state.programmingRanges.find((range) => range?.id && range.id === state.automation.activeRangeId) ?? null;

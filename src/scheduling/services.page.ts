@@ -94,6 +94,7 @@ export const renderMusicBlocks = (): void => {};
 export const renderRotationElements = (): void => {};
 export const renderSpotSchedules = (): void => {};
 export const updateSpotSummary = (): void => {};
+export const populateSpotTrackOptions = (_selectedId?: string): void => {};
 
 // Editors
 export const chooseAutomationFolder = async (_kind: Editor): Promise<void> => {};

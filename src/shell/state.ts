@@ -112,6 +112,8 @@ export interface StudioState {
   automation: AutomationRuntimeState;
   automationHistory: any[];
   automationFolders: Record<string, any>;
+  /** Set when the daily programming plan must rebuild its rows at its next drawing. */
+  dailyProgrammingDirty?: boolean;
   editingSpotId: string | null;
   editingMusicBlockId: string | null;
   editingAdBreakId: string | null;

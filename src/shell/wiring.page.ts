@@ -5,6 +5,7 @@ import { bindCabinSearchControls } from '../host/pages/cabin-search.page';
 import { bindCartwallControls } from '../library/cartwall-controls.page';
 import { bindAutoDjControls } from '../library/autodj.page';
 import { bindCartwallFloatingCommands } from '../library/cartwall-floating-command.page';
+import { bindLibraryViewControls } from '../library/library-view.page';
 import { bindQueueControls } from '../library/queue.page';
 import { bindQueueViewControls } from '../library/queue-view.page';
 import { bindPcBrowserControls } from '../library/pc-browser.page';
@@ -47,6 +48,7 @@ export function bindEvents(): void {
   bindQueueControls();
   bindAutoDjControls();
   bindQueueViewControls();
+  bindLibraryViewControls();
   bindPcBrowserControls();
   startQueueHighlight();
   bindSettingsControls();
