@@ -87,14 +87,14 @@ describe('the studio desk', () => {
     expect(await run('return m.section("autodj");')).toEqual(autodj);
   });
 
-  it('shows "Mi PC" where it is placed but never the encoder rack, whatever is stored, and offers six toggles', async () => {
+  it('never shows "Mi PC" nor the encoder rack on the studio view, whatever is stored, and offers five toggles', async () => {
     await startWith({ layout: JSON.stringify({ order: ['audio-sources', 'encoder-rack'], locations: { 'audio-sources': 'decks', 'encoder-rack': 'autodj' } }) });
     expect(await run('return m.section("decks");')).toEqual(['deck-a', 'deck-b', 'mixer', 'audio-sources']);
-    expect(await widget('audio-sources').isVisible()).toBe(true);
+    expect(await widget('audio-sources').isVisible()).toBe(false);
     expect(await widget('encoder-rack').isVisible()).toBe(false);
     await page().getByRole('button', { name: '▦ Widgets' }).click();
     const menu = page().locator('#studioWidgetsMenu');
-    expect(await menu.locator('label').allTextContents()).toEqual([' Deck A', ' Mezclador', ' Deck B', ' Lista AutoDJ', ' Cartuchera', ' Mi PC']);
+    expect(await menu.locator('label').allTextContents()).toEqual([' Deck A', ' Mezclador', ' Deck B', ' Lista AutoDJ', ' Cartuchera']);
     expect(await page().locator('#studioWidgetsButton').getAttribute('aria-expanded')).toBe('true');
     // Clicks inside keep it open; a click anywhere else closes it.
     await menu.getByText('Organizar estudio').click();

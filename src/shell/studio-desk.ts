@@ -18,7 +18,7 @@ export const STUDIO_WIDGETS: readonly StudioWidgetInfo[] = [
   { id: 'deck-b', title: 'Deck B', onStudioView: true },
   { id: 'autodj-list', title: 'Lista AutoDJ', onStudioView: true },
   { id: 'cartwall', title: 'Cartuchera', onStudioView: true },
-  { id: 'audio-sources', title: 'Mi PC', onStudioView: true },
+  { id: 'audio-sources', title: 'Mi PC', onStudioView: false },
   { id: 'encoder-rack', title: 'Rack de encoders', onStudioView: false },
 ];
 

@@ -151,6 +151,8 @@ describe('the "Mi PC" pane in the studio window', () => {
     const page = host.mainWindow()!.page;
     await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
     await page.setViewportSize({ width: 1400, height: 2400 });
+    // The desk never shows "Mi PC" on the studio view; the test brings its widget into sight to use it.
+    await page.addStyleTag({ content: '.studio-widget.studio-offstage-widget[data-widget-id="audio-sources"] { display: flex !important; }' });
     const pane = page.locator('#pcBrowserPane');
     // Listed as soon as the studio starts.
     await expect.poll(() => pane.locator('.pc-browser-item', { hasText: 'Sistema de archivos' }).count()).toBe(1);
