@@ -88,8 +88,7 @@ export {
   takeNextManualQueueEntry,
 } from './queue.page';
 export type { QueueEntryFields, QueueSource } from './queue-entry';
-export const playTrackOnDeckNow = async (_letter: 'A' | 'B', _track: Track): Promise<void> => {};
-export const playQueueTrackNow = async (_index: number): Promise<void> => {};
+export { playQueueTrackNow, playTrackOnDeckNow } from './operator-play.page';
 export { QUEUE_DISPLAY_PAGE_SIZE, queuePageWindow, renderQueue, renderQueuePagination, manualQueueRowBadge, syncQueueSelectionToolbar } from './queue-view.page';
 // What the decks hand to AutoDJ: the next item, the end of an item
 export { activeAdvertisingBatchId, prepareNextDeck, returnPreparedDeckToSource, takeNextPendingSpot, takeNextQueueTrack } from './autodj.page';
@@ -121,8 +120,7 @@ export {
   stopAutoDj,
   updateAutoDjPanel,
 } from './autodj.page';
-export const skipCurrentTrack = async (): Promise<void> => {};
-export const playNextFromDeck = async (_letter: 'A' | 'B'): Promise<boolean> => false;
+export { deckNextPending, playNextFromDeck, skipCurrentTrack } from './operator-play.page';
 export const maybeAutoFillRotation = async (): Promise<number> => 0;
 export { renderAutoDjLibrarySearch } from './library-search.page';
 export const renderAutoDjRules = (): void => {};

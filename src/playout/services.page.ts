@@ -4,7 +4,6 @@
 // the rules written out below are real.
 import { state } from '../shell/state';
 import { recordCopy } from '../platform/stand-in-answers';
-import { normalizeScheduledTransitionSeconds } from '../shell/settings-record';
 import { crossfadeSecondsFromChoice } from './crossfade-choice';
 import { externalProcessorMixer } from './external-processor-mixer.page';
 import { routedAudioMixer } from './source-routes.page';
@@ -110,17 +109,16 @@ export function syncCustomCrossfade(): void {
   const unit = document.getElementById('crossfadeCustomUnit');
   if (unit) unit.hidden = !custom;
 }
-export const saveScheduledTransitionSettings = async (): Promise<void> => {};
-/** The scheduled-change seconds as stored: 0, 1, 2, 3 or 5, else 3. */
-export const getScheduledTransitionSeconds = (): number => Number(normalizeScheduledTransitionSeconds(state.settings.scheduledTransitionSeconds));
-// The scheduled fade-out and the resume of an interrupted item stand in until they are built: a
-// commercial enters without the music faded first, nothing is set aside, a resume enters at its level.
-export const fadeOutDeckForScheduledEvent = async (_deck: unknown, _seconds?: number, _change?: unknown): Promise<boolean> => true;
-export const preserveInterruptedCommercialVideo = (_outgoing: unknown, _incoming: unknown, _marker: unknown): boolean => false;
-export const fadeInCommercialResume = async (deck: { element: { volume: number }; baseVolume(): number }, _seconds?: number, _change?: unknown, _token?: number): Promise<boolean> => {
-  deck.element.volume = deck.baseVolume();
-  return true;
-};
+// The scheduled-change seconds and the cut-ins the schedulers call; the music a forced commercial
+// interrupts set aside, put back at its position and faded in.
+export {
+  fadeOutDeckForScheduledEvent,
+  getScheduledTransitionSeconds,
+  pauseDeckForScheduledEvent,
+  saveScheduledTransitionSettings,
+  transitionScheduledEventNow,
+} from './cut-in.page';
+export { fadeInCommercialResume, interruptedCommercialVideoMarker, preserveInterruptedCommercialVideo } from './commercial-resume.page';
 
 // The change of air between the decks and the end-of-item decision
 export {
@@ -148,8 +146,8 @@ export { deckPausedByOperator, deckRepeatProtected, getOtherDeck, isProtectedSpo
 export { formatDeckCue, formatLoudnessGainDb } from './deck-info-panel';
 export { decks, deckInfoSourceLabel, ensureDeckInfoPanels, renderDeckInfoPanel } from './decks.page';
 
-// The deck's neighbours in this engine: the cue scan, the tag refresh and the levelling gain; the
-// resume position stands in until it is built: always reached.
+// The deck's neighbours in this engine: the cue scan, the tag refresh, the resume position and the
+// levelling gain.
 export { analyzeTrackCuePoints, refreshDeckLibraryMetadata } from './cue-points.page';
-export const restoreCommercialVideoPosition = async (_deck: unknown, _track: unknown, _token: number): Promise<boolean> => true;
+export { restoreCommercialVideoPosition } from './commercial-resume.page';
 export { calculateTrackLoudnessGainDb } from './loudness.page';

@@ -4,6 +4,7 @@
 import { bindCabinSearchControls } from '../host/pages/cabin-search.page';
 import { bindCartwallControls } from '../library/cartwall-controls.page';
 import { bindAutoDjControls } from '../library/autodj.page';
+import { bindOperatorPlayControls } from '../library/operator-play.page';
 import { bindCartwallFloatingCommands } from '../library/cartwall-floating-command.page';
 import { bindLibraryViewControls } from '../library/library-view.page';
 import { bindQueueControls } from '../library/queue.page';
@@ -47,6 +48,7 @@ export function bindEvents(): void {
   bindCartwallFloatingCommands();
   bindQueueControls();
   bindAutoDjControls();
+  bindOperatorPlayControls();
   bindQueueViewControls();
   bindLibraryViewControls();
   bindPcBrowserControls();

@@ -244,7 +244,7 @@ export function createAutoDjBench(options: AutoDjBenchOptions = {}) {
     return deck;
   }
 
-  return { bench, state, decks, elements, timers, studio, playQueue, chooser, engine, autoDj, decisionEnvironment, settleAll, queueIds, deckIds, onAir, now };
+  return { bench, state, decks, elements, timers, studio, playQueue, chooser, engine, autoDj, transitionEnvironment, decisionEnvironment, settleAll, queueIds, deckIds, onAir, now };
 }
 
 export type AutoDjBench = ReturnType<typeof createAutoDjBench>;
