@@ -303,9 +303,8 @@ export async function chooseCartAudioFromComputer(index: number, tabId?: string)
   // The tab may have been deleted while the dialog was open.
   const tab = getCartwallTab(wanted.id);
   if (!tab) return;
-  const pickedId = typeof picked.id === 'string' ? picked.id : '';
   // Chosen by hand: a track once removed from a synchronised folder comes back.
-  if (pickedId !== '' && state.libraryExcludedIds.includes(pickedId)) state.libraryExcludedIds = state.libraryExcludedIds.filter((id) => id !== pickedId);
+  library.unexcludeLibraryTrackIds([picked]);
   stopCartPad(index, tab.id);
   const stored = upsertLibraryTrack(picked);
   if (!stored || !stored.id) {

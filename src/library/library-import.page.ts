@@ -4,7 +4,9 @@ import { karvoUiLabel, showToast } from '../shell/notices.page';
 import { state } from '../shell/state';
 import { runLibraryImport } from './library-import';
 import type { LibraryRecord } from './library-upsert';
+import { unexcludeLibraryTrackIds } from './library-removal.page';
 import { upsertLibraryTracksInBatches } from './library-upsert.page';
+import { renderLibrary } from './library-view.page';
 
 declare const radioAPI: { selectAudioFiles(): Promise<unknown>; saveLibrary(library: unknown): Promise<unknown> };
 
@@ -53,3 +55,9 @@ export function createImportAudio(neighbours: LibraryImportNeighbours): () => Pr
       failedMessage,
     });
 }
+
+/** The header's "＋ Importar": the picked files join the library, each lifted from the exclusion list. */
+export const importAudio = createImportAudio({
+  unexcludeLibraryTrackIds: (tracks) => unexcludeLibraryTrackIds(tracks),
+  renderLibrary: () => renderLibrary(),
+});

@@ -14,7 +14,8 @@ import * as sources from '../sources/services.page';
 import { bindArtistEditorControls, openLibraryArtistEditor } from './artist-editor.page';
 import { bindKarvoDragSource } from './drag-drop.page';
 import { bindLibrarySearchControls, renderAutoDjLibrarySearch } from './library-search.page';
-import { availableGenresOf, ensureGenreIn, genreDisplayName, trackGenreKey, UNCATEGORIZED_GENRE } from './library-view-genres';
+import { ensureGenre } from './genres.page';
+import { availableGenresOf, genreDisplayName, trackGenreKey, UNCATEGORIZED_GENRE } from './library-view-genres';
 import {
   filterLibraryTracks,
   libraryBulkView,
@@ -65,16 +66,6 @@ export const publicLibraryTracks = (): Track[] => publicTracksOf(state.library);
 
 /** The visible tracks of the genre filter that match the search field, in library order. */
 export const currentLibraryFilteredTracks = (): Track[] => filterLibraryTracks(publicLibraryTracks(), state.libraryGenreFilter, searchValue());
-
-/** The genre catalogue: the created names and the visible tracks' genres, sorted. */
-export const availableGenres = (): string[] => availableGenresOf(state.libraryGenres, publicLibraryTracks());
-
-/** The catalogue's form of a name, added to the created genres when it is new ('' for an empty name). */
-export function ensureGenre(name: unknown): string {
-  const ensured = ensureGenreIn(name, state.libraryGenres, availableGenres());
-  state.libraryGenres = ensured.libraryGenres;
-  return ensured.name;
-}
 
 /** A neighbour's redraw that fails is logged; the view is drawn all the same. */
 function runNeighbour(name: string, redraw: () => unknown): void {

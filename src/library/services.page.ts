@@ -5,7 +5,6 @@ import { state } from '../shell/state';
 import { createId } from '../shell/page-helpers';
 import { normalizeAutoDjFolderRule as folderRuleWith, normalizeRotationRule as rotationRuleWith } from './autodj-rules';
 import { normalizeMusicSeparationHistory as historyAt } from './music-separation';
-import type { Track } from './track';
 
 export type { Track } from './track';
 export {
@@ -30,23 +29,34 @@ export type { DragPayload } from './drag-drop';
 export type { CartwallFloatingState } from './cartwall-board';
 
 // Library and genres
-export const importAudio = async (): Promise<void> => {};
-export const openGenreModal = (_name?: string): void => {};
-export const chooseGenreFolder = async (): Promise<void> => {};
-export const saveGenreFromModal = async (_event?: Event): Promise<void> => {};
-export const closeGenreModal = (): void => {};
-export const deleteGenre = async (_name: string): Promise<void> => {};
+export { importAudio } from './library-import.page';
+export {
+  availableGenres,
+  bindGenreControls,
+  chooseGenreFolder,
+  closeGenreModal,
+  deleteGenre,
+  ensureGenre,
+  openGenreModal,
+  renderGenreList,
+  renderRotationGenreOptions,
+  saveGenreFromModal,
+  tracksForGenre,
+} from './genres.page';
 export { closeLibraryArtistEditor, openLibraryArtistEditor, updateLibraryArtist } from './artist-editor.page';
-export const renderGenreList = (): void => {};
-export const removeSelectedLibraryTracks = async (): Promise<void> => {};
-export const removeTrackFromLibrary = async (_track: Track): Promise<void> => {};
+export {
+  libraryBulkBlockingMap,
+  libraryTrackBlockingReferences,
+  normalizeFolderPath,
+  removeSelectedLibraryTracks,
+  removeTrackFromLibrary,
+  unexcludeLibraryTrackIds,
+} from './library-removal.page';
 export {
   addLibraryTracksToSelection,
-  availableGenres,
   bindLibraryViewControls,
   clearLibrarySelection,
   currentLibraryFilteredTracks,
-  ensureGenre,
   genreDisplayName,
   librarySelectedIds,
   publicLibraryTracks,
@@ -55,7 +65,7 @@ export {
   updateLibraryBulkControls,
 } from './library-view.page';
 export { autoDjLibraryMatches, renderStudioLibraryQuick, updateAutoDjLibraryGenreOptions } from './library-search.page';
-export const upsertLibraryTracksInBatches = async (_tracks: Track[], _prepare?: (track: Track) => Track, _options: { preserveAutomationOnly?: boolean } = {}): Promise<number> => 0;
+export { upsertLibraryTracksInBatches } from './library-upsert.page';
 
 // PC browser
 export { loadPcHome, openPcDirectory, pcTrackFromId, setStudioSourceTab } from './pc-browser.page';
@@ -161,4 +171,3 @@ export {
   setCartwallSelectedColor,
 } from './cartwall-dialogs.page';
 export { bindCartwallControls } from './cartwall-controls.page';
-

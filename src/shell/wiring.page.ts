@@ -7,6 +7,7 @@ import { bindAutoDjControls } from '../library/autodj.page';
 import { bindOperatorPlayControls } from '../library/operator-play.page';
 import { bindCartwallFloatingCommands } from '../library/cartwall-floating-command.page';
 import { bindLibraryViewControls } from '../library/library-view.page';
+import { bindGenreControls } from '../library/genres.page';
 import { bindQueueControls } from '../library/queue.page';
 import { bindQueueViewControls } from '../library/queue-view.page';
 import { bindPcBrowserControls } from '../library/pc-browser.page';
@@ -51,6 +52,7 @@ export function bindEvents(): void {
   bindOperatorPlayControls();
   bindQueueViewControls();
   bindLibraryViewControls();
+  bindGenreControls();
   bindPcBrowserControls();
   startQueueHighlight();
   bindSettingsControls();
