@@ -271,7 +271,11 @@ describe('closing the window', () => {
     const { cabin, search, toolbar } = await studio();
     await search({ query: 'Shakira', category: 'all' });
     const { area } = cabin.current()!;
-    await area.page.close();
+    // The browser is asked to close the window, as a window manager's close does; Playwright's own
+    // page close is sometimes left hanging by a loaded machine, and would test Playwright, not us.
+    const session = await area.page.context().browser()!.newBrowserCDPSession();
+    const { targetInfos } = (await session.send('Target.getTargets')) as { targetInfos: Array<{ targetId: string; type: string }> };
+    for (const target of targetInfos.filter((info) => info.type === 'page')) void session.send('Target.closeTarget', { targetId: target.targetId }).catch(() => {});
     await eventually(() => toolbar()).toBeUndefined();
     await eventually(() => existsSync(area.profileDir)).toBe(false);
   });

@@ -140,8 +140,7 @@ describe("the operator's Skip and a deck's Next", () => {
   it('Skip moves the air to the prepared deck at once; Next holds both Next buttons until the change is made', async () => {
     await run(`await m.autoDjOverThreeItems(${JSON.stringify(music)}, ${JSON.stringify(ad)});`);
     await test.page.locator('#autoDjSkip').click();
-    await run(`await m.waitForStart('second');`);
-    expect(await run('return [m.state.activeDeck, m.playout.decks.A.track?.id ?? null];')).toEqual(['B', 'third']);
+    expect(await run(`await m.waitForStart('second'); return [m.state.activeDeck, m.playout.decks.A.track?.id ?? null];`)).toEqual(['B', 'third']);
 
     const held = await run<boolean[]>(`document.getElementById('deckBNext').click(); return [document.getElementById('deckANext').disabled, document.getElementById('deckBNext').disabled];`);
     expect(held).toEqual([true, true]);

@@ -167,10 +167,11 @@ export async function sampleResume(seconds: number) {
   };
 }
 
-/** AutoDJ plays three queue items, the first on deck A and the second prepared on deck B. */
+/** AutoDJ plays three long queue items, the first on deck A and the second prepared on deck B. */
 export async function autoDjOverThreeItems(music: [string, string], ad: [string, string]): Promise<void> {
   resetStudio(music, ad);
-  state.queue = [track('first', ...music), track('second', ...ad), track('third', ...music)];
+  // All three are long: a short second item could end, and hand the air on, before a slow machine looks.
+  state.queue = [track('first', ...music), track('second', ...music), track('third', ...music)];
   await library.startAutoDj();
   await waitFor(() => starts.some((start) => start.id === 'first') && decks.B.prepared, 8000);
 }
