@@ -12,6 +12,7 @@ const benchmarks: Array<[string, () => Promise<{ run: () => Promise<string[]> }>
   ['library view', () => import('./library-view.bench')],
   ['live tools', () => import('./live-tools.bench')],
   ['cartwall', () => import('./cartwall.bench')],
+  ['rotation', () => import('./rotation.bench')],
 ];
 
 for (const [name, load] of benchmarks) {

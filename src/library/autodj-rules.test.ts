@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { libraryTracksInFolder, normalizeAutoDjFolderRule, normalizeRotationRule } from './autodj-rules';
+import { libraryTracksInFolder, normalizeAutoDjFolderRule, normalizeFolderPath, normalizeRotationRule } from './autodj-rules';
+import { seededRandom } from './testing/rotation-fixtures';
 import type { Track } from './track';
 
 const newId = () => 'new-id';
@@ -57,5 +58,32 @@ describe('the library tracks of a folder', () => {
     ],
   ])('a folder rule: %s', (_case, rule, expected) => {
     expect(normalizeAutoDjFolderRule(rule, { library, excludedIds: ['excluded'], createId: newId })).toEqual(expected);
+  });
+});
+
+describe('the folder membership test on arbitrary paths', () => {
+  // The plain definition the fast walk must agree with.
+  function reference(folder: string, track: Track): boolean {
+    const key = normalizeFolderPath(folder);
+    if (key === '') return false;
+    if (normalizeFolderPath(track.libraryFolder || track.sourceFolder) === key) return true;
+    return normalizeFolderPath(track.filePath).replace(/\\/g, '/').startsWith(`${key.replace(/\\/g, '/')}/`);
+  }
+
+  it('agrees with comparing normalised texts, whatever the case, separators, blanks and special letters', () => {
+    const random = seededRandom(4140);
+    const pieces = ['a', 'B', 'ñ', 'Ñ', 'É', 'é', 'İ', 'i̇', 'Σ', 'σ', 'ς', '𐐀', '𐐨', 'ẞ', 'ß', '/', '\\', ' ', '\u00a0', '\u3000', 'Música', 'MÚSICA', 'salsa'];
+    const text = (): string => Array.from({ length: Math.floor(random() * 7) }, () => pieces[Math.floor(random() * pieces.length)]).join('');
+    let members = 0;
+    for (let round = 0; round < 20_000; round += 1) {
+      const folder = text();
+      // Half the tracks are built from the folder itself, so that members are common.
+      const near = (): string => (random() < 0.5 ? `${random() < 0.5 ? folder.toUpperCase() : folder}${text()}` : text());
+      const item = track('t', near(), random() < 0.5 ? { libraryFolder: near() } : random() < 0.5 ? { sourceFolder: near() } : {});
+      const expected = reference(folder, item);
+      if (expected) members += 1;
+      expect(libraryTracksInFolder(folder, [item]).length === 1, JSON.stringify([folder, item.filePath, item.libraryFolder, item.sourceFolder])).toBe(expected);
+    }
+    expect(members).toBeGreaterThan(1000);
   });
 });

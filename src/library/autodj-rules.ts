@@ -55,6 +55,56 @@ export function normalizeFolderPath(folder: unknown): string {
   return (typeof folder === 'string' ? folder : '').trim().replace(/[\\/]+$/, '').toLocaleLowerCase('es');
 }
 
+// Libraries hold many thousands of paths: a folder's members are found by walking each text
+// against the folder's key, character by character, without building a new text per track. The
+// walk gives the same answer as comparing normalised texts; the few characters whose lower case
+// depends on their neighbours or changes the length are compared the long way.
+
+const SLASH = 47;
+const BACKSLASH = 92;
+const isSeparator = (code: number): boolean => code === SLASH || code === BACKSLASH;
+/** The white space that `trim` removes. */
+const isBlank = (code: number): boolean =>
+  code === 32 || (code >= 9 && code <= 13) || code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) ||
+  code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff;
+/** Characters whose lower case is not one unit of its own: dotted capital I, capital sigma, surrogates. */
+const needsWholeText = (code: number): boolean => code === 0x130 || code === 0x3a3 || (code >= 0xd800 && code <= 0xdfff);
+
+const lowerUnits = new Map<number, number>();
+function lowerUnit(code: number): number {
+  if (code < 128) return code >= 65 && code <= 90 ? code + 32 : code;
+  let lower = lowerUnits.get(code);
+  if (lower === undefined) {
+    lower = String.fromCharCode(code).toLocaleLowerCase('es').charCodeAt(0);
+    lowerUnits.set(code, lower);
+  }
+  return lower;
+}
+
+/**
+ * Whether the folder key of `text` (trimmed, trailing separators cut, lower case) equals `key`
+ * (`whole`), or, with every backslash read as "/", begins with `key` (`prefix`, a key using "/").
+ */
+function matchesFolderKey(text: string, key: string, mode: 'whole' | 'prefix'): boolean {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isBlank(text.charCodeAt(start))) start += 1;
+  while (end > start && isBlank(text.charCodeAt(end - 1))) end -= 1;
+  while (end > start && isSeparator(text.charCodeAt(end - 1))) end -= 1;
+  const length = end - start;
+  if (mode === 'whole' ? length !== key.length : length < key.length) {
+    // A dotted capital I grows by one unit in lower case: only then can the lengths differ.
+    if (!text.includes('\u0130')) return false;
+  }
+  for (let index = 0; index < key.length && index < length; index += 1) {
+    let code = text.charCodeAt(start + index);
+    if (needsWholeText(code)) return mode === 'whole' ? normalizeFolderPath(text) === key : normalizeFolderPath(text).replaceAll('\\', '/').startsWith(key);
+    if (code === BACKSLASH && mode === 'prefix') code = SLASH;
+    if (lowerUnit(code) !== key.charCodeAt(index)) return false;
+  }
+  return mode === 'whole' ? length === key.length : length >= key.length;
+}
+
 /**
  * The visible library tracks of a folder, in library order: tagged with that folder, or lying in it
  * or below it. Generated time and weather tracks, automation-only tracks and excluded ids never count.
@@ -62,13 +112,14 @@ export function normalizeFolderPath(folder: unknown): string {
 export function libraryTracksInFolder(folder: unknown, library: readonly Track[], excludedIds: Iterable<string> = []): Track[] {
   const key = normalizeFolderPath(folder);
   if (key === '') return [];
-  const prefix = `${key.replace(/\\/g, '/')}/`;
+  const prefix = `${key.replaceAll('\\', '/')}/`;
   const excluded = new Set(excludedIds);
   return library.filter((track) => {
     if (track.systemGenerated === 'time' || track.systemGenerated === 'weather' || track.automationOnly === true) return false;
     if (excluded.has(track.id)) return false;
-    if (normalizeFolderPath(track.libraryFolder || track.sourceFolder) === key) return true;
-    return normalizeFolderPath(track.filePath).replace(/\\/g, '/').startsWith(prefix);
+    const tag = track.libraryFolder || track.sourceFolder;
+    if (typeof tag === 'string' && tag !== '' && matchesFolderKey(tag, key, 'whole')) return true;
+    return typeof track.filePath === 'string' && matchesFolderKey(track.filePath, prefix, 'prefix');
   });
 }
 

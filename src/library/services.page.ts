@@ -103,7 +103,16 @@ export { QUEUE_DISPLAY_PAGE_SIZE, queuePageWindow, renderQueue, renderQueuePagin
 // What the decks hand to AutoDJ: the next item, the end of an item
 export { activeAdvertisingBatchId, prepareNextDeck, returnPreparedDeckToSource, takeNextPendingSpot, takeNextQueueTrack } from './autodj.page';
 export { finishDeckAutomatically } from '../playout/transition.page';
-export const recordMusicSeparationPlayback = (_deck: unknown): void => {};
+export {
+  appendMusicSeparationSelection,
+  createMusicSeparationContext,
+  recordMusicSeparationPlayback,
+  renderMusicSeparationSettings,
+  saveMusicSeparationSettings,
+  selectMusicWithSeparation,
+  updateMusicSeparationStatus,
+} from './music-separation.page';
+export { musicSeparationArtistKey, musicSeparationSongKey, type MusicSeparationContext } from './music-separation';
 
 // Drag and drop
 export {
@@ -131,11 +140,9 @@ export {
   updateAutoDjPanel,
 } from './autodj.page';
 export { deckNextPending, playNextFromDeck, skipCurrentTrack } from './operator-play.page';
-export const maybeAutoFillRotation = async (): Promise<number> => 0;
+export { addAutoDjFolder, buildRotationTracks, generateRotationQueue, maybeAutoFillRotation, tracksForAutoDjFolder } from './rotation.page';
 export { renderAutoDjLibrarySearch } from './library-search.page';
-export const renderAutoDjRules = (): void => {};
-export const renderAutoDjFolders = (): void => {};
-export const renderMusicSeparationSettings = (): void => {};
+export { bindAutoDjSourcesControls, renderAutoDjFolders, renderAutoDjRules, updateAutoDjSourcesSummary } from './autodj-sources.page';
 export const normalizeRotationRule = (rule: unknown) => rotationRuleWith(rule, createId);
 export const normalizeAutoDjFolderRule = (rule: unknown) =>
   folderRuleWith(rule, { library: state.library, excludedIds: state.libraryExcludedIds, createId });

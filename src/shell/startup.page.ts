@@ -388,9 +388,9 @@ export async function initialize(): Promise<void> {
   scheduling.schedulerTick();
 }
 
-/** A stored number held in its range; the fallback when it is absent or not a number. */
+/** A stored whole number held in its range; the fallback when it is absent or not a number. */
 function storedNumber(value: unknown, min: number, max: number, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.min(max, Math.max(min, value)) : fallback;
+  return typeof value === 'number' && Number.isFinite(value) ? Math.min(max, Math.max(min, Math.round(value))) : fallback;
 }
 
 /** Runs start-up and tells the operator when it could not finish. */

@@ -4,6 +4,7 @@
 import { bindCabinSearchControls } from '../host/pages/cabin-search.page';
 import { bindCartwallControls } from '../library/cartwall-controls.page';
 import { bindAutoDjControls } from '../library/autodj.page';
+import { bindAutoDjSourcesControls } from '../library/autodj-sources.page';
 import { bindOperatorPlayControls } from '../library/operator-play.page';
 import { bindCartwallFloatingCommands } from '../library/cartwall-floating-command.page';
 import { bindLibraryViewControls } from '../library/library-view.page';
@@ -49,6 +50,7 @@ export function bindEvents(): void {
   bindCartwallFloatingCommands();
   bindQueueControls();
   bindAutoDjControls();
+  bindAutoDjSourcesControls();
   bindOperatorPlayControls();
   bindQueueViewControls();
   bindLibraryViewControls();

@@ -33,10 +33,8 @@ const request = (name: string) => (...args: unknown[]) => {
 state.initialized = true;
 state.settings = { ...state.settings, processing: { enabled: false }, localMonitorVolume: '1', cartwallVolume: '1' };
 
-// The AutoDJ sources screen is drawn elsewhere; its genre select is all the genres need of it.
-const rotationSelect = document.createElement('select');
-rotationSelect.id = 'rotationGenre';
-document.body.append(rotationSelect);
+// The AutoDJ sources screen's genre select, from the main page's markup, is all the genres need of it.
+const rotationSelect = document.getElementById('rotationGenre') as HTMLSelectElement;
 
 bindQueueControls();
 view.bindQueueViewControls();
@@ -44,7 +42,7 @@ library.bindLibraryViewControls();
 bindGenreControls();
 bindEscapeCascade();
 library.renderQueue();
-document.querySelector<HTMLElement>('[data-view-section="library"]')!.hidden = false;
+for (const name of ['library', 'autodj']) document.querySelector<HTMLElement>(`[data-view-section="${name}"]`)!.hidden = false;
 
 let mediaUrl = '';
 export const useMedia = (url: string): void => void (mediaUrl = url);
