@@ -161,10 +161,14 @@ describe('an operator at the desk', () => {
     // A 5 s crossfade: when this item runs out, both are on air for most of five seconds, then only the next one.
     await page.locator('#crossfadeSeconds').selectOption('5');
     const fade = await follow(page, ({ levels }) => levels.uno > ON_AIR_DB && levels.tres < OFF_AIR_DB, 40);
-    const both = fade.filter(({ levels }) => levels.tres > ON_AIR_DB && levels.uno > ON_AIR_DB);
-    expect(both.length).toBeGreaterThan(0);
-    expect(both.at(-1)!.at - both[0].at).toBeGreaterThan(3);
-    expect(both.at(-1)!.at - both[0].at).toBeLessThan(6.5);
+    // From the sample where the next item comes in for good to the last one the old item is heard in
+    // (a microphone's click just before would touch every pitch for one sample).
+    const comesIn = fade.findLastIndex(({ levels }) => levels.uno <= ON_AIR_DB) + 1;
+    const goesOut = fade.findLastIndex(({ levels }) => levels.tres > ON_AIR_DB);
+    expect(comesIn).toBeGreaterThan(0);
+    expect(fade[comesIn].levels.tres).toBeGreaterThan(ON_AIR_DB);
+    expect(fade[goesOut].at - fade[comesIn].at).toBeGreaterThan(3);
+    expect(fade[goesOut].at - fade[comesIn].at).toBeLessThan(6.5);
     await heard(page).toEqual(['uno']);
 
     // The cart pad fires over the music.
