@@ -232,6 +232,49 @@ describe('the queue view and drag and drop in the studio page', () => {
     await row(1).getByRole('button', { name: 'Quitar' }).click();
     expect(await run('return m.rowTitles();')).toEqual(['A', 'Salsa']);
   });
+
+  it('plays a row at once from a double click and from its ▶, dropping the selection each time', async () => {
+    // With the automatic change off nothing else is prepared on the idle deck meanwhile.
+    await run(`document.getElementById('autoDj').checked = false; m.useQueue([m.track('A'), m.track('B'), m.track('C')]); m.library.selectedQueueIndexes.add(0);`);
+    // A double click on a row's button is that button's, not the row's.
+    await row(0).getByRole('button', { name: 'Bajar' }).dblclick();
+    expect(await run('return [m.rowTitles(), m.decks.A.track];')).toEqual([['A', 'B', 'C'], null]);
+    await run('m.library.selectedQueueIndexes.add(0);');
+    await row(1).locator('.queue-row-artist').dblclick();
+    await page().waitForFunction(() => (window as any).testModule.decks.A.isPlaying());
+    expect(await run('return [m.decks.A.track.title, m.rowTitles(), m.library.selectedQueueIndexes.size];')).toEqual(['B', ['A', 'C'], 0]);
+    await run('m.library.selectedQueueIndexes.add(0);');
+    await row(1).getByRole('button', { name: 'Reproducir ahora' }).click();
+    await page().waitForFunction(() => (window as any).testModule.decks.B.track?.title === 'C');
+    expect(await run('return [m.rowTitles(), m.library.selectedQueueIndexes.size];')).toEqual([['A'], 0]);
+    await run('m.decks.A.stop({ operator: true }); m.decks.B.stop({ operator: true });');
+  });
+
+  it.each([
+    { entries: 'no', rows: [], notice: 'Agrega canciones a la lista para mezclarlas.' },
+    { entries: 'one', rows: ['A'], notice: 'Agrega otra canción para mezclar la lista.' },
+    { entries: 'three', rows: ['A', 'B', 'C'], notice: 'Lista mezclada: 3 canciones pendientes en orden aleatorio.' },
+  ])('"🔀 Mezclar lista" with $entries entries keeps them all and says so', async ({ rows, notice }) => {
+    await run(`m.useQueue(${JSON.stringify(rows)}.map((name) => m.track(name)));`);
+    await page().getByRole('button', { name: '🔀 Mezclar lista' }).click();
+    expect(await toast()).toBe(notice);
+    expect((await run<string[]>('return m.rowTitles();')).sort()).toEqual(rows);
+  });
+
+  it('"Limpiar pendientes" empties the list and the idle deck waiting with a kept copy, and says so', async () => {
+    await run(`
+      m.state.manualQueuePlayback = { random: false, keep: true };
+      m.useQueue([m.track('A'), m.track('B')]);
+      m.decks.B.load(m.library.takeManualQueueEntry(0), { origin: 'queue', prepared: true });
+      m.library.selectedQueueIndexes.add(1);
+    `);
+    expect(await run('return [m.decks.B.track.title, m.state.queue.length];')).toEqual(['A', 2]);
+    await page().getByRole('button', { name: 'Limpiar pendientes' }).click();
+    expect(await toast()).toBe('Pistas pendientes eliminadas.');
+    expect(await run('return [m.state.queue.length, m.decks.B.track, m.library.selectedQueueIndexes.size, m.text("queueList")];')).toEqual([
+      0, null, 0, 'Agrega archivos o una carpeta, o arrastra música desde Windows aquí.',
+    ]);
+  });
 });
 
 describe('the queue view in a real studio window', () => {

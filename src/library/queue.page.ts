@@ -12,7 +12,6 @@ import { KarvoManualQueueCore } from './manual-queue-core';
 import { askQueueQuestion, editDynamicFolder } from './queue-dialogs.page';
 import { createDirectQueueLoader } from './queue-direct-load';
 import { createDynamicQueueFolders } from './queue-dynamic-folder';
-import type { QueueEntry } from './queue-entry';
 import { createPlayQueue, type DeckLetter, type QueueDeck } from './queue-operations';
 import * as library from './services.page';
 
@@ -132,66 +131,6 @@ export const {
 } = playQueue;
 export const loadDirectQueueMusic = directLoader.loadDirectQueueMusic;
 export const openDynamicQueueFolder = dynamicFolders.openDynamicQueueFolder;
-
-// ---- the list as drawn until the full queue view takes its place ----
-
-const FIRST_PAGE_ROWS = 100;
-
-function queueRowElement(row: QueueEntry, index: number): HTMLElement {
-  const item = document.createElement('div');
-  item.className = 'queue-row';
-  item.dataset.index = String(index);
-  const number = document.createElement('span');
-  number.className = 'queue-row-number';
-  number.textContent = String(index + 1).padStart(2, '0');
-  const title = document.createElement('span');
-  title.className = 'queue-row-title';
-  const dynamic = row.dynamicFolder !== undefined;
-  title.textContent = `${dynamic ? '📁 ' : ''}${String(row.title ?? '')}`;
-  title.title = String(row.title ?? '');
-  const artist = document.createElement('span');
-  artist.className = 'queue-row-artist';
-  artist.textContent = String(row.artist ?? '') || '—';
-  const actions = document.createElement('span');
-  actions.className = 'queue-row-actions';
-  if (dynamic) actions.append(actionButton('edit', index, '⚙', 'Editar'));
-  actions.append(actionButton('remove', index, '×', 'Quitar'));
-  item.append(number, title, artist, actions);
-  return item;
-}
-
-function actionButton(action: string, index: number, symbol: string, label: string): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.dataset.queueAction = action;
-  button.dataset.index = String(index);
-  button.textContent = symbol;
-  button.title = karvoUiLabel(label);
-  button.setAttribute('aria-label', karvoUiLabel(label));
-  return button;
-}
-
-/**
- * Redraws the options and the first page of the queue: numbers, titles and artists, with a
- * dynamic folder's editor and each row's removal.
- */
-export function renderQueue(): void {
-  renderManualQueueOptions();
-  if (manualQueueOptions().keep) KarvoManualQueueCore.ensureIds(state.queue, () => createId());
-  for (const index of selectedQueueIndexes) if (index >= state.queue.length) selectedQueueIndexes.delete(index);
-  const list = control('queueList');
-  if (!list) return;
-  if (state.queue.length === 0) {
-    clearQueueSelection();
-    const empty = document.createElement('p');
-    empty.className = 'queue-empty';
-    empty.textContent = karvoUiLabel('Agrega archivos o una carpeta, o arrastra música desde Windows aquí.');
-    list.replaceChildren(empty);
-    return;
-  }
-  const rows = state.queue.slice(0, FIRST_PAGE_ROWS).map((row, index) => queueRowElement(row, index));
-  list.replaceChildren(...rows);
-}
 
 let bound = false;
 

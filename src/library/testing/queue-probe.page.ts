@@ -1,7 +1,8 @@
-// Page-side probe for the queue tests: the studio's real queue module over the main page's markup,
+// Page-side probe for the queue tests: the studio's real queue module and list over the main page's markup,
 // with a scripted bridge in place of the host and the studio marked as started so it saves.
 import { state } from '../../shell/state';
 import * as queue from '../queue.page';
+import { renderQueue } from '../queue-view.page';
 
 type Answer = (value: unknown) => void;
 
@@ -25,7 +26,7 @@ const request = (name: string) => (...args: unknown[]) => {
 };
 state.initialized = true;
 queue.bindQueueControls();
-queue.renderQueue();
+renderQueue();
 
 export function track(name: string, extra: Record<string, unknown> = {}) {
   return { id: name, title: name, artist: `Artista ${name}`, album: '', genre: '', duration: 0, mediaType: 'audio', filePath: `/m/${name}.mp3`, fileUrl: `file:///m/${name}.mp3`, addedAt: '', ...extra };
@@ -34,7 +35,7 @@ export function track(name: string, extra: Record<string, unknown> = {}) {
 /** Replaces the queue and draws it. */
 export function useQueue(rows: unknown[]): void {
   state.queue = rows as never[];
-  queue.renderQueue();
+  renderQueue();
 }
 
 export const listTitles = (): string[] => [...document.querySelectorAll('#queueList .queue-row-title')].map((title) => title.textContent ?? '');
