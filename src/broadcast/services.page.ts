@@ -46,7 +46,7 @@ export const updateBroadcastTimer = (_now?: number): string => '00:00:00';
 export const handleRecordingStatus = (_status: unknown): void => {};
 export const initializeRecordingScheduler = (): void => {};
 export const renderRecordings = (): void => {};
-export const saveAudioPreferences = async (): Promise<void> => {};
+export { recordingSettings, saveAudioPreferences } from './audio-preferences.page';
 export const stopRecordingPlayback = (): void => {};
 export const stopLocalRecorder = (): void => {};
 export const updateRecordingFormatFields = (): void => {};

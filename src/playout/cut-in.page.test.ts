@@ -44,18 +44,14 @@ describe('the scheduled-change seconds', () => {
   it('are read from the control, stored as text in the whole settings record and announced', async () => {
     const report = await run<any>(`
       m.state.settings.micGain = '1';
-      m.state.settings.scheduledTransitionSeconds = '2';
+      const select = document.getElementById('scheduledTransitionSeconds');
+      select.value = '2';
       const before = m.playout.getScheduledTransitionSeconds();
-      const select = document.createElement('select');
-      select.id = 'scheduledTransitionSeconds';
-      select.innerHTML = '<option value="0">Cambio directo</option><option value="5">Fade Out · 5 segundos</option>';
-      document.body.append(select);
       select.value = '5';
       await m.playout.saveScheduledTransitionSettings();
       const saved = m.savedSettings.at(-1);
       select.value = '0';
       await m.playout.saveScheduledTransitionSettings();
-      select.remove();
       return { before, saved, after: m.state.settings.scheduledTransitionSeconds, toast: document.getElementById('toast')?.textContent ?? null };
     `);
     expect(report.before).toBe(2);

@@ -31,10 +31,10 @@ const control = <T extends HTMLElement>(id: string): T | undefined => elements[i
 export const sendList = (): HTMLSelectElement | undefined => control('externalProcessorOutput');
 export const returnList = (): HTMLSelectElement | undefined => control('externalProcessorInput');
 const enabledBox = (): HTMLInputElement | undefined => control('externalProcessorEnabled');
-export const gainSlider = (): HTMLInputElement | undefined => control('externalReturnGain');
-const timeoutList = (): HTMLSelectElement | undefined => control('externalSilenceTimeout');
-const monitorBox = (): HTMLInputElement | undefined => control('externalMonitorReturn');
-const autoBypassBox = (): HTMLInputElement | undefined => control('externalAutoBypass');
+export const gainSlider = (): HTMLInputElement | undefined => control('externalProcessorGain');
+const timeoutList = (): HTMLSelectElement | undefined => control('externalProcessorTimeout');
+const monitorBox = (): HTMLInputElement | undefined => control('externalProcessorMonitor');
+const autoBypassBox = (): HTMLInputElement | undefined => control('externalProcessorAutoBypass');
 
 function listHas(list: HTMLSelectElement, value: string): boolean {
   return Array.from(list.options).some((option) => option.value === value);
@@ -74,7 +74,7 @@ export function readExternalProcessorFromUI(): ExternalProcessorSettings {
 }
 
 export function showReturnGain(gain: number): void {
-  if (elements.externalReturnGainValue) elements.externalReturnGainValue.textContent = returnGainPercentLabel(gain);
+  if (elements.externalProcessorGainValue) elements.externalProcessorGainValue.textContent = returnGainPercentLabel(gain);
 }
 
 /** Sets the runtime's status and the card's mode, light, texts and buttons. */

@@ -110,7 +110,7 @@ describe('the card over a RETURN that stays silent', () => {
     expect(card.inputs[0]).toEqual(['', 'Seleccionar entrada RETURN…']);
     expect(card.outputs.map(([, label]) => label)).toContain('Fake Audio Output 1');
     expect(card.inputs.map(([, label]) => label)).toContain('Fake Audio Input 1');
-    const saved = await probe('operate', 'externalSilenceTimeout', '15');
+    const saved = await probe('operate', 'externalProcessorTimeout', '15');
     expect(saved.saved).toHaveLength(1);
     expect(saved.saved[0].externalProcessor).toEqual({
       enabled: false,
@@ -159,7 +159,7 @@ describe('the card over a RETURN that stays silent', () => {
     expect(view).toMatchObject({ status: 'error', title: 'No se pudieron leer los dispositivos', message: 'Permiso denegado' });
     expect(view.outputs).toEqual(before.outputs);
     expect(lists.outputs.length).toBe(before.outputs.length - 1);
-    expect((await probe('operate', 'refreshExternalDevices')).toasts).toEqual(['Lista de dispositivos de audio actualizada.']);
+    expect((await probe('operate', 'externalProcessorRefresh')).toasts).toEqual(['Lista de dispositivos de audio actualizada.']);
   });
 
   it('keeps the manual bypass through a reconnection and ends it with the button', async () => {
@@ -193,7 +193,7 @@ describe('the card over a RETURN that stays silent', () => {
     await probe('playProgramme', 0.5);
     await probe('connect', true);
     await probe('untilStatus', 'bypass', 'Bypass automático activo', 5000);
-    const after = await probe('operate', 'externalAutoBypass', false);
+    const after = await probe('operate', 'externalProcessorAutoBypass', false);
     expect(after.gains).toMatchObject({ internal: 0, external: 1 });
     expect(after).toMatchObject({
       status: 'connected',
@@ -219,7 +219,7 @@ describe('the card over a RETURN that stays silent', () => {
   it('moves the return gain while the slider moves and saves it on release', async () => {
     await probe('showStored', loop());
     await probe('connect', true);
-    const slider = await probe('operate', 'externalReturnGain', '0.5');
+    const slider = await probe('operate', 'externalProcessorGain', '0.5');
     expect(slider).toMatchObject({ gainLabel: '50%', gains: { returnInput: 0.5 }, stored: { returnGain: 0.5 } });
     expect(slider.saved.map((record) => record.externalProcessor.returnGain)).toEqual([0.5]);
   });
@@ -228,7 +228,7 @@ describe('the card over a RETURN that stays silent', () => {
     await probe('showStored', loop());
     await probe('connect', true);
     expect((await probe('view')).gains).toMatchObject({ local: 1, externalMonitor: 0 });
-    expect((await probe('operate', 'externalMonitorReturn', true)).gains).toMatchObject({ local: 0, externalMonitor: 1 });
+    expect((await probe('operate', 'externalProcessorMonitor', true)).gains).toMatchObject({ local: 0, externalMonitor: 1 });
     await probe('setMonitor', 1, true);
     expect((await probe('wait', 300)).gains).toMatchObject({ local: 0, externalMonitor: 0 });
     await probe('setMonitor', 0.8, false);

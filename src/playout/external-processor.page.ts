@@ -355,16 +355,16 @@ export function bindExternalProcessorControls(): void {
   on('externalProcessorEnabled', 'change', () => saveExternalProcessorSettings({ reconnect: true }));
   on('externalProcessorOutput', 'change', () => saveExternalProcessorSettings({ reconnect: switchedOn() }));
   on('externalProcessorInput', 'change', () => saveExternalProcessorSettings({ reconnect: switchedOn() }));
-  on('externalReturnGain', 'input', () => {
+  on('externalProcessorGain', 'input', () => {
     const gain = normalizeReturnGain(gainSlider()?.value);
     showReturnGain(gain);
     mixer.setExternalReturnGain(gain);
   });
-  on('externalReturnGain', 'change', () => saveExternalProcessorSettings());
-  on('externalSilenceTimeout', 'change', () => saveExternalProcessorSettings());
-  on('externalMonitorReturn', 'change', () => saveExternalProcessorSettings());
-  on('externalAutoBypass', 'change', () => saveExternalProcessorSettings());
-  on('refreshExternalDevices', 'click', async () => {
+  on('externalProcessorGain', 'change', () => saveExternalProcessorSettings());
+  on('externalProcessorTimeout', 'change', () => saveExternalProcessorSettings());
+  on('externalProcessorMonitor', 'change', () => saveExternalProcessorSettings());
+  on('externalProcessorAutoBypass', 'change', () => saveExternalProcessorSettings());
+  on('externalProcessorRefresh', 'click', async () => {
     await refreshExternalProcessorDevices();
     showToast('Lista de dispositivos de audio actualizada.');
   });

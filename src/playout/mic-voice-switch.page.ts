@@ -7,7 +7,7 @@ import { createMicVoiceSwitch, type MicrophoneVoiceView, type VoiceRoute } from 
 
 declare const radioAPI: { saveSettings(record: unknown): Promise<unknown> };
 
-export const MIC_VOICE_CONTROLS = Object.freeze({ button: 'micVoiceButton', reverb: 'micVoiceReverb' });
+export const MIC_VOICE_CONTROLS = Object.freeze({ button: 'micVoiceToggle', reverb: 'micVoiceReverb' });
 
 /** Microphone 1 as the mixer holds it: open while its source is connected. */
 function firstMicrophoneOnly(): MicrophoneVoiceView[] {
@@ -63,8 +63,7 @@ export function bindMicVoiceControls(): void {
 
 /** Shows the stored choice: the button pressed while enhancement is on, the reverb box usable only then. */
 export function updateMicVoiceControls(): void {
-  // The settings are applied once at start-up before the operator can reach this view, so the
-  // controls are wired on that first call.
+  // Start-up's wiring step binds the controls; a page that shows them without it binds them here.
   bindMicVoiceControls();
   const enabled = state.settings.micVoiceEnabled === true;
   const button = control<HTMLButtonElement>(MIC_VOICE_CONTROLS.button);

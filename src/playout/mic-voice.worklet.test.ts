@@ -35,8 +35,8 @@ describe('the voice chain in a real studio window', () => {
     await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
     await page.locator('.nav-button[data-view="processing"]').click();
     await expect.poll(() => page.locator('#micVoiceReverb').isDisabled()).toBe(true);
-    await page.locator('#micVoiceButton').click();
-    await expect.poll(() => page.locator('#micVoiceButton').getAttribute('aria-pressed')).toBe('true');
+    await page.locator('#micVoiceToggle').click();
+    await expect.poll(() => page.locator('#micVoiceToggle').getAttribute('aria-pressed')).toBe('true');
     await page.locator('#micVoiceReverb').check();
     await expect
       .poll(async () => {

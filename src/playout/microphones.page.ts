@@ -1,7 +1,7 @@
 // The studio's two microphones as the rest of the page reaches them: the operations of each
 // input, the device lists, the cabin card's mirror, and the wiring of the mixer panel's controls.
 import type { VoiceRoute } from './mic-voice-switch';
-import { setMicVoiceMicrophones } from './mic-voice-switch.page';
+import { bindMicVoiceControls, setMicVoiceMicrophones } from './mic-voice-switch.page';
 import { MICROPHONE_CONTROLS } from './microphone-controls';
 import { firstMicChoice, refreshMicrophones } from './microphone-devices.page';
 import { applyFirstMicGain, changeFirstMicDevice, toggleMic } from './microphone-one.page';
@@ -31,7 +31,7 @@ function storeAudioPreferences(): void {
 
 let bound = false;
 
-/** Wires the mixer panel's microphone controls once: microphone 1's, then microphone 2's. */
+/** Wires the microphone controls once: microphone 1's, microphone 2's, then the voice enhancement's. */
 export function bindMicrophoneControls(): void {
   if (bound) return;
   bound = true;
@@ -50,4 +50,5 @@ export function bindMicrophoneControls(): void {
   slider?.addEventListener('input', () => applyFirstMicGain(slider.value));
   slider?.addEventListener('change', storeAudioPreferences);
   bindSecondMicControls();
+  bindMicVoiceControls();
 }

@@ -220,3 +220,47 @@ describe('the ways controls are wired', () => {
     expect(closes).toBe(1);
   });
 });
+
+describe("the playout screens' controls over the main page", () => {
+  type Outcome = { saved: Array<Record<string, any>>; toast: string };
+  /** Sets a control as the operator does, fires the event, and reads the saves and the notice once it settles. */
+  const operate = (id: string, event: 'change' | 'input' | 'click', value?: string | boolean) =>
+    run<Outcome>(`
+      document.getElementById('toast').textContent = '';
+      const control = document.getElementById(${JSON.stringify(id)});
+      const value = ${JSON.stringify(value ?? null)};
+      if (typeof value === 'boolean') control.checked = value;
+      else if (value !== null) control.value = value;
+      if (${JSON.stringify(event)} === 'click') control.click();
+      else control.dispatchEvent(new Event(${JSON.stringify(event)}, { bubbles: true }));
+      await new Promise((resolve) => setTimeout(resolve, 80));
+      return { saved: m.bridgeCalls.filter(([name]) => name === 'saveSettings').map(([, record]) => record), toast: document.getElementById('toast').textContent };
+    `);
+
+  it.each<[string, string, 'change' | 'click', string | boolean | undefined, Record<string, unknown>, string]>([
+    ['the microphone gain, released', 'micGain', 'change', '2.5', { micGain: '2.5' }, ''],
+    ['the second microphone gain, released', 'mic2Gain', 'change', '0.5', { mic2Gain: '0.5', mic2DeviceId: '' }, ''],
+    ['the voice enhancement button', 'micVoiceToggle', 'click', undefined, { micVoiceEnabled: true, micVoiceReverb: false }, ''],
+    ['the return gain, released', 'externalProcessorGain', 'change', '1.5', { externalProcessor: expect.objectContaining({ returnGain: 1.5 }) }, ''],
+    ['the time before bypass', 'externalProcessorTimeout', 'change', '15', { externalProcessor: expect.objectContaining({ silenceTimeout: 15 }) }, ''],
+    ['listening to the return', 'externalProcessorMonitor', 'change', true, { externalProcessor: expect.objectContaining({ monitorReturn: true }) }, ''],
+    ['the automatic bypass', 'externalProcessorAutoBypass', 'change', false, { externalProcessor: expect.objectContaining({ autoBypass: false }) }, ''],
+    ['a scheduled fade', 'scheduledTransitionSeconds', 'change', '5', { scheduledTransitionSeconds: '5' }, 'Fade Out de 5 segundos para cambios programados.'],
+    ['a direct scheduled change', 'scheduledTransitionSeconds', 'change', '0', { scheduledTransitionSeconds: '0' }, 'Los cambios programados usarán entrada directa.'],
+  ])('%s stores the settings record once', async (_name, id, event, value, stored, toast) => {
+    const outcome = await operate(id, event, value);
+    expect(outcome.saved).toHaveLength(1);
+    expect(outcome.saved[0]).toMatchObject(stored);
+    expect(outcome.toast).toBe(toast);
+  });
+
+  it('moves the gains while the sliders move and stores nothing until they are released', async () => {
+    expect(await operate('micGain', 'input', '2')).toEqual({ saved: [], toast: '' });
+    expect(await operate('externalProcessorGain', 'input', '1.25')).toEqual({ saved: [], toast: '' });
+    expect(await run('return document.getElementById("externalProcessorGainValue").textContent;')).toBe('125%');
+  });
+
+  it('lists the processor devices again and says so', async () => {
+    expect((await operate('externalProcessorRefresh', 'click')).toast).toBe('Lista de dispositivos de audio actualizada.');
+  });
+});

@@ -100,7 +100,10 @@ function resetStudio(music: [string, string], ad: [string, string]): void {
 /** The music plays on deck A under AutoDJ, the commercial waits in the pending list. */
 async function musicOnAirWithCommercialDue(music: [string, string], ad: [string, string], scheduledSeconds: number): Promise<void> {
   resetStudio(music, ad);
+  // As the settings reach the page at start-up: the record and the programming view's choice.
   state.settings.scheduledTransitionSeconds = String(scheduledSeconds);
+  const choice = document.getElementById('scheduledTransitionSeconds') as HTMLSelectElement | null;
+  if (choice) choice.value = String(scheduledSeconds);
   state.queue = [{ ...state.library[0] }];
   await library.startAutoDj();
   await waitFor(() => starts.some((start) => start.id === 'music'), 8000);

@@ -81,7 +81,7 @@ export function view(): CardView {
     bypass: button('externalProcessorBypass'),
     sendLevel: text('externalSendLevel'),
     returnLevel: text('externalReturnLevel'),
-    gainLabel: text('externalReturnGainValue'),
+    gainLabel: text('externalProcessorGainValue'),
     outputs: options('externalProcessorOutput'),
     inputs: options('externalProcessorInput'),
     chosenOutput: (elements.externalProcessorOutput as HTMLSelectElement).value,

@@ -235,7 +235,7 @@ export interface ControlsView {
 }
 
 function controlsView(): ControlsView {
-  const button = document.getElementById('micVoiceButton') as HTMLButtonElement;
+  const button = document.getElementById('micVoiceToggle') as HTMLButtonElement;
   const reverb = document.getElementById('micVoiceReverb') as HTMLInputElement;
   return {
     pressed: button.getAttribute('aria-pressed'),
@@ -261,7 +261,7 @@ export function showStored(settings: Record<string, unknown>, { openWithoutRoute
 
 /** Clicks the button (or changes the reverb box) as the operator does, and reads the controls once it has settled. */
 export async function operate(control: 'button' | 'reverb'): Promise<ControlsView> {
-  if (control === 'button') (document.getElementById('micVoiceButton') as HTMLButtonElement).click();
+  if (control === 'button') (document.getElementById('micVoiceToggle') as HTMLButtonElement).click();
   else (document.getElementById('micVoiceReverb') as HTMLInputElement).click();
   await settle();
   return controlsView();
@@ -273,7 +273,7 @@ export async function buttonWhileSaving(): Promise<{ during: boolean; after: boo
   const original = api.saveSettings;
   let release: () => void = () => undefined;
   api.saveSettings = () => new Promise<boolean>((resolve) => (release = () => resolve(true)));
-  const button = document.getElementById('micVoiceButton') as HTMLButtonElement;
+  const button = document.getElementById('micVoiceToggle') as HTMLButtonElement;
   button.click();
   await settle();
   const during = button.disabled;
