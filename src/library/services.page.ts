@@ -1,6 +1,6 @@
-// The library, the play queue, AutoDJ and the cartwall as the studio page reaches them. These stand
-// for that subsystem until it is built: each answers what a studio without it would (nothing
-// queued, nothing playing, nothing drawn). The stored records' rules written out here are real.
+// The library, the play queue, AutoDJ and the cartwall as the studio page reaches them: the shell
+// and the other subsystems import them from here, and each name re-exports the module that owns it.
+// The stored records' rules that take the page's state are bound to it below.
 import { state } from '../shell/state';
 import { createId } from '../shell/page-helpers';
 import { normalizeAutoDjFolderRule as folderRuleWith, normalizeRotationRule as rotationRuleWith } from './autodj-rules';
