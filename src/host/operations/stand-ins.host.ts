@@ -9,13 +9,6 @@ const emptyList = () => [];
 const nothing = () => null;
 
 const STAND_INS: Record<string, () => unknown> = {
-  // Files, folders and tracks
-  selectQueueFiles: emptyList,
-  selectAudioFiles: emptyList,
-  selectSpotAudio: nothing,
-  selectCartAudio: nothing,
-  // Playout
-  analyzeTrackLoudness: unavailable,
   // Broadcast output and recording
   selectFfmpeg: nothing,
   testFfmpeg: unavailable,
