@@ -1,16 +1,11 @@
-// The playout engine as the studio page reaches it: the mixer, the two decks, the microphones and
-// the processing screens. These stand for the engine until it is built: each answers what a studio
-// without it would (nothing playing, nothing drawn, empty lists), and only the audio context and
-// the rules written out below are real.
-import { state } from '../shell/state';
-import { recordCopy } from '../platform/stand-in-answers';
+// The playout engine as the studio page reaches it: the mixer, the two decks, the microphones,
+// the dead-air protection and the processing screens, each from the module that owns it, and the
+// few rules of the crossfade choice written out below.
 import { crossfadeSecondsFromChoice } from './crossfade-choice';
 import { externalProcessorMixer } from './external-processor-mixer.page';
 import { routedAudioMixer } from './source-routes.page';
 
 export { normalizeCommercialVideoResume, type CommercialVideoResume } from './commercial-video-resume';
-
-type Section = Record<string, any>;
 
 export type { RemoteGuestRoute } from './source-routes.page';
 
@@ -75,21 +70,26 @@ export {
 } from './external-processor.page';
 
 // Dead air
-export const normalizeDeadAirSettings = (section: unknown): Section => recordCopy(section); // the full rule comes with the engine
-export const applyDeadAirToUI = (_section: unknown): void => {};
-export const readDeadAirFromUI = (): Section => normalizeDeadAirSettings(state.settings.deadAir);
-// After a resume: whether dead-air detection holds the air for AutoDJ, and the two notes it takes.
-export const deadAirArmedForAutoDj = (): boolean => false;
-export const noteOnAirProgress = (_at: number): void => {};
-export const backdateDeadAirSilence = (_since: number): void => {};
-export const deadAirMonitorTick = (): void => {};
-export const initializeDeadAirMonitor = (): void => {};
-export const saveDeadAirSettings = async (): Promise<void> => {};
-/** Puts one entry first in the protection's working history (twelve kept); the card and its save come with it. */
-export const appendDeadAirHistory = (message: string, ok: boolean): void => {
-  const history = Array.isArray(state.deadAir.history) ? state.deadAir.history : [];
-  state.deadAir.history = [{ at: new Date().toISOString(), message: String(message).slice(0, 180), ok: ok !== false }, ...history].slice(0, 12);
-};
+export {
+  appendDeadAirHistory,
+  applyDeadAirToUI,
+  backdateDeadAirSilence,
+  bindDeadAirControls,
+  clearDeadAirHistory,
+  deadAirArmedForAutoDj,
+  deadAirMonitorTick,
+  deadAirWaitForMusicTransition,
+  initializeDeadAirMonitor,
+  normalizeDeadAirSettings,
+  noteOnAirProgress,
+  readDeadAirFromUI,
+  recoverFromDeadAir,
+  renderDeadAirHistory,
+  saveDeadAirSettings,
+  setDeadAirStatus,
+  transitionWatchdogExpired,
+  updateDeadAirTrackProgress,
+} from './dead-air.page';
 
 // Crossfade and scheduled changes
 /** The crossfade choice in seconds (the custom field's milliseconds for "custom"), 0–30, 0 when not a number. */

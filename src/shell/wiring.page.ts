@@ -16,6 +16,7 @@ import { startQueueHighlight } from '../library/queue-highlight.page';
 import { bindLoudnessControls } from '../playout/loudness.page';
 import { bindProcessingControls } from '../playout/processing-screen.page';
 import { bindExternalProcessorControls } from '../playout/external-processor.page';
+import { bindDeadAirControls } from '../playout/dead-air.page';
 import { bindAppearanceControls } from './appearance.page';
 import { bindCommunityControls } from './community.page';
 import { bindLocalMonitorControls } from './monitor-output.page';
@@ -45,6 +46,7 @@ export function bindEvents(): void {
   bindProgrammingWindowControls();
   bindProcessingControls();
   bindLoudnessControls();
+  bindDeadAirControls();
   bindExternalProcessorControls();
   bindCartwallControls();
   bindCartwallFloatingCommands();

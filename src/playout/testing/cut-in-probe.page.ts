@@ -9,15 +9,10 @@ import { state } from '../../shell/state';
 import { KarvoStudioTimers } from '../../shell/studio-timers.page';
 import { audioMixer } from '../mixer.page';
 import * as playout from '../services.page';
+import { installSavingBridge } from './saving-bridge.page';
 
 /** Every settings record handed to the host. */
-export const savedSettings: unknown[] = [];
-(window as any).radioAPI = {
-  saveState: async () => true,
-  saveLibrary: async () => true,
-  saveSettings: async (record: unknown) => savedSettings.push(JSON.parse(JSON.stringify(record))) > 0,
-  set24x7Protection: async () => false,
-};
+export const savedSettings = installSavingBridge();
 state.initialized = true;
 library.bindAutoDjControls();
 bindOperatorPlayControls();
