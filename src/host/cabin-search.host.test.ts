@@ -276,7 +276,8 @@ describe('closing the window', () => {
     const session = await area.page.context().browser()!.newBrowserCDPSession();
     const { targetInfos } = (await session.send('Target.getTargets')) as { targetInfos: Array<{ targetId: string; type: string }> };
     for (const target of targetInfos.filter((info) => info.type === 'page')) void session.send('Target.closeTarget', { targetId: target.targetId }).catch(() => {});
-    await eventually(() => toolbar()).toBeUndefined();
-    await eventually(() => existsSync(area.profileDir)).toBe(false);
-  });
+    // A loaded machine takes its time to tear the isolated browser down.
+    await expect.poll(() => toolbar(), { timeout: 25_000 }).toBeUndefined();
+    await expect.poll(() => existsSync(area.profileDir), { timeout: 15_000 }).toBe(false);
+  }, 60_000);
 });

@@ -227,6 +227,22 @@ describe.skipIf(!xvfb)('floating windows in real windows', () => {
       (window as any).radioAPI.onFloatingQueueState((snapshot: unknown) => (window as any).snapshots.push(snapshot));
     });
 
+    // The main page publishes its own queue as it starts and again as its texts settle; the test's
+    // snapshots go out once the one held has stayed the same over two of its publishing turns.
+    const held = () => queue.page.evaluate(() => (window as any).radioAPI.floatingQueueGet().then((last: { revision?: string } | null) => last?.revision ?? ''));
+    let seen = '';
+    await expect
+      .poll(
+        async () => {
+          const now = await held();
+          const steady = now !== '' && now === seen;
+          seen = now;
+          return steady;
+        },
+        { timeout: 20_000, interval: 1600 },
+      )
+      .toBe(true);
+
     const snapshot = { rows: [], total: 0, page: 0, revision: '1-1', filler: '' };
     const filler = 200_000 - JSON.stringify(snapshot).length;
     expect(await ask(main, 'floatingQueuePublish', { ...snapshot, filler: 'x'.repeat(filler) })).toEqual({ ok: true });
@@ -236,7 +252,7 @@ describe.skipIf(!xvfb)('floating windows in real windows', () => {
     const revisions = () => queue.page.evaluate(() => (window as any).snapshots.map((held: { revision: string }) => held.revision) as string[]);
     await expect.poll(revisions).toContain('1-1');
     expect(await revisions()).not.toContain('1-2');
-    expect(await queue.page.evaluate(() => (window as any).radioAPI.floatingQueueGet().then((held: { revision: string }) => held.revision))).toBe('1-1');
+    expect(await held()).toBe('1-1');
 
     expect(await ask(queue.page, 'floatingQueueCommand', { action: 'move', index: 2.5, key: 'k'.repeat(300), revision: '1-1', value: 'true', target: -3 })).toEqual({ ok: true });
     expect(await ask(queue.page, 'floatingQueueCommand', { action: 'clear', index: 1 })).toEqual({ ok: false });
