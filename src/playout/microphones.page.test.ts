@@ -63,6 +63,20 @@ describe('device lists', () => {
     expect(await probe('refreshMicrophones', {})).toEqual([]);
     expect((await view()).status).toBe('No se pudo consultar la lista de micrófonos.');
   });
+
+  it('the refresh button says what this listing found, not what the list held before', async () => {
+    await probe('start');
+    const press = async () => {
+      await test.page.click('#refreshMicDevices');
+      await expect.poll(async () => (await view()).record.notices.length).toBeGreaterThan(0);
+      const { notices } = (await view()).record;
+      await probe('reset');
+      return notices;
+    };
+    expect(await press()).toEqual(['Lista de micrófonos actualizada.']);
+    await probe('failListing');
+    expect(await press()).toEqual(['No se detectaron micrófonos.']);
+  });
 });
 
 describe('microphone 1', () => {

@@ -6,7 +6,7 @@ import { MICROPHONE_CONTROLS } from './microphone-controls';
 import { firstMicChoice, refreshMicrophones } from './microphone-devices.page';
 import { applyFirstMicGain, changeFirstMicDevice, toggleMic } from './microphone-one.page';
 import { MICROPHONE_TEXTS, errorText } from './microphone-rules';
-import { control, firstMic, micDevices, microphoneServices as services, mixer, secondMic } from './microphone-runtime.page';
+import { control, firstMic, microphoneServices as services, mixer, secondMic } from './microphone-runtime.page';
 import { bindSecondMicControls } from './microphone-two.page';
 
 export { CABIN_MIC_CONTROLS, MICROPHONE_CONTROLS } from './microphone-controls';
@@ -39,8 +39,9 @@ export function bindMicrophoneControls(): void {
     toggleMic().catch((error: unknown) => console.error('[Micrófono]', error));
   });
   control(MICROPHONE_CONTROLS.refresh)?.addEventListener('click', () => {
-    void refreshMicrophones({ preferred: firstMicChoice() }).then(() => {
-      services.notify(micDevices.length > 0 ? MICROPHONE_TEXTS.listRefreshed : MICROPHONE_TEXTS.noInputs);
+    // What this listing found, not the list kept from before: a refused listing finds nothing.
+    void refreshMicrophones({ preferred: firstMicChoice() }).then((found) => {
+      services.notify(found.length > 0 ? MICROPHONE_TEXTS.listRefreshed : MICROPHONE_TEXTS.noInputs);
     });
   });
   control(MICROPHONE_CONTROLS.device)?.addEventListener('change', () => {
