@@ -249,6 +249,18 @@ describe('the card over a RETURN that stays silent', () => {
     expect(off.saved.at(-1).externalProcessor).toMatchObject({ enabled: false });
   });
 
+  it('switching the loop off while the host refuses the save still tears it down', async () => {
+    await probe('showStored', loop());
+    await probe('connect', true);
+    await probe('refuseSettingsSaves', true);
+    try {
+      const off = await probe('operate', 'externalProcessorEnabled', false);
+      expect(off).toMatchObject({ status: 'disabled', flags: { capture: false, send: false, reconnecting: false }, gains: { internal: 1, external: 0 } });
+    } finally {
+      await probe('refuseSettingsSaves', false);
+    }
+  });
+
   it('a RETURN device taken away: error at once, the studio mix on air, a new connection 8 s later', async () => {
     await probe('showStored', loop());
     await probe('connect', true);

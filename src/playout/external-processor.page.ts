@@ -304,7 +304,16 @@ export async function saveExternalProcessorSettings({ reconnect = false }: { rec
     live.silentSince = 0;
   }
   showReturnGain(settings.returnGain);
-  await radioAPI.saveSettings(state.settings);
+  // A refused store must not leave the loop running behind a switch that reads off: what the card
+  // shows is carried out first, and the refusal is raised afterwards.
+  let refused = false;
+  let refusal: unknown;
+  try {
+    await radioAPI.saveSettings(state.settings);
+  } catch (error) {
+    refused = true;
+    refusal = error;
+  }
   if (reconnect) {
     if (settings.enabled) {
       await connectExternalProcessor();
@@ -312,14 +321,13 @@ export async function saveExternalProcessorSettings({ reconnect = false }: { rec
       stopExternalProcessorRuntime({ immediate: true });
       showExternalProcessorStatus('disabled', EXTERNAL_PROCESSOR_STATUS.disabled);
     }
-    return;
-  }
-  if (live.status === 'connected' || live.status === 'bypass') {
+  } else if (live.status === 'connected' || live.status === 'bypass') {
     const bypassHolds = live.autoBypassed || live.manualBypass;
     mixer.setExternalProcessorRoute(!bypassHolds);
     // The card follows the encoder: an automatic bypass ended by this save shows the return again.
     if (!bypassHolds && live.status === 'bypass') showExternalProcessorStatus('connected', EXTERNAL_PROCESSOR_STATUS.connected);
   }
+  if (refused) throw refusal;
 }
 
 /** The operator's bypass: ends either bypass, or holds the encoder on the studio's mix. */

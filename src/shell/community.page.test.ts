@@ -71,4 +71,34 @@ describe('the community view in the studio', () => {
     expect(await page.evaluate(() => document.body.dataset.view)).toBe('community');
     expect(await page.locator('[data-view-section="community"] .community-kicker').textContent()).toBe('COMUNIDAD OFICIAL');
   });
+
+  it('"Descargar motor AAC+" shows a refusal through the link rule, and its own notice only when the request fails', async () => {
+    const { host } = await launch();
+    const page = host.mainWindow()!.page;
+    await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
+    let answer: () => unknown = () => ({ ok: true });
+    host.bridge.handle('openOfficialLink', ({ args }) => (args[0] === 'ffmpegAac' ? answer() : { ok: false }));
+    await page.getByRole('button', { name: 'Configuración', exact: true }).click();
+    const notices: string[] = [];
+    for (const next of [
+      () => ({ ok: false }),
+      () => null,
+      () => ({ ok: false, message: 'No se pudo abrir el enlace: xdg-open no encontrado' }),
+      () => {
+        throw new Error('sin respuesta');
+      },
+    ]) {
+      answer = next;
+      await page.evaluate(() => (document.getElementById('toast')!.textContent = ''));
+      await page.getByRole('button', { name: 'Descargar motor AAC+', exact: true }).click();
+      await expect.poll(() => page.locator('#toast').textContent()).not.toBe('');
+      notices.push((await page.locator('#toast').textContent())!);
+    }
+    expect(notices).toEqual([
+      'No se pudo abrir el enlace oficial.',
+      'No se pudo abrir el enlace oficial.',
+      'No se pudo abrir el enlace: xdg-open no encontrado',
+      'No se pudo abrir la página de descarga del motor AAC+.',
+    ]);
+  });
 });

@@ -3,6 +3,7 @@
 import * as broadcast from '../broadcast/services.page';
 import * as voice from '../voice/services.page';
 import { elements } from './elements.page';
+import { openOfficialLink } from './community.page';
 import { karvoUiLabel, showToast } from './notices.page';
 import { formField, settingsForm } from './settings-fields.page';
 import { settingsFormProblems } from './settings-record';
@@ -86,12 +87,12 @@ export async function chooseFfmpegExecutable(): Promise<void> {
 
 /** "Descargar motor AAC+": the external provider's download page in the system browser. */
 async function downloadFfmpegAac(): Promise<void> {
-  const failure = 'No se pudo abrir la página de descarga del motor AAC+.';
+  // A refused or empty answer says so through the shared link rule; only a request that fails
+  // outright gets the download page's own notice.
   try {
-    const answer = await radioAPI.openOfficialLink('ffmpegAac');
-    if (answer && answer.ok === false) showToast(answer.message || failure);
+    await openOfficialLink('ffmpegAac');
   } catch {
-    showToast(failure);
+    showToast('No se pudo abrir la página de descarga del motor AAC+.');
   }
 }
 

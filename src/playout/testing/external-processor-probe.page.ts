@@ -16,12 +16,19 @@ import {
 } from '../external-processor.page';
 
 const saved: unknown[] = [];
+let refuseSaves = false;
 (window as any).radioAPI = {
   saveSettings: async (record: unknown) => {
+    if (refuseSaves) throw new Error('No se pudo guardar la configuración.');
     saved.push(structuredClone(record));
     return true;
   },
 };
+
+/** The host refuses (or takes again) every settings save. */
+export function refuseSettingsSaves(refuse: boolean): void {
+  refuseSaves = refuse;
+}
 bindExternalProcessorControls();
 
 // Every capture the page opens, to tell which are still live.
