@@ -3,6 +3,7 @@
 import * as broadcast from '../broadcast/services.page';
 import * as voice from '../voice/services.page';
 import { elements } from './elements.page';
+import { onInterfaceLanguageSelectChange } from '../host/pages/page-translator-switch.page';
 import { openOfficialLink } from './community.page';
 import { karvoUiLabel, showToast } from './notices.page';
 import { formField, settingsForm } from './settings-fields.page';
@@ -123,4 +124,7 @@ export function bindSettingsControls(): void {
   on('downloadFfmpegEngine', 'click', () => void radioAPI.openOfficialLink('ffmpeg').catch(() => {}));
   on('downloadFfmpegAac', 'click', () => void downloadFfmpegAac());
   on('openFishAudioFromSettings', 'click', () => voice.openFishAudio());
+  // Unlike the other preferences the language acts at once, without the form's save.
+  const language = document.getElementById('interfaceLanguage');
+  if (language instanceof HTMLSelectElement) language.addEventListener('change', () => void onInterfaceLanguageSelectChange(language));
 }

@@ -51,6 +51,20 @@ describe('the settings screen against a real host', () => {
     expect(saves).toEqual([]);
   });
 
+  it('a typed AI voice key that cannot be kept stops the save with the screen open, and nothing is stored', async () => {
+    const { host, page } = await startedStudio();
+    const saves: unknown[] = [];
+    host.bridge.handle('saveSettings', ({ args }) => {
+      saves.push(args[0]);
+      return true;
+    });
+    await page.locator('#openSettingsTop').click();
+    await page.locator('#fishAudioApiKey').fill('clave-de-voz');
+    await page.getByRole('button', { name: 'Guardar configuración' }).click();
+    await expect.poll(() => page.locator('#toast').textContent()).toBe('No se pudo guardar la configuración del motor de voz IA.');
+    expect([saves, await page.evaluate(() => document.body.dataset.view)]).toEqual([[], 'settings']);
+  });
+
   it('saves the whole record through the host: passwords sealed on disk, plain for the studio, other keys kept', async () => {
     const { host, page, storedSettings } = await startedStudio({
       stationName: 'Radio Vieja',

@@ -6,8 +6,18 @@ export const openFishAudio = (): void => {};
 export const closeFishAudio = (): void => {};
 /** Answered as not configured. */
 export const refreshFishAudioStatus = async (_options: { forceFields?: boolean } = {}): Promise<Record<string, unknown>> => ({ ...notAvailable(), configured: false });
-/** With no voice key field to send, there is nothing to save, so the settings save goes on. */
-export const saveFishAudioConfiguration = async (_options: Record<string, unknown> = {}): Promise<void> => {};
+/**
+ * No voice service can hold a key or a voice yet: one typed into the settings screen is refused,
+ * which stops the settings save with the screen open, rather than dropped without a word. With
+ * both fields empty the settings save goes on.
+ */
+export const saveFishAudioConfiguration = async (_options: Record<string, unknown> = {}): Promise<void> => {
+  const typed = ['fishAudioApiKey', 'fishAudioReferenceId'].some((id) => {
+    const field = document.getElementById(id);
+    return field instanceof HTMLInputElement && field.value.trim() !== '';
+  });
+  if (typed) throw new Error('No se pudo guardar la configuración del motor de voz IA.');
+};
 
 /** The AI host as the decks reach it: nothing is counted, it never holds a music bed or speaks a link. */
 export const karvoAiHost = {

@@ -192,4 +192,26 @@ describe('switching the interface language in the studio', () => {
     await main.waitForTimeout(200);
     expect([host.state.interfaceLanguage, await storedLanguage(dataDir), await pageLanguage(main)]).toEqual(['es', before, ['es', 'es']]);
   });
+
+  it('the settings screen\'s language list switches at once, and puts itself back when the store refuses', async () => {
+    let refuseSettings = false;
+    const storeFs: StoreFs = {
+      ...(nodeFs as unknown as StoreFs),
+      open: (file, flags) => {
+        if (refuseSettings && path.basename(file).startsWith('settings')) return Promise.reject(new Error('No queda espacio en el disco.'));
+        return open(file, flags);
+      },
+    };
+    const { host, dataDir } = await launch({ storeFs });
+    const main = await readyStudio(host);
+    await main.locator('#openSettings').click();
+    await main.locator('#interfaceLanguage').selectOption('en');
+    await expect.poll(() => pageLanguage(main)).toEqual(['en', 'en']);
+    expect([host.state.interfaceLanguage, await storedLanguage(dataDir)]).toEqual(['en', 'en']);
+
+    refuseSettings = true;
+    await main.locator('#interfaceLanguage').selectOption('pt-BR');
+    await expect.poll(() => main.locator('#toast').textContent()).toBe('No queda espacio en el disco.');
+    expect([await main.locator('#interfaceLanguage').inputValue(), host.state.interfaceLanguage, await pageLanguage(main)]).toEqual(['en', 'en', ['en', 'en']]);
+  });
 });
