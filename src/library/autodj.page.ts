@@ -51,7 +51,7 @@ function createChooser(): NextItemChooser {
     ensureProgrammingRangeQueue: () => programming.ensureProgrammingRangeQueue(),
     ensureMusicBlockQueue: () => scheduling.ensureMusicBlockQueue(),
     maybeAutoFillRotation: () => library.maybeAutoFillRotation(),
-    takeNextManualQueueEntry: () => library.takeNextManualQueueEntry(),
+    takeNextManualQueueRow: () => library.takeNextManualQueueRow(),
     resolveDynamicQueueEntry: (row) => library.resolveDynamicQueueEntry(row),
     returnQueueEntry: (track) => void library.returnQueueEntry(track),
     renderQueue: () => library.renderQueue(),

@@ -201,3 +201,24 @@ describe('the next item for the idle deck', () => {
     expect(b.queueIds()).toEqual(['Q1', 'Q2']);
   });
 });
+
+describe('taking the next queue track', () => {
+  it('stops asking the manual-queue core once it has no row to give, however long the list', async () => {
+    b.state.queue.push(...Array.from({ length: 40 }, (_, index) => song(`Q${index}`)));
+    let asked = 0;
+    b.playQueue.takeNextManualQueueRow = () => {
+      asked += 1;
+      return null;
+    };
+    expect(await b.chooser.takeNextQueueTrack()).toBeNull();
+    expect(asked).toBe(1);
+  });
+
+  it('tries the next row after a dynamic folder with nothing to give', async () => {
+    b.state.queue.push(song('Q1'), song('Q2'));
+    const rows = [song('carpeta-vacia', { dynamicFolder: true }), song('Q2')];
+    b.playQueue.takeNextManualQueueRow = () => rows.shift() ?? null;
+    b.playQueue.resolveDynamicQueueEntry = (row) => (row?.id === 'carpeta-vacia' ? null : (row ?? null));
+    expect((await b.chooser.takeNextQueueTrack())?.id).toBe('Q2');
+  });
+});

@@ -45,8 +45,8 @@ export interface NextItemEnvironment {
   ensureProgrammingRangeQueue(): void;
   ensureMusicBlockQueue(): void;
   maybeAutoFillRotation(): unknown;
-  /** The manual-queue core's choice (dynamic folders resolved). */
-  takeNextManualQueueEntry(): QueueEntry | null;
+  /** The manual-queue core's next row, a dynamic folder not yet resolved; null when it has none to give. */
+  takeNextManualQueueRow(): QueueEntry | null;
   /** A dynamic-folder row becomes its first track; any other row is itself. */
   resolveDynamicQueueEntry(row: QueueEntry | null | undefined): QueueEntry | null;
   returnQueueEntry(track: QueueEntry): void;
@@ -180,7 +180,11 @@ export function createNextItemChooser(env: NextItemEnvironment): NextItemChooser
     let track: QueueEntry | null = null;
     for (let attempts = state.queue.length; !track && attempts > 0 && state.queue.length > 0; attempts -= 1) {
       // A running block or range plays its rows in their order; the manual-queue options stay out of it.
-      track = scheduledContent() ? env.resolveDynamicQueueEntry(state.queue.shift()) : env.takeNextManualQueueEntry();
+      const row = scheduledContent() ? state.queue.shift() : env.takeNextManualQueueRow();
+      // No row ends the attempts: asking the core again would only scan the same list again. A
+      // dynamic folder with nothing to give lets the next attempt follow.
+      if (!row) break;
+      track = env.resolveDynamicQueueEntry(row);
     }
     await topUp();
     env.renderQueue();

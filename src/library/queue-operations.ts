@@ -83,6 +83,7 @@ export interface PlayQueue {
   clearPendingQueue(): void;
   takeManualQueueEntry(index: number): QueueEntry | null;
   takeNextManualQueueEntry(): QueueEntry | null;
+  takeNextManualQueueRow(): QueueEntry | null;
   resolveDynamicQueueEntry(row: QueueEntry | null | undefined): QueueEntry | null;
   returnQueueEntry(row: unknown): boolean;
   markManualQueueFailure(row: unknown): void;
@@ -306,10 +307,14 @@ export function createPlayQueue(env: PlayQueueEnvironment): PlayQueue {
     return resolveDynamicQueueEntry(row);
   }
 
-  /** One choice of the core for the engine; a dynamic folder with nothing to give yields null. */
+  /** The core's next row as it stands in the list (a dynamic folder not yet resolved); null when it has none to give. */
+  function takeNextManualQueueRow(): QueueEntry | null {
+    return core.takeNext(state.queue, manualQueueOptions(), runtime, manualQueueBusyKeys(), env.createId, env.random) as QueueEntry | null;
+  }
+
+  /** One choice of the core; a dynamic folder with nothing to give yields null. */
   function takeNextManualQueueEntry(): QueueEntry | null {
-    const row = core.takeNext(state.queue, manualQueueOptions(), runtime, manualQueueBusyKeys(), env.createId, env.random) as QueueEntry | null;
-    return resolveDynamicQueueEntry(row);
+    return resolveDynamicQueueEntry(takeNextManualQueueRow());
   }
 
   function returnQueueEntry(row: unknown): boolean {
@@ -389,6 +394,7 @@ export function createPlayQueue(env: PlayQueueEnvironment): PlayQueue {
     clearPendingQueue,
     takeManualQueueEntry,
     takeNextManualQueueEntry,
+    takeNextManualQueueRow,
     resolveDynamicQueueEntry,
     returnQueueEntry,
     markManualQueueFailure,

@@ -123,6 +123,7 @@ export const {
   clearPendingQueue,
   takeManualQueueEntry,
   takeNextManualQueueEntry,
+  takeNextManualQueueRow,
   resolveDynamicQueueEntry,
   returnQueueEntry,
   markManualQueueFailure,

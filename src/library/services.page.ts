@@ -96,6 +96,7 @@ export {
   shufflePendingQueue,
   takeManualQueueEntry,
   takeNextManualQueueEntry,
+  takeNextManualQueueRow,
 } from './queue.page';
 export type { QueueEntryFields, QueueSource } from './queue-entry';
 export { playQueueTrackNow, playTrackOnDeckNow } from './operator-play.page';
