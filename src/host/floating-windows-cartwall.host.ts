@@ -10,6 +10,7 @@ import {
   publishableText,
 } from './floating-windows';
 import type { FloatingWindowsManager } from './floating-windows-manager.host';
+import { bindTextContextMenu } from './text-context-menu.host';
 
 export interface FloatingCartwallOptions {
   bridge: HostBridge;
@@ -47,7 +48,8 @@ export function createFloatingCartwall(options: FloatingCartwallOptions): Floati
     opening = options
       .manager()
       .openFloatingWindow('cartwall', FLOATING_CARTWALL_WINDOW)
-      .then((window) => {
+      .then(async (window) => {
+        await bindTextContextMenu(window);
         current = window;
         window.onClosed(() => {
           if (current === window) current = undefined;

@@ -23,6 +23,7 @@ import type { SettingsStore } from './settings-store';
 import { secretKeyFilePath } from '../platform/secrets/key-location';
 import { startLoopbackServer, type LoopbackServer } from './loopback-server.host';
 import { registerHostOperations } from './operations/register.host';
+import { bindTextContextMenu } from './text-context-menu.host';
 
 export const MAIN_WINDOW: Omit<WindowSpec, 'address'> & { kind: WindowKind } = {
   kind: 'main',
@@ -273,6 +274,7 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
   async function createWindow(): Promise<StudioWindow> {
     const window = await openStudioWindow({ ...MAIN_WINDOW, address: server.pageAddress('main.html') });
     mainWindow = window;
+    await bindTextContextMenu(window);
     window.onClosed(() => {
       if (mainWindow === window) mainWindow = undefined;
       // The secondary windows close with the main window; then the program quits.
