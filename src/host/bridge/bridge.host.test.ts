@@ -39,6 +39,21 @@ describe('the bridge in a real page', () => {
     await expect.poll(() => page.evaluate(() => (window as any).heard)).toEqual(['first:0', 'second', 'second']);
   });
 
+  it('once the connection is lost, rejects the requests waiting and every later one in Spanish', async () => {
+    const { host } = await launch();
+    const sockets: Array<{ terminate(): void }> = [];
+    host.server.onBridgeConnection((socket) => void sockets.push(socket));
+    const page = host.mainWindow()!.page;
+    await page.reload();
+    await expect.poll(() => sockets.length).toBeGreaterThan(0);
+    host.bridge.handle('getAppInfo', () => new Promise(() => {}));
+    const outcome = (ask: string) => `(window.${ask} = window.radioAPI.getAppInfo().then(() => 'answered', (error) => error.message))`;
+    await page.evaluate(`void ${outcome('waiting')}`);
+    for (const socket of sockets) socket.terminate();
+    await expect.poll(() => page.evaluate('window.waiting')).toBe('Se perdió la conexión con el programa.');
+    expect(await page.evaluate(`${outcome('later')}`)).toBe('Se perdió la conexión con el programa.');
+  });
+
   it('carries 1,000 binary chunks in order, one message each', async () => {
     const { host } = await launch();
     const received: Array<[number, string]> = [];

@@ -43,8 +43,11 @@ function install(config: BridgeConfig): void {
     });
   };
 
+  const CONNECTION_LOST = 'Se perdió la conexión con el programa.';
+  let lost = false;
   socket.addEventListener('close', () => {
-    for (const waiter of pending.values()) waiter.reject(new Error('Se perdió la conexión con el programa.'));
+    lost = true;
+    for (const waiter of pending.values()) waiter.reject(new Error(CONNECTION_LOST));
     pending.clear();
   });
 
@@ -112,6 +115,11 @@ function install(config: BridgeConfig): void {
       default:
         return (...args: unknown[]) =>
           new Promise((resolve, reject) => {
+            // Once the connection is gone nothing would ever answer.
+            if (lost) {
+              reject(new Error(CONNECTION_LOST));
+              return;
+            }
             const id = nextId++;
             pending.set(id, { resolve, reject });
             const shaped = shapeArguments(fn, args);
