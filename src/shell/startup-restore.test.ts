@@ -31,6 +31,11 @@ describe('restoredCartwall', () => {
     expect(activeTabId).toBe('tab-0');
   });
 
+  it('never leaves two tabs with one id, even when a stored id is already the suffixed form', () => {
+    const { tabs } = restoredCartwall({ cartwallTabs: [{ id: 'a-3' }, { id: 'a' }, { id: 'a' }] }, library);
+    expect(tabs.map((tab) => tab.id)).toEqual(['a-3', 'a', 'a-3-3']);
+  });
+
   it('names, colours and ids tabs that lack them', () => {
     const { tabs } = restoredCartwall({ cartwallTabs: [{ trackIds: ['gone', null, 't2'] }, { name: '  ', color: 'blue' }] }, library);
     expect(tabs.map((tab) => [tab.id, tab.name, tab.color])).toEqual([

@@ -41,7 +41,8 @@ export function restoredCartwall(snapshot: Record<string, unknown>, trackById: R
       const stored = isRecord(raw) ? raw : {};
       const position = index + 1;
       let id = stored.id === undefined || stored.id === null || stored.id === '' ? `cartwall-imported-${position}` : String(stored.id);
-      if (taken.has(id)) id = `${id}-${position}`;
+      // The position is added again until the id is free: a stored tab may already carry the first try.
+      while (taken.has(id)) id = `${id}-${position}`;
       taken.add(id);
       const name = typeof stored.name === 'string' && stored.name.trim() !== '' ? stored.name : `Pestaña ${position}`;
       const color = normalizeCartwallColor(stored.color, CARTWALL_DEFAULT_COLORS[index % CARTWALL_DEFAULT_COLORS.length]);
