@@ -107,8 +107,7 @@ describe('the host', () => {
     failed.catch(() => {});
     host.requestQuit();
     await failed.catch(() => {});
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(recorded.errors).toEqual([['No se pudo guardar la configuración', 'EIO: disco no disponible\nVuelve a intentar cerrar Karvo.']]);
+    await expect.poll(() => recorded.errors).toEqual([['No se pudo guardar la configuración', 'EIO: disco no disponible\nVuelve a intentar cerrar Karvo.']]);
     expect(exits).toEqual([]);
     expect(await host.mainWindow()?.page.evaluate(() => 1 + 1)).toBe(2);
     host.requestQuit();
