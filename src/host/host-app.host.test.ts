@@ -115,6 +115,20 @@ describe('the host', () => {
     expect(exits).toEqual([0]);
   });
 
+  it('brings a window forward restoring it only from minimised: a maximised one stays maximised', async () => {
+    const { host } = await launch();
+    const window = host.mainWindow()!;
+    const session = await window.page.context().newCDPSession(window.page);
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    const shownAfter = async (windowState: 'maximized' | 'minimized') => {
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+      await window.show();
+      return ((await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } }).bounds.windowState;
+    };
+    expect(await shownAfter('maximized')).toBe('maximized');
+    expect(await shownAfter('minimized')).toBe('normal');
+  });
+
   it('offers a project named on its own command line once the main window is shown', async () => {
     const recorded = recordingDialogs(1);
     await launch({ dialogs: recorded.dialogs, argv: ['Mañana.KARVO'] });

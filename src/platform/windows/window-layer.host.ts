@@ -205,7 +205,12 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
       },
       show: async () => {
         if (!cdp || closed) return;
-        await cdp.session.send('Browser.setWindowBounds', { windowId: cdp.windowId, bounds: { windowState: 'normal' } }).catch(() => {});
+        // Only a minimised window is restored: a maximised or full-screen one stays as it is.
+        const { windowId, session } = cdp;
+        const state = await session
+          .send('Browser.getWindowBounds', { windowId })
+          .then(({ bounds }) => bounds.windowState, () => undefined);
+        if (state === 'minimized') await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } }).catch(() => {});
         await page.bringToFront().catch(() => {});
       },
       reload: async () => {
