@@ -81,13 +81,15 @@ describe('where remote pages may go', () => {
     { attempt: 'an address with credentials', act: `location.href = location.origin.replace('http://', 'http://operador:clave@') + '/credentials'` },
     { attempt: 'a redirect to an address with credentials', act: `location.href = '/redirect-credentials'` },
     { attempt: 'a redirect to a file', act: `location.href = '/redirect-file'` },
+    { attempt: 'a script sent to an address of its own making', act: `location.href = URL.createObjectURL(new Blob(['<title>BLOB</title>'], { type: 'text/html' }))` },
+    { attempt: 'a script sent to a blank page', act: `location.href = 'about:blank'` },
     { attempt: 'a frame sent to an address with credentials', act: `document.body.append(Object.assign(document.createElement('iframe'), { src: location.origin.replace('http://', 'http://operador:clave@') + '/credentials' }))` },
   ])('refuses $attempt and stays on its page without an error', async ({ act }) => {
     const { area: browsing, events } = await area();
     await at(browsing, '/start');
     await browsing.page.evaluate(act);
     await settle(browsing);
-    expect(browsing.url()).toBe(site.url('/start'));
+    await eventually(() => browsing.url()).toBe(site.url('/start'));
     expect(site.paths()).not.toContain('/credentials');
     expect(events).not.toContain('crashed');
     expect(await browsing.page.title()).toBe('Inicio');

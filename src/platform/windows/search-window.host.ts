@@ -247,8 +247,12 @@ export async function openBrowsingArea(options: BrowsingAreaOptions): Promise<Br
       // Kept up to date so that a window the operator closes still hands its cookies on.
       void context.cookies().then((current) => (cookies = current), () => {});
     });
-    view.on('Page.frameNavigated', ({ frame }: { frame: { id: string; parentId?: string } }) => {
-      if (!frame.parentId) emit({ type: 'navigated' });
+    view.on('Page.frameNavigated', ({ frame }: { frame: { id: string; parentId?: string; url: string } }) => {
+      if (frame.parentId) return;
+      // Addresses loaded without a request (a page's own blob: or about: address) never meet the
+      // guard above: the view is sent back to the last web page it showed.
+      if (!options.isAllowedAddress(frame.url)) return void returnToLastWebPage();
+      emit({ type: 'navigated' });
     });
     view.on('Page.navigatedWithinDocument', ({ frameId }: { frameId: string }) => {
       if (frameId === viewTarget) emit({ type: 'navigated' });
@@ -295,6 +299,15 @@ export async function openBrowsingArea(options: BrowsingAreaOptions): Promise<Br
         return {};
       }
     };
+    async function returnToLastWebPage(): Promise<void> {
+      try {
+        const { currentIndex, entries } = (await view.send('Page.getNavigationHistory')) as { currentIndex: number; entries: Array<{ id: number; url: string }> };
+        const last = entries.slice(0, currentIndex).reverse().find((entry) => options.isAllowedAddress(entry.url));
+        if (last) await view.send('Page.navigateToHistoryEntry', { entryId: last.id });
+      } catch {
+        // the area closed meanwhile
+      }
+    }
     const go = async (step: -1 | 1): Promise<boolean> => {
       const entry = (await readHistory())[step < 0 ? 'back' : 'forward'];
       if (!entry) return false;
