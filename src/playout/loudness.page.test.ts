@@ -38,6 +38,15 @@ describe('the levelling card', () => {
     expect(view).toMatchObject({ analyzeDisabled: false, stopHidden: true, file: 'Las canciones ya analizadas se omiten automáticamente.' });
   });
 
+  it('counts afresh when records become library tracks in place', async () => {
+    await probe('setUp', { library: [track('a', { loudness: measurement(-14, -1) }), track('b', { automationOnly: true }), track('c', { automationOnly: true })], table: { '/musica/c.mp3': [-16, -2] } });
+    expect(await probe('cardView')).toMatchObject({ measured: '1 / 1', pending: '0 pendientes' });
+    await probe('editLibraryTrack', 1, { automationOnly: false });
+    await probe('editLibraryTrack', 2, { automationOnly: false });
+    await probe('measureLibraryTrack', 2);
+    expect(await probe('cardView')).toMatchObject({ measured: '2 / 3', pending: '1 pendiente', analyzeDisabled: false });
+  });
+
   it('saves the whole settings record when a selector changes, keeping the keys it has no control for', async () => {
     await probe('setUp', { library: [track('a')], loudness: { enabled: false, targetLufs: -16, maxBoostDb: 6, maxCutDb: 9 } });
     const view = await probe('change', 'loudnessTargetLufs', '-14');

@@ -128,6 +128,9 @@ export async function saveLoudnessSettings(): Promise<void> {
 /** Draws the card's counts, progress, buttons and status lines; `message` replaces the status line. */
 export function updateLoudnessAnalysisUI(message?: string): void {
   const analysis = analysisState();
+  // Only a library run redraws the card after every measurement and keeps its counts moving;
+  // any other redraw counts afresh, since a merge may have turned records into library tracks in place.
+  if (!analysis.busy) counter.invalidate();
   const view = loudnessCardView(karvoUiLabel, analysis, counter.read(state.library), message);
   const text = (id: string, value: string): void => {
     const element = control(id);

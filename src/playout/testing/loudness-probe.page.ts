@@ -10,6 +10,7 @@ import {
   applyLoudnessToUI,
   bindLoudnessControls,
   calculateTrackLoudnessGainDb,
+  updateLoudnessAnalysisUI,
 } from '../loudness.page';
 import { audioMixer } from '../mixer.page';
 
@@ -60,6 +61,11 @@ export function setUp({ library = [] as any[], loudness = {} as unknown, table =
   calls.librarySaves.length = 0;
   calls.measured.length = 0;
   applyLoudnessToUI(loudness);
+}
+
+/** Changes a library record in place, as the library's merge does. */
+export function editLibraryTrack(index: number, fields: Record<string, unknown>): void {
+  Object.assign(state.library[index], fields);
 }
 
 /** From now on every measurement waits until `release`. */
@@ -149,7 +155,10 @@ export function deckGains(): { A: number; B: number } {
 
 /** Measures one library record as the library table's action does; answers the result and the deck gains after the ramp. */
 export async function measureLibraryTrack(index: number): Promise<{ answer: unknown; gains: { A: number; B: number }; decks: unknown[] }> {
+  // In a studio the mixer is running by now.
+  await audioMixer.resume();
   const answer = await analyzeOneLibraryTrackLoudness(state.library[index]);
+  updateLoudnessAnalysisUI();
   await settle(400);
   return { answer, gains: deckGains(), decks: [decks.A.track?.loudness ?? null, decks.B.track?.loudness ?? null] };
 }
