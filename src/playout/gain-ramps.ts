@@ -12,13 +12,13 @@ export interface RampableParam {
 
 /** Cancels later changes, holds the value at `now` and ramps linearly to `target` by `now + seconds`. */
 export function rampParam(param: RampableParam, target: number, seconds: number, now: number): void {
-  if (typeof param.cancelAndHoldAtTime === 'function') {
-    param.cancelAndHoldAtTime(now);
-  } else {
-    const present = param.value;
-    param.cancelScheduledValues(now);
-    param.setValueAtTime(present, now);
-  }
+  const present = param.value;
+  // Holding cuts a running ramp or curve short at `now`; but when nothing runs any more the engine
+  // adds no point there, and the new ramp would be measured from where the last one ended, long
+  // ago, and jump. The present value set at `now` is the ramp's start in every case.
+  if (typeof param.cancelAndHoldAtTime === 'function') param.cancelAndHoldAtTime(now);
+  else param.cancelScheduledValues(now);
+  param.setValueAtTime(present, now);
   param.linearRampToValueAtTime(target, now + Math.max(0, seconds));
 }
 
