@@ -111,6 +111,12 @@ describe('merge-saving the settings', () => {
     const backup = await read('settings-backup.json');
     expect(backup.theme).toBe('dark');
     expect(backup.password).toBe(JSON.parse(before).password);
+
+    // The studio sends its whole record back, passwords in plain text: sealed afresh they differ
+    // from the stored text, yet nothing changed and the backup stays the record before "light".
+    const { windowsStartup: _status, ...loaded } = await settings.loadSettings();
+    await settings.saveSettings(loaded);
+    expect((await read('settings-backup.json')).theme).toBe('dark');
   });
 
   it.each([

@@ -80,6 +80,7 @@ export function createSettingsStore({ store, secrets, startup = createUnsupporte
   };
   const protect = (record: SettingsRecord): Promise<SettingsRecord> => protectSettingsSecrets(record, seal);
   const reveal = (record: SettingsRecord): Promise<SettingsRecord> => revealSettingsSecrets(record, open);
+  const revealQuietly = (record: SettingsRecord): Promise<SettingsRecord> => revealSettingsSecrets(record, async (text) => (await secrets.openSecret(text)).value);
 
   async function readStudioSettings(): Promise<SettingsRecord> {
     let record = await store.readJson(SETTINGS_FILE, null);
@@ -113,7 +114,9 @@ export function createSettingsStore({ store, secrets, startup = createUnsupporte
     const current = await readStudioSettings();
     await keepUnopenedSecrets(incoming, current, async (sealed) => !(await secrets.openSecret(sealed)).readable, isSealedSecret);
     const merged = mergeSettings(current, incoming);
-    if (settingsChanged(current, merged)) await store.writeJson(SETTINGS_BACKUP_FILE, await protect(current));
+    // Sealing draws a fresh nonce every time, so the records are compared with their secrets open:
+    // a save that changes nothing must not replace the backup of the record before the last change.
+    if (settingsChanged(await revealQuietly(current), await revealQuietly(merged))) await store.writeJson(SETTINGS_BACKUP_FILE, await protect(current));
     // A plain secret left from an older file is sealed on the way back to the disk.
     const toStore = await protect(merged);
     if (startupChange === undefined) await store.writeJson(SETTINGS_FILE, toStore);
