@@ -286,6 +286,19 @@ describe('a new project', () => {
     const backups = await readdir(path.join(studio.dataDir, 'project-backups'));
     expect(backups).toEqual([expect.stringMatching(/^respaldo-antes-de-nuevo-.*\.karvo$/)]);
   });
+
+  it('fails and replaces nothing when the session cannot let go of the current document', async () => {
+    const studio = await computer();
+    await fillStation(studio, 'Norte');
+    const documentPath = path.join(studio.dir, 'Norte.karvo');
+    await studio.projects.saveProjectDocument(documentPath);
+    const before = await studio.snapshot();
+    const write = studio.store.writeJson.bind(studio.store);
+    studio.store.writeJson = (name, value) => (name === 'project-session.json' ? Promise.reject(new Error('disco lleno')) : write(name, value));
+    await expect(studio.projects.createNewProject()).rejects.toThrow('disco lleno');
+    expect(await studio.snapshot()).toEqual(before);
+    expect((await studio.projects.projectSession()).currentPath).toBe(documentPath);
+  });
 });
 
 describe('emergency backups', () => {

@@ -310,6 +310,10 @@ export function createProjectStore(options: ProjectStoreOptions): ProjectStore {
 
   function createNewProject(): Promise<{ ok: true; name: string }> {
     return exclusive(async () => {
+      // The session lets go of the current document first: were it still named when the session
+      // cannot be written, the next plain save would put the empty station over that document.
+      const session = await projectSession();
+      await store.writeJson(PROJECT_SESSION_FILE, { currentPath: '', recent: session.recent });
       await replaceStation(BACKUP_BEFORE_NEW, async (local) => [
         dataFile(PROJECT_DATA_FILES.settings, newProjectSettings(local)),
         dataFile(PROJECT_DATA_FILES.state, {}),
@@ -318,12 +322,6 @@ export function createProjectStore(options: ProjectStoreOptions): ProjectStore {
         dataFile(PROJECT_DATA_FILES.automation, emptyAutomationSchedules()),
         dataFile(PROJECT_DATA_FILES.playlists, []),
       ]);
-      try {
-        const session = await projectSession();
-        await store.writeJson(PROJECT_SESSION_FILE, { currentPath: '', recent: session.recent });
-      } catch (error) {
-        log('No se pudo guardar la sesión del proyecto nuevo:', error);
-      }
       return { ok: true, name: NEW_PROJECT_NAME };
     });
   }
