@@ -195,6 +195,30 @@ describe('cutting in now', () => {
     expect(b.decks.A.track?.commercialVideoResume?.positionSeconds).toBe(130);
   });
 
+  it('a forced commercial that will not start gives the air back to the song it cut, from where it stopped', async () => {
+    const b = await songWithCommercialDue(1);
+    b.elements.B.refusal = new Error('archivo dañado');
+    const result = b.cutIns.transitionScheduledEventNow('A', { forceSpot: true });
+    await b.settleAll();
+    await b.timers.advance(1100);
+    await b.settleAll();
+    expect(await result).toBe(false);
+    expect([b.state.activeDeck, b.deckIds().A, b.decks.A.isPlaying()]).toEqual(['A', 'song', true]);
+    expect(b.decks.A.element.currentTime).toBeCloseTo(130, 0);
+  });
+
+  it('changes a song the operator had paused beforehand without a fade: the commercial goes on air', async () => {
+    const b = await songWithCommercialDue(3);
+    b.decks.A.toggle();
+    await b.settleAll();
+    const result = b.cutIns.transitionScheduledEventNow('A', { forceSpot: true });
+    await b.settleAll();
+    await b.timers.advance(50);
+    await b.settleAll();
+    expect(await result).toBe(true);
+    expect([b.state.activeDeck, b.deckIds().B, b.decks.B.isPlaying()]).toEqual(['B', 'ad', true]);
+  });
+
   it('does nothing while a commercial is on air: the item waits in the pending list', async () => {
     const b = createCutInBench();
     b.pendingCommercial('on-air-ad');

@@ -154,8 +154,14 @@ export function createScheduledCutIns(env: CutInEnvironment) {
     const token = outgoing.cueAnalysisToken;
     const pauseVersion = outgoing.operatorPauseVersion;
     const stops = stopVersion();
+    // A pause the operator made before the cut-in was asked for is no reason to refuse it: the
+    // paused item is simply changed without a fade. Only what the operator does meanwhile counts.
+    const pausedAtStart = deckPausedByOperator(outgoing);
     const operatorTookOver = (): boolean =>
-      outgoing.cueAnalysisToken !== token || outgoing.operatorPauseVersion !== pauseVersion || deckPausedByOperator(outgoing) || stopVersion() !== stops;
+      outgoing.cueAnalysisToken !== token ||
+      outgoing.operatorPauseVersion !== pauseVersion ||
+      (!pausedAtStart && deckPausedByOperator(outgoing)) ||
+      stopVersion() !== stops;
 
     await env.prepareNextDeck(activeLetter, { forceSpot: force });
     if (!incoming.track || state.transition.active || operatorTookOver()) return false;

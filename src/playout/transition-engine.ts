@@ -248,7 +248,9 @@ export function createTransitionEngine(env: TransitionEnvironment) {
       if (!superseded() && !reloaded()) {
         const marker = options.interruptedVideo;
         if (marker && outgoing.track === marker.track && outgoing.cueAnalysisToken === marker.token && !outgoing.element.ended) {
-          outgoing.play().catch(() => undefined);
+          // Waited for: the failure handling keeps the deck only when it is playing again, and
+          // would otherwise clear the interrupted music while its start is still on its way.
+          await outgoing.play().catch(() => undefined);
         }
         retry = handleTransitionFailure(outgoing, incoming, error);
       }
