@@ -266,7 +266,10 @@ export async function changeFirstMicDevice(): Promise<void> {
   } catch (error) {
     console.warn('[Micrófono] No se pudo guardar el dispositivo elegido:', error);
   }
-  if (!firstMic.stream) return;
+  // One opening at a time: a second one would store its capture over the first, which nothing
+  // would then stop. While one runs the choice is only stored, for the next opening.
+  if (!firstMic.stream || firstMic.togglePending) return;
+  firstMic.togglePending = true;
   try {
     const { saved } = await activateSelectedMic({ switching: true });
     if (saved) services.notify(MICROPHONE_TEXTS.switched);
@@ -274,6 +277,8 @@ export async function changeFirstMicDevice(): Promise<void> {
     console.warn('[Micrófono]', error);
     stopMic();
     services.notify(MICROPHONE_TEXTS.switchFailed);
+  } finally {
+    firstMic.togglePending = false;
   }
 }
 

@@ -165,6 +165,19 @@ describe('microphone 1', () => {
     expect(state.duck).toBe(true);
   });
 
+  it('a toggle while a device change reopens the microphone waits its turn: no capture is left running unseen', async () => {
+    await probe('start', { micDeviceId: one });
+    await probe('toggleMic');
+    await probe('holdNextCapture');
+    await probe('choose', 'micDevice', two);
+    await probe('toggleMic');
+    await probe('releaseCapture');
+    await test.page.waitForFunction(() => document.getElementById('micStatus')!.textContent!.startsWith('Micrófono cambiado'));
+    await probe('settled');
+    const state = await view();
+    expect([state.open.first, state.firstTrack.deviceId, await probe('liveCaptures')]).toEqual([true, two, 1]);
+  });
+
   it('handles one toggle at a time', async () => {
     await probe('start');
     await test.page.evaluate(() => Promise.all([(window as any).testModule.toggleMic(), (window as any).testModule.toggleMic()]));

@@ -117,6 +117,7 @@ function relayed(raw: MediaStream): MediaStream {
   return new MediaStream([generator]);
 }
 
+const handedOut: MediaStream[] = [];
 devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
   counts.captures += 1;
   requests.push(structuredClone(constraints ?? {}));
@@ -126,10 +127,16 @@ devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
     await waiting;
   }
   const stream = await platformCapture(constraints);
+  handedOut.push(stream);
   if (!relayNext) return stream;
   relayNext = false;
   return relayed(stream);
 };
+
+/** How many of the captures handed to the page are still live. */
+export function liveCaptures(): number {
+  return handedOut.filter((stream) => stream.getTracks().some((track) => track.readyState === 'live')).length;
+}
 
 /** The next capture waits until `releaseCapture`. */
 export function holdNextCapture(): void {
