@@ -39,6 +39,18 @@ describe('the bridge in a real page', () => {
     await expect.poll(() => page.evaluate(() => (window as any).heard)).toEqual(['first:0', 'second', 'second']);
   });
 
+  it('a call whose arguments cannot be sent fails alone; later calls go on', async () => {
+    const { host } = await launch();
+    const outcome = await host.mainWindow()!.page.evaluate(async () => {
+      const api = (window as any).radioAPI;
+      const circular: Record<string, unknown> = {};
+      circular.self = circular;
+      const failed = await Promise.all([circular, { n: 10n }].map((record) => api.saveState(record).then(() => 'answered', (error: Error) => error.message)));
+      return { failed, info: (await api.getAppInfo()).name };
+    });
+    expect(outcome).toEqual({ failed: ['Los datos no se pudieron enviar al programa.', 'Los datos no se pudieron enviar al programa.'], info: 'Karvo Sonalto' });
+  });
+
   it('once the connection is lost, rejects the requests waiting and every later one in Spanish', async () => {
     const { host } = await launch();
     const sockets: Array<{ terminate(): void }> = [];

@@ -36,14 +36,21 @@ function install(config: BridgeConfig): void {
   // Everything leaves in the order it was asked for, binary chunks from Blobs included.
   let outgoing: Promise<void> = new Promise((resolve) => socket.addEventListener('open', () => resolve(), { once: true }));
 
-  const enqueue = (produce: () => Promise<string | Uint8Array> | string | Uint8Array): void => {
+  // A frame that cannot be made (arguments with no JSON form, an unreadable Blob) fails only its own
+  // call: the chain goes on, or nothing would ever leave this page again.
+  const enqueue = (produce: () => Promise<string | Uint8Array> | string | Uint8Array, failed: (error: unknown) => void): void => {
     outgoing = outgoing.then(async () => {
-      const frame = await produce();
-      if (socket.readyState === WebSocket.OPEN) socket.send(frame as string | ArrayBufferView<ArrayBuffer>);
+      try {
+        const frame = await produce();
+        if (socket.readyState === WebSocket.OPEN) socket.send(frame as string | ArrayBufferView<ArrayBuffer>);
+      } catch (error) {
+        failed(error);
+      }
     });
   };
 
   const CONNECTION_LOST = 'Se perdió la conexión con el programa.';
+  const UNSENDABLE = 'Los datos no se pudieron enviar al programa.';
   let lost = false;
   socket.addEventListener('close', () => {
     lost = true;
@@ -109,8 +116,9 @@ function install(config: BridgeConfig): void {
         return (...args: unknown[]) => {
           const shaped = shapeArguments(fn, args);
           const header = { type: 'notice', global, name: fn.name, args: fn.shape === 'binary-chunk' ? shaped.slice(1) : shaped };
-          if (fn.shape === 'binary-chunk') enqueue(async () => packBinary(header, await chunkBytes(args[0])));
-          else enqueue(() => JSON.stringify(header));
+          const failed = (error: unknown) => console.error(`${fn.name}: ${UNSENDABLE}`, error);
+          if (fn.shape === 'binary-chunk') enqueue(async () => packBinary(header, await chunkBytes(args[0])), failed);
+          else enqueue(() => JSON.stringify(header), failed);
         };
       default:
         return (...args: unknown[]) =>
@@ -124,8 +132,13 @@ function install(config: BridgeConfig): void {
             pending.set(id, { resolve, reject });
             const shaped = shapeArguments(fn, args);
             const header = { type: 'request', id, global, name: fn.name, args: fn.shape === 'binary-chunk' ? shaped.slice(1) : shaped };
-            if (fn.shape === 'binary-chunk') enqueue(async () => packBinary(header, await chunkBytes(args[0])));
-            else enqueue(() => JSON.stringify(header));
+            const failed = (error: unknown) => {
+              pending.delete(id);
+              console.error(`${fn.name}: ${UNSENDABLE}`, error);
+              reject(new Error(UNSENDABLE));
+            };
+            if (fn.shape === 'binary-chunk') enqueue(async () => packBinary(header, await chunkBytes(args[0])), failed);
+            else enqueue(() => JSON.stringify(header), failed);
           });
     }
   };
