@@ -247,11 +247,13 @@ export async function openBrowsingArea(options: BrowsingAreaOptions): Promise<Br
       // Kept up to date so that a window the operator closes still hands its cookies on.
       void context.cookies().then((current) => (cookies = current), () => {});
     });
+    let lastWebAddress = '';
     view.on('Page.frameNavigated', ({ frame }: { frame: { id: string; parentId?: string; url: string } }) => {
       if (frame.parentId) return;
       // Addresses loaded without a request (a page's own blob: or about: address) never meet the
       // guard above: the view is sent back to the last web page it showed.
-      if (!options.isAllowedAddress(frame.url)) return void returnToLastWebPage();
+      if (!options.isAllowedAddress(frame.url)) return void returnToLastWebPage(frame.url);
+      lastWebAddress = frame.url;
       emit({ type: 'navigated' });
     });
     view.on('Page.navigatedWithinDocument', ({ frameId }: { frameId: string }) => {
@@ -299,11 +301,14 @@ export async function openBrowsingArea(options: BrowsingAreaOptions): Promise<Br
         return {};
       }
     };
-    async function returnToLastWebPage(): Promise<void> {
+    async function returnToLastWebPage(refused: string): Promise<void> {
       try {
         const { currentIndex, entries } = (await view.send('Page.getNavigationHistory')) as { currentIndex: number; entries: Array<{ id: number; url: string }> };
-        const last = entries.slice(0, currentIndex).reverse().find((entry) => options.isAllowedAddress(entry.url));
-        if (last) await view.send('Page.navigateToHistoryEntry', { entryId: last.id });
+        const current = entries[currentIndex];
+        const earlier = entries.slice(0, currentIndex).reverse().find((entry) => options.isAllowedAddress(entry.url));
+        // The history may not list the refused load yet, and going to the entry already current does nothing.
+        if (current?.url === refused && earlier) await view.send('Page.navigateToHistoryEntry', { entryId: earlier.id });
+        else if (lastWebAddress) await view.send('Page.navigate', { url: lastWebAddress });
       } catch {
         // the area closed meanwhile
       }
