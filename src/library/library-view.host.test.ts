@@ -42,6 +42,6 @@ describe('the library view in a real studio window', () => {
     const results = page.locator('#autoDjLibraryResults .queue-library-item');
     await page.waitForFunction(() => document.getElementById('autoDjLibraryCount')?.textContent === '1–1 / 1');
     await results.first().getByRole('button', { name: 'Agregar al final de la lista' }).click();
-    expect(await page.locator('#queueList .queue-track-title').allTextContents()).toEqual(['Canción t1']);
+    await expect.poll(() => page.locator('#queueList .queue-track-title').allTextContents()).toEqual(['Canción t1']);
   });
 });
