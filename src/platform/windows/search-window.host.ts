@@ -248,12 +248,14 @@ export async function openBrowsingArea(options: BrowsingAreaOptions): Promise<Br
       void context.cookies().then((current) => (cookies = current), () => {});
     });
     let lastWebAddress = '';
-    view.on('Page.frameNavigated', ({ frame }: { frame: { id: string; parentId?: string; url: string } }) => {
+    view.on('Page.frameNavigated', ({ frame }: { frame: { id: string; parentId?: string; url: string; unreachableUrl?: string } }) => {
       if (frame.parentId) return;
+      const allowed = options.isAllowedAddress(frame.url);
       // Addresses loaded without a request (a page's own blob: or about: address) never meet the
-      // guard above: the view is sent back to the last web page it showed.
-      if (!options.isAllowedAddress(frame.url)) return void returnToLastWebPage(frame.url);
-      lastWebAddress = frame.url;
+      // guard above: the view is sent back to the last web page it showed. The browser's own page
+      // for a web address that could not load is no such address: it stays, and the toolbar says so.
+      if (!allowed && frame.unreachableUrl === undefined) return void returnToLastWebPage(frame.url);
+      if (allowed) lastWebAddress = frame.url;
       emit({ type: 'navigated' });
     });
     view.on('Page.navigatedWithinDocument', ({ frameId }: { frameId: string }) => {
