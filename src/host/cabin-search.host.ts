@@ -33,7 +33,7 @@ type Cookies = Awaited<ReturnType<BrowsingArea['close']>>;
 
 export interface CabinBrowserOptions {
   bridge: HostBridge;
-  openToolbarWindow(spec: WindowSpec & { kind: WindowKind }): Promise<StudioWindow>;
+  openToolbarWindow(wanted: WindowSpec & { kind: WindowKind }): Promise<StudioWindow>;
   toolbarAddress: string;
   readSettings(): Promise<Record<string, unknown>>;
   chromium: { executable: string; headless: boolean };
@@ -245,7 +245,7 @@ export function registerCabinSearch(
 ): CabinBrowser {
   return setupCabinBrowser({
     bridge: host.bridge,
-    openToolbarWindow: (spec) => host.openStudioWindow(spec),
+    openToolbarWindow: (wanted) => host.openStudioWindow(wanted),
     toolbarAddress: host.server.pageAddress(CABIN_TOOLBAR_PAGE),
     readSettings: () => host.settings.readStudioSettings(),
     chromium: host.chromium,

@@ -30,7 +30,7 @@ export const BOUNDS_SAVE_DELAY_MS = 300;
 export interface FloatingWindowsManagerOptions {
   bridge: HostBridge;
   /** Opens a studio window with its token and its bridge. */
-  openWindow(spec: WindowSpec & { kind: WindowKind }): Promise<StudioWindow>;
+  openWindow(wanted: WindowSpec & { kind: WindowKind }): Promise<StudioWindow>;
   pageAddress(page: string): string;
   mainWindow(): StudioWindow | undefined;
   readJson(name: string, fallback: unknown): Promise<unknown>;

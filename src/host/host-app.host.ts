@@ -75,7 +75,7 @@ export interface HostHandle {
   readonly projects: ProjectStore;
   mainWindow(): StudioWindow | undefined;
   /** Opens one of the studio's windows with its token and bridge. */
-  openStudioWindow(spec: WindowSpec & { kind: WindowKind }): Promise<StudioWindow>;
+  openStudioWindow(wanted: WindowSpec & { kind: WindowKind }): Promise<StudioWindow>;
   requestQuit(): void;
   /** Adds a quit hook run after the host's own on every quit request. */
   onQuit(hook: () => void): void;
@@ -148,10 +148,10 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
   const projects = createProjectStore({ store, settings, connections: () => bridge.connectedWindows(), log });
   const restoreProjectDocument = options.restoreProjectDocument ?? projects.restoreProjectDocument;
 
-  async function openStudioWindow(spec: WindowSpec & { kind: WindowKind }): Promise<StudioWindow> {
+  async function openStudioWindow(wanted: WindowSpec & { kind: WindowKind }): Promise<StudioWindow> {
     const window = await layer.openWindow({
-      ...spec,
-      initScript: () => `window.__karvoBridgeConfig = ${JSON.stringify({ kind: spec.kind, origin: server.origin, mediaKey: server.mediaKey })};\n${bridgeScript}`,
+      ...wanted,
+      initScript: () => `window.__karvoBridgeConfig = ${JSON.stringify({ kind: wanted.kind, origin: server.origin, mediaKey: server.mediaKey })};\n${bridgeScript}`,
     });
     window.onClosed(() => server.forgetWindow(window.token));
     return window;

@@ -18,7 +18,7 @@ export async function registerFloatingWindows(
   const made: { cartwall?: FloatingCartwall } = {};
   const manager = await setupFloatingWindowsManager({
     bridge: host.bridge,
-    openWindow: (spec) => host.openStudioWindow(spec),
+    openWindow: (wanted) => host.openStudioWindow(wanted),
     pageAddress: (page) => host.server.pageAddress(page),
     mainWindow: () => host.mainWindow(),
     readJson: (name, fallback) => host.store.readJson(name, fallback),

@@ -47,7 +47,7 @@ export interface StudioWindow {
 }
 
 export interface WindowLayer {
-  openWindow(spec: WindowSpec): Promise<StudioWindow>;
+  openWindow(wanted: WindowSpec): Promise<StudioWindow>;
   windows(): StudioWindow[];
   /** Tokens are registered with the server before any request of the window is sent. */
   onTokenIssued(listener: (token: string, window: { id: string; kind: string }) => void): void;
@@ -75,14 +75,14 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
   const goneListeners: Array<() => void> = [];
   const expectedPopups = new Map<string, (page: Page) => void>();
 
-  async function browser(spec: WindowSpec): Promise<BrowserContext> {
+  async function browser(wanted: WindowSpec): Promise<BrowserContext> {
     if (context) return context;
     launching ??= launchChromium({
       executable: options.executable,
       profileDir: options.profileDir,
       headless: options.headless,
       extraFlags: options.extraFlags,
-      firstWindow: { width: spec.width, height: spec.height, background: spec.background },
+      firstWindow: { width: wanted.width, height: wanted.height, background: wanted.background },
     }).then(async (launched) => {
       await launched.grantPermissions(['microphone', 'camera'], { origin: options.origin });
       launched.on('close', () => {
@@ -95,7 +95,7 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
     return launching;
   }
 
-  async function newPage(ctx: BrowserContext, id: string, spec: WindowSpec): Promise<Page> {
+  async function newPage(ctx: BrowserContext, id: string, wanted: WindowSpec): Promise<Page> {
     if (!firstPageTaken) {
       firstPageTaken = true;
       const first = ctx.pages()[0];
@@ -106,9 +106,9 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
     // A window opened by one of ours has no browser chrome, like the first app window.
     const marker = `about:blank#karvo-window-${id}`;
     const arrived = new Promise<Page>((resolve) => expectedPopups.set(marker, resolve));
-    const left = spec.bounds?.left ?? 80;
-    const top = spec.bounds?.top ?? 80;
-    const features = `popup,noopener,width=${spec.width},height=${spec.height},left=${left},top=${top}`;
+    const left = wanted.bounds?.left ?? 80;
+    const top = wanted.bounds?.top ?? 80;
+    const features = `popup,noopener,width=${wanted.width},height=${wanted.height},left=${left},top=${top}`;
     // eslint-disable-next-line no-restricted-globals -- this function runs in the opener's page
     await opener.page.evaluate(([url, features]) => void window.open(url, '_blank', features), [marker, features] as const);
     return arrived;
@@ -159,15 +159,15 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
     }
   }
 
-  async function openWindow(spec: WindowSpec): Promise<StudioWindow> {
-    const ctx = await browser(spec);
+  async function openWindow(wanted: WindowSpec): Promise<StudioWindow> {
+    const ctx = await browser(wanted);
     const id = randomBytes(8).toString('hex');
     const token = randomBytes(24).toString('base64url');
-    for (const listener of tokenListeners) listener(token, { id, kind: spec.kind });
-    const page = await newPage(ctx, id, spec);
+    for (const listener of tokenListeners) listener(token, { id, kind: wanted.kind });
+    const page = await newPage(ctx, id, wanted);
     await page.setExtraHTTPHeaders({ [TOKEN_HEADER]: token });
-    if (spec.initScript) await page.addInitScript({ content: spec.initScript({ id, kind: spec.kind }) });
-    let address = spec.address;
+    if (wanted.initScript) await page.addInitScript({ content: wanted.initScript({ id, kind: wanted.kind }) });
+    let address = wanted.address;
     guardPage(page, token, () => address);
     const cdp = await cdpFor(ctx, page);
     if (cdp) await addTokenToWorkletModules(cdp.session, token);
@@ -195,7 +195,7 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
 
     const window: StudioWindow = {
       id,
-      kind: spec.kind,
+      kind: wanted.kind,
       token,
       page,
       isClosed: () => closed,
@@ -227,8 +227,8 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
     // Chromium has no minimum window size of its own: the host puts it back when it is undercut.
     const sizeTimer = setInterval(() => {
       void getBounds().then((bounds) => {
-        if (bounds && (bounds.width < spec.minWidth || bounds.height < spec.minHeight)) {
-          void setBounds({ width: Math.max(bounds.width, spec.minWidth), height: Math.max(bounds.height, spec.minHeight) });
+        if (bounds && (bounds.width < wanted.minWidth || bounds.height < wanted.minHeight)) {
+          void setBounds({ width: Math.max(bounds.width, wanted.minWidth), height: Math.max(bounds.height, wanted.minHeight) });
         }
       });
     }, MIN_SIZE_CHECK_MS);
@@ -242,9 +242,9 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
     });
     open.set(id, window);
 
-    await setBounds({ width: spec.width, height: spec.height, ...spec.bounds });
+    await setBounds({ width: wanted.width, height: wanted.height, ...wanted.bounds });
 
-    (window as { ready: Promise<void> }).ready = page.goto(spec.address, { waitUntil: 'load' }).then(() => {
+    (window as { ready: Promise<void> }).ready = page.goto(wanted.address, { waitUntil: 'load' }).then(() => {
       address = page.url();
     });
     return window;
