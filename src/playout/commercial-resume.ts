@@ -169,6 +169,7 @@ export function createCommercialResume(env: CommercialResumeEnvironment) {
     // The other deck holds the finished commercial (or nothing): its envelope side fades silence.
     const envelope = Boolean(other) && !other!.isPlaying() && mixer.prepareDeckCrossfade(other!.letter, deck.letter);
     const pageStart = clock.now();
+    change.fadeMs = lengthMs;
     let elapsedMs = (): number => clock.now() - pageStart;
     if (envelope) {
       deck.element.volume = deck.baseVolume();

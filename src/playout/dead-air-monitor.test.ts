@@ -273,8 +273,12 @@ describe('the transition watchdog', () => {
     { phase: 'starting', ms: 20_001, expired: true },
     { phase: 'fading', ms: 20_001, expired: true },
     { phase: undefined, ms: 20_001, expired: true },
-  ])('$phase after $ms ms: expired $expired', ({ phase, ms, expired }) => {
-    expect(transitionWatchdogExpired({ active: true, phase, startedAt: BENCH_START }, BENCH_START + ms)).toBe(expired);
+    // A 25 s crossfade under way is given its length on top.
+    { phase: 'fading', ms: 44_000, expired: false, fadeMs: 25_000 },
+    { phase: 'fading', ms: 45_001, expired: true, fadeMs: 25_000 },
+    { phase: 'starting', ms: 20_001, expired: true, fadeMs: 25_000 },
+  ])('$phase after $ms ms: expired $expired', ({ phase, ms, expired, fadeMs }) => {
+    expect(transitionWatchdogExpired({ active: true, phase, startedAt: BENCH_START, fadeMs }, BENCH_START + ms)).toBe(expired);
   });
 
   it.each([{ active: false, startedAt: 0 }, { active: true, startedAt: Number.NaN }, { active: true }, null])('is never expired for %j', (transition) => {

@@ -98,12 +98,20 @@ export interface DeadAirEnvironment {
   logError(message: string, error: unknown): void;
 }
 
-/** True when the change of air has hung: 180 s while preparing the next item, 20 s in any other phase. */
-export function transitionWatchdogExpired(transition: { active?: unknown; phase?: unknown; startedAt?: unknown } | null | undefined, now: number): boolean {
+/**
+ * True when the change of air has hung: 180 s while preparing the next item, 20 s in any other
+ * phase, and for a fade the fade's own length on top: a crossfade may last up to 30 s, and one
+ * that is running must not be taken for a hung change and cut short.
+ */
+export function transitionWatchdogExpired(
+  transition: { active?: unknown; phase?: unknown; startedAt?: unknown; fadeMs?: unknown } | null | undefined,
+  now: number,
+): boolean {
   if (!transition || transition.active !== true) return false;
   const startedAt = transition.startedAt;
   if (typeof startedAt !== 'number' || !Number.isFinite(startedAt)) return false;
-  const limit = transition.phase === 'preparing' ? PREPARING_WATCHDOG_MS : PHASE_WATCHDOG_MS;
+  const fadeMs = transition.phase === 'fading' && typeof transition.fadeMs === 'number' && Number.isFinite(transition.fadeMs) ? Math.max(0, transition.fadeMs) : 0;
+  const limit = transition.phase === 'preparing' ? PREPARING_WATCHDOG_MS : PHASE_WATCHDOG_MS + fadeMs;
   return now - startedAt > limit;
 }
 

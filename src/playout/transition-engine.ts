@@ -330,6 +330,7 @@ export function createTransitionEngine(env: TransitionEnvironment) {
 
       enterPhase(change, 'fading');
       const lengthMs = crossfadeDurationMs(outgoing, incoming, seconds);
+      change.fadeMs = lengthMs;
       const pageStart = clock.now();
       if (envelope) {
         change.audioStartTime = env.mixer.scheduleDeckCrossfade(from, incoming.letter, lengthMs);

@@ -18,6 +18,8 @@ export interface TransitionState {
   /** Audio-clock seconds at which the envelope starts, and its length. */
   audioStartTime?: number | null;
   audioDurationMs?: number | null;
+  /** The length of the fade under way, in milliseconds: the hang watchdog gives a long fade its time. */
+  fadeMs?: number;
   [key: string]: unknown;
 }
 
