@@ -12,6 +12,7 @@ import { bindModalClosers, control, onControl, setModalOpen } from '../shell/wir
 import { artistEditIds, artistEditorOpening, cleanArtistName, updateLibraryArtistWith, type ArtistDeck, type ArtistUpdateEnvironment } from './artist-editor';
 import { spanishCount } from './queue-texts';
 import * as library from './services.page';
+import { storeLibrary } from './library-save.page';
 
 const MODAL_ID = 'libraryArtistModal';
 const FIELD_ID = 'libraryArtistInput';
@@ -23,8 +24,6 @@ export let libraryArtistEditIds: string[] = [];
 export let libraryArtistSaving = false;
 export let libraryArtistReturnFocus: HTMLElement | null = null;
 
-type Bridge = Record<string, ((...args: any[]) => Promise<any>) | undefined>;
-const bridge = (): Bridge => (globalThis as { radioAPI?: Bridge }).radioAPI ?? {};
 const logError = (message: string, error: unknown): void => console.error(message, error);
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 
@@ -55,10 +54,7 @@ const artistUpdate: ArtistUpdateEnvironment = {
   copies: trackCopies,
   decks: studioDecks,
   activeDeck: () => state.activeDeck,
-  saveLibrary: (copy) => {
-    const save = bridge().saveLibrary;
-    return save ? save(copy) : Promise.resolve(undefined);
-  },
+  saveLibrary: (copy) => storeLibrary(copy),
   showDeckTitle(deck) {
     const line = control(`deck${deck.letter}Title`);
     if (line && deck.track) line.textContent = deckTitleText(deck.track as never);

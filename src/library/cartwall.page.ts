@@ -22,7 +22,7 @@ import {
 import { createCartwallPlayers } from './cartwall-players.page';
 import { CARTWALL_TEXTS, openTabTooltip, padAssignedMessage, padPlaceholderTitle, padPlayFailedMessage, padStoppedMessage, tabPadCount } from './cartwall-texts';
 import { cartwallVolumeDisplay, normalizeCartwallVolume } from './cartwall-volume';
-import { scheduleLibrarySave } from './library-save.page';
+import { scheduleLibrarySave, storeLibrary } from './library-save.page';
 import { upsertLibraryTrack } from './library-upsert.page';
 import * as library from './services.page';
 
@@ -314,7 +314,7 @@ export async function chooseCartAudioFromComputer(index: number, tabId?: string)
   tab.tracks[index] = stored;
   state.selectedTrackId = stored.id;
   try {
-    await bridgeCall('saveLibrary', state.library);
+    await storeLibrary();
   } catch (error) {
     // The track stays in the library in memory; the next save writes it.
     console.error('No se pudo guardar la biblioteca:', error);

@@ -34,6 +34,7 @@ import { ALL_GENRES, availableGenresOf, ensureGenreIn, genreDisplayName, trackGe
 import { publicLibraryTracks, renderLibrary } from './library-view.page';
 import * as library from './services.page';
 import type { Track } from './track';
+import { storeLibrary } from './library-save.page';
 
 const MODAL_ID = 'genreModal';
 const NAME_ID = 'genreName';
@@ -51,8 +52,7 @@ const t = (text: string): string => karvoUiLabel(text);
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function saveLibrary(): Promise<unknown> {
-  const save = bridge().saveLibrary;
-  return save ? save(state.library) : Promise.resolve(undefined);
+  return storeLibrary();
 }
 
 function runNeighbour(name: string, redraw: () => unknown): void {

@@ -7,6 +7,7 @@ import type { LibraryRecord } from './library-upsert';
 import { unexcludeLibraryTrackIds } from './library-removal.page';
 import { upsertLibraryTracksInBatches } from './library-upsert.page';
 import { renderLibrary } from './library-view.page';
+import { storeLibrary } from './library-save.page';
 
 declare const radioAPI: { selectAudioFiles(): Promise<unknown>; saveLibrary(library: unknown): Promise<unknown> };
 
@@ -49,7 +50,7 @@ export function createImportAudio(neighbours: LibraryImportNeighbours): () => Pr
       library: () => state.library as LibraryRecord[],
       genreFilter: () => state.libraryGenreFilter,
       upsertLibraryTracksInBatches,
-      saveLibrary: () => radioAPI.saveLibrary(state.library),
+      saveLibrary: () => storeLibrary(),
       renderLibrary: () => neighbours.renderLibrary(),
       addedMessage,
       failedMessage,

@@ -33,11 +33,10 @@ import {
 import { librarySelectedIds, renderLibrary } from './library-view.page';
 import * as library from './services.page';
 import type { Track } from './track';
+import { storeLibrary } from './library-save.page';
 
 export { normalizeFolderPath } from './library-removal';
 
-type Bridge = Record<string, ((...args: any[]) => Promise<any>) | undefined>;
-const bridge = (): Bridge => (globalThis as { radioAPI?: Bridge }).radioAPI ?? {};
 const logError = (message: string, error: unknown): void => console.error(message, error);
 const t = (text: string): string => karvoUiLabel(text);
 const idOf = (track: unknown): string => {
@@ -218,8 +217,7 @@ export async function removeTrackFromLibrary(track: Track | null | undefined): P
   if (await refuseSingle(track)) return false;
   const ids = new Set([id]);
   try {
-    const save = bridge().saveLibrary;
-    if (save) await save(state.library.filter((stored) => idOf(stored) !== id));
+    await storeLibrary(state.library.filter((stored) => idOf(stored) !== id));
   } catch (error) {
     logError('No se pudo guardar la biblioteca:', error);
     showToast(singleRemovalFailed(t, track.title, error));
@@ -278,8 +276,7 @@ export async function removeSelectedLibraryTracks(): Promise<boolean> {
   removeFromLibrary(ids);
   for (const id of ids) librarySelectedIds.delete(id);
   try {
-    const save = bridge().saveLibrary;
-    if (save) await save(state.library);
+    await storeLibrary();
   } catch (error) {
     // The tracks stay removed in the page; the next library save writes them away.
     logError('No se pudo guardar la biblioteca:', error);

@@ -4,6 +4,19 @@ import { createLibrarySaveScheduler } from './library-save';
 
 declare const radioAPI: { saveLibrary(library: unknown): Promise<unknown> };
 
+export const LIBRARY_NOT_STARTED = 'La biblioteca no se guardó: el estudio no terminó de iniciar.';
+
+/**
+ * Stores a whole library record (the studio's own unless given) through the host. Until the
+ * studio has started, the library in memory may be empty or partial: nothing is written over the
+ * stored document, and the operation that asked fails with a message.
+ */
+export async function storeLibrary(records: unknown = state.library): Promise<unknown> {
+  if (!state.initialized) throw new Error(LIBRARY_NOT_STARTED);
+  const bridge = (globalThis as { radioAPI?: { saveLibrary?(library: unknown): Promise<unknown> } }).radioAPI;
+  return bridge?.saveLibrary ? bridge.saveLibrary(records) : undefined;
+}
+
 export const scheduleLibrarySave: () => void = createLibrarySaveScheduler({
   isStarted: () => state.initialized,
   librarySize: () => state.library.length,

@@ -28,6 +28,7 @@ import {
 } from './library-view-model';
 import * as library from './services.page';
 import type { Track } from './track';
+import { storeLibrary } from './library-save.page';
 
 export { genreDisplayName, trackGenreKey } from './library-view-genres';
 
@@ -35,12 +36,7 @@ interface LiveTools {
   karvoStudioLive?: { cue?(track: unknown): unknown };
 }
 
-type Bridge = Record<string, ((...args: any[]) => Promise<any>) | undefined>;
-const bridge = (): Bridge => (globalThis as { radioAPI?: Bridge }).radioAPI ?? {};
-const saveLibrary = (): Promise<unknown> => {
-  const save = bridge().saveLibrary;
-  return save ? save(state.library) : Promise.resolve(undefined);
-};
+const saveLibrary = (): Promise<unknown> => storeLibrary();
 
 const logError = (message: string, error: unknown): void => console.error(message, error);
 const saveStateSoon = (): void => void persistState().catch((error) => logError('No se pudo guardar el estado del estudio:', error));

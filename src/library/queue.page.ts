@@ -14,6 +14,7 @@ import { createDirectQueueLoader } from './queue-direct-load';
 import { createDynamicQueueFolders } from './queue-dynamic-folder';
 import { createPlayQueue, type DeckLetter, type QueueDeck } from './queue-operations';
 import * as library from './services.page';
+import { storeLibrary } from './library-save.page';
 
 declare global {
   interface Window {
@@ -93,7 +94,7 @@ const dynamicFolders = createDynamicQueueFolders({
   playQueue,
   selectAutomationFolder: (request) => bridgeCall('selectAutomationFolder', request),
   upsertLibraryTracksInBatches: (tracks, prepare, options) => upsertLibraryTracksInBatches(tracks, prepare, options),
-  saveLibrary: () => bridgeCall('saveLibrary', state.library),
+  saveLibrary: () => storeLibrary(),
   createId: () => createId(),
   showToast,
   editDynamicFolder,

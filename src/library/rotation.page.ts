@@ -12,6 +12,7 @@ import { createMusicSeparationContext, updateMusicSeparationStatus } from './mus
 import { addAutoDjFolder as addFolderWith, buildRotationTracks as buildWith, createRotationQueue, type BuildRotationOptions, type FolderPick, type RotationBuildEnvironment, type RotationTrack } from './rotation';
 import * as library from './services.page';
 import type { Track } from './track';
+import { storeLibrary } from './library-save.page';
 
 type Bridge = Record<string, ((...args: any[]) => Promise<any>) | undefined>;
 const bridge = (): Bridge => (globalThis as { radioAPI?: Bridge }).radioAPI ?? {};
@@ -85,8 +86,7 @@ export async function addAutoDjFolder(): Promise<void> {
     unexcludeTracks: (tracks) => void library.unexcludeLibraryTrackIds(tracks),
     upsertTracks: (tracks, prepare) => library.upsertLibraryTracksInBatches(tracks, prepare),
     saveLibrary: async () => {
-      const store = bridge().saveLibrary;
-      if (store) await store(state.library);
+      await storeLibrary();
     },
     folderTracks: (folder) => tracksForAutoDjFolder(folder),
     builderFields: () => ({ quantity: fieldValue('autoDjFolderQuantity'), order: fieldValue('autoDjFolderOrder') }),

@@ -3,7 +3,7 @@
 // through the host and the run over the whole library.
 import type { Track } from '../library/services.page';
 import * as library from '../library/services.page';
-import { scheduleLibrarySave } from '../library/library-save.page';
+import { scheduleLibrarySave, storeLibrary } from '../library/library-save.page';
 import { elements } from '../shell/elements.page';
 import { yieldToInterface } from '../shell/interface.page';
 import { karvoUiLabel, showToast } from '../shell/notices.page';
@@ -214,9 +214,8 @@ export async function analyzeLoudnessLibrary({ force = false }: { force?: boolea
     outcome = await runLoudnessAnalysis(candidates, analysis, {
       measure: (track) => measureTrack(track, { deferRender: true, inLibrary: true }),
       saveLibrary: async () => {
-        const save = bridge().saveLibrary;
-        if (!save) throw new Error('No se pudo guardar la biblioteca.');
-        return save(state.library);
+        if (!bridge().saveLibrary) throw new Error('No se pudo guardar la biblioteca.');
+        return storeLibrary();
       },
       describe: (track) => loudnessTrackLine(karvoUiLabel, track),
       now: () => Date.now(),

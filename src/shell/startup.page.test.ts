@@ -83,7 +83,12 @@ describe('studio start-up against a real host', () => {
     await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
     expect(await page.locator('#toast').textContent()).toBe('No se pudo completar el inicio del estudio: el disco no responde');
     await page.locator('#crossfadeSeconds').selectOption('5');
+    // An import would save the library, empty in memory after the failure: it is refused instead.
+    host.bridge.handle('selectAudioFiles', () => [track('nueva')]);
+    await page.locator('#importAudio').click();
+    await expect.poll(() => page.locator('#toast').textContent()).toBe('No se pudieron importar los archivos: La biblioteca no se guardó: el estudio no terminó de iniciar.');
     await page.waitForTimeout(400);
     expect(JSON.parse(await readFile(path.join(dataDir, 'studio-state.json'), 'utf8'))).toEqual(stored);
+    expect(JSON.parse(await readFile(path.join(dataDir, 'library.json'), 'utf8')).map((item: { id: string }) => item.id)).toEqual(['t1']);
   });
 });

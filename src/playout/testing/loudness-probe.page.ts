@@ -44,6 +44,8 @@ let held: Array<() => void> | null = null;
   },
 };
 bindLoudnessControls();
+// A studio that has started: its library saves reach the host.
+state.initialized = true;
 
 export { analyzeLoudnessLibrary, analyzeOneLibraryTrackLoudness, calculateTrackLoudnessGainDb };
 
