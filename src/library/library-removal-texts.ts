@@ -31,7 +31,7 @@ export const singleRemovedMessage = (t: Translate, title: unknown): string =>
 
 export function singleRemovalFailed(t: Translate, title: unknown, error: unknown): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return fill(t, 'No se pudo quitar “{title}” de la biblioteca: {message}', { title: text(title), message: message || t('error de guardado') });
+  return fill(t, '“{title}” se quitó de la lista, pero la biblioteca no se pudo guardar: {message}', { title: text(title), message: message || t('error de guardado') });
 }
 
 export const BULK_EXAMPLE_LINES = 8;

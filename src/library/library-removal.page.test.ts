@@ -132,17 +132,18 @@ describe('removing tracks from the library in the studio page', () => {
     await expect.poll(() => run('return m.saved.at(-1).libraryExcludedIds;')).toEqual([]);
   });
 
-  it('writes the library before changing anything: a failed write keeps the track everywhere and says so', async () => {
+  it('changes the studio before writing the library: a failed write is said, and the next save stores the removal', async () => {
     await run(`m.useLibrary([m.track('luna', { libraryFolder: '/m' }), m.track('sol')], { queue: [m.track('luna')], folders: [{ id: 'f', folder: '/m' }] });
       m.decks.A.load(m.track('luna'), { origin: 'queue', prepared: true });
       m.host.answers.saveLibrary = new Error('sin disco');`);
     await removeRow('luna');
     await question();
     await answer(true);
-    await toast('No se pudo quitar “luna” de la biblioteca: sin disco');
-    expect(await run('return [m.rowTitles(), m.state.queue.map((row) => row.id), m.decks.A.track?.id, m.state.libraryExcludedIds];')).toEqual([['luna', 'sol'], ['luna'], 'luna', []]);
-    // The write asked for was the library without the track (the deck may save the library too, on its own).
+    await toast('“luna” se quitó de la lista, pero la biblioteca no se pudo guardar: sin disco');
+    expect(await run('return [m.rowTitles(), m.state.queue.map((row) => row.id), m.decks.A.track?.id ?? null, m.state.libraryExcludedIds];')).toEqual([['sol'], [], null, ['luna']]);
+    // Every write asked for from then on leaves the track out.
     expect(await run('return m.savedLibraries();')).toContainEqual(['sol']);
+    expect(await run('return m.savedLibraries().filter((saved) => saved.includes("luna")).length;')).toBe(0);
   });
 
   it('removes the ticked tracks not in use and keeps the others ticked', async () => {

@@ -204,8 +204,9 @@ async function refuseSingle(track: Track): Promise<boolean> {
 }
 
 /**
- * Removes one track after a question; answers true when it was removed. The library is written
- * without it first: when that write fails the studio keeps the track everywhere and says so.
+ * Removes one track after a question; answers true when it was removed and stored. The page's
+ * model changes first, so that any library save asked for meanwhile already leaves the track out
+ * and no deck can start it during the write; a failed write is said, and the next save stores it.
  */
 export async function removeTrackFromLibrary(track: Track | null | undefined): Promise<boolean> {
   const id = idOf(track);
@@ -216,22 +217,23 @@ export async function removeTrackFromLibrary(track: Track | null | undefined): P
   // The question leaves the page running: AutoDJ may have put the track on air meanwhile.
   if (await refuseSingle(track)) return false;
   const ids = new Set([id]);
-  try {
-    await storeLibrary(state.library.filter((stored) => idOf(stored) !== id));
-  } catch (error) {
-    logError('No se pudo guardar la biblioteca:', error);
-    showToast(singleRemovalFailed(t, track.title, error));
-    return false;
-  }
   clearIdleDecksHolding(ids);
   removeFromQueues(ids);
   emptyPadsHolding(ids);
   excludeSynchronised([track]);
   removeFromLibrary(ids);
   librarySelectedIds.delete(id);
+  let stored = true;
+  try {
+    await storeLibrary();
+  } catch (error) {
+    stored = false;
+    logError('No se pudo guardar la biblioteca:', error);
+    showToast(singleRemovalFailed(t, track.title, error));
+  }
   redrawAfterRemoval();
-  showToast(singleRemovedMessage(t, track.title));
-  return true;
+  if (stored) showToast(singleRemovedMessage(t, track.title));
+  return stored;
 }
 
 // ---- the ticked tracks ----
