@@ -118,6 +118,23 @@ describe('starting AutoDJ', () => {
   });
 });
 
+describe('a stop while a start is on its way', () => {
+  it('keeps the item that was starting off the air, and AutoDJ stays stopped', async () => {
+    const b = createAutoDjBench();
+    b.state.queue.push(song('Q1'), song('Q2'));
+    let release = (): void => {};
+    b.bench.answer('resumeAudio', () => new Promise<void>((resolve) => (release = resolve)));
+    const starting = b.autoDj.startAutoDj();
+    await b.settleAll();
+    b.autoDj.stopAutoDj();
+    release();
+    expect(await starting).toBe(false);
+    await b.settleAll();
+    expect([b.decks.A.isPlaying(), b.decks.B.isPlaying(), b.state.autoDjRunning, b.state.activeDeck, b.state.deadAir.armedForAutoDj]).toEqual([false, false, false, null, false]);
+    expect(b.studio.toasts).not.toContain(START_FAILED_MESSAGE);
+  });
+});
+
 describe("the operator's manual mode", () => {
   it('manual mode keeps the item playing, stops automation and says so', async () => {
     const { b } = await startWith({});

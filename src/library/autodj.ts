@@ -59,7 +59,13 @@ export function createAutoDj(env: AutoDjEnvironment) {
   const { state, decks } = env;
   const bothDecks = (): DeckController[] => [decks.A, decks.B];
 
+  const stopCount = (): number => (Number.isFinite(Number(state.deadAir.operatorStopVersion)) ? Number(state.deadAir.operatorStopVersion) : 0);
+
   function stopAutoDj(): void {
+    // Counted as a stop of the air: a deck start still on its way (a change's incoming item, the
+    // first item of a start) gives up instead of reaching the air after the stop, and a recovery
+    // under way ends.
+    state.deadAir.operatorStopVersion = stopCount() + 1;
     env.aiHostStop();
     env.cancelTransition(state.transition);
     state.transition = idleTransitionState();
@@ -135,6 +141,7 @@ export function createAutoDj(env: AutoDjEnvironment) {
 
     const deck = decks.A.track ? decks.A : decks.B.track ? decks.B : await loadFirstItem(automatic);
     if (!deck) return false;
+    const stopsBefore = stopCount();
     state.autoDjRunning = true;
     state.activeDeck = deck.letter;
     await env.chooser.prepareNextDeck(deck.letter);
@@ -144,6 +151,8 @@ export function createAutoDj(env: AutoDjEnvironment) {
     } catch (error) {
       env.logError('No se pudo iniciar la lista automática:', error);
     }
+    // Stopped while the first item was starting: the stop has said and done all there is.
+    if (!started && stopCount() !== stopsBefore) return false;
     if (!started) {
       state.autoDjRunning = false;
       state.activeDeck = null;
