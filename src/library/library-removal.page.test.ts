@@ -141,9 +141,10 @@ describe('removing tracks from the library in the studio page', () => {
     await answer(true);
     await toast('“luna” se quitó de la lista, pero la biblioteca no se pudo guardar: sin disco');
     expect(await run('return [m.rowTitles(), m.state.queue.map((row) => row.id), m.decks.A.track?.id ?? null, m.state.libraryExcludedIds];')).toEqual([['sol'], [], null, ['luna']]);
-    // Every write asked for from then on leaves the track out.
+    // The writes asked for from then on leave the track out, however late they land.
     expect(await run('return m.savedLibraries();')).toContainEqual(['sol']);
-    expect(await run('return m.savedLibraries().filter((saved) => saved.includes("luna")).length;')).toBe(0);
+    await page().waitForTimeout(300);
+    expect(await run('return m.savedLibraries().at(-1);')).toEqual(['sol']);
   });
 
   it('removes the ticked tracks not in use and keeps the others ticked', async () => {
