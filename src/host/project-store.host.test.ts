@@ -299,6 +299,16 @@ describe('a new project', () => {
     expect(await studio.snapshot()).toEqual(before);
     expect((await studio.projects.projectSession()).currentPath).toBe(documentPath);
   });
+
+  it('keeps the current document when its backup cannot be made', async () => {
+    const studio = await computer();
+    await fillStation(studio, 'Norte');
+    const documentPath = path.join(studio.dir, 'Norte.karvo');
+    await studio.projects.saveProjectDocument(documentPath);
+    await writeFile(path.join(studio.dataDir, 'project-backups'), 'un archivo donde iría la carpeta');
+    await expect(studio.projects.createNewProject()).rejects.toThrow();
+    expect((await studio.projects.projectSession()).currentPath).toBe(documentPath);
+  });
 });
 
 describe('emergency backups', () => {

@@ -314,14 +314,20 @@ export function createProjectStore(options: ProjectStoreOptions): ProjectStore {
       // cannot be written, the next plain save would put the empty station over that document.
       const session = await projectSession();
       await store.writeJson(PROJECT_SESSION_FILE, { currentPath: '', recent: session.recent });
-      await replaceStation(BACKUP_BEFORE_NEW, async (local) => [
-        dataFile(PROJECT_DATA_FILES.settings, newProjectSettings(local)),
-        dataFile(PROJECT_DATA_FILES.state, {}),
-        dataFile(PROJECT_DATA_FILES.library, []),
-        dataFile(PROJECT_DATA_FILES.spots, []),
-        dataFile(PROJECT_DATA_FILES.automation, emptyAutomationSchedules()),
-        dataFile(PROJECT_DATA_FILES.playlists, []),
-      ]);
+      try {
+        await replaceStation(BACKUP_BEFORE_NEW, async (local) => [
+          dataFile(PROJECT_DATA_FILES.settings, newProjectSettings(local)),
+          dataFile(PROJECT_DATA_FILES.state, {}),
+          dataFile(PROJECT_DATA_FILES.library, []),
+          dataFile(PROJECT_DATA_FILES.spots, []),
+          dataFile(PROJECT_DATA_FILES.automation, emptyAutomationSchedules()),
+          dataFile(PROJECT_DATA_FILES.playlists, []),
+        ]);
+      } catch (error) {
+        // The station was not replaced (its backup or its files failed): its document is current again.
+        await store.writeJson(PROJECT_SESSION_FILE, session).catch((restoreError: unknown) => log('No se pudo restaurar la sesión del proyecto:', restoreError));
+        throw error;
+      }
       return { ok: true, name: NEW_PROJECT_NAME };
     });
   }

@@ -12,7 +12,7 @@ import { bindModalClosers, control, onControl, setModalOpen } from '../shell/wir
 import { artistEditIds, artistEditorOpening, cleanArtistName, updateLibraryArtistWith, type ArtistDeck, type ArtistUpdateEnvironment } from './artist-editor';
 import { spanishCount } from './queue-texts';
 import * as library from './services.page';
-import { storeLibrary } from './library-save.page';
+import { scheduleLibrarySave, storeLibrary } from './library-save.page';
 
 const MODAL_ID = 'libraryArtistModal';
 const FIELD_ID = 'libraryArtistInput';
@@ -55,6 +55,7 @@ const artistUpdate: ArtistUpdateEnvironment = {
   decks: studioDecks,
   activeDeck: () => state.activeDeck,
   saveLibrary: (copy) => storeLibrary(copy),
+  saveLibrarySoon: () => scheduleLibrarySave(),
   showDeckTitle(deck) {
     const line = control(`deck${deck.letter}Title`);
     if (line && deck.track) line.textContent = deckTitleText(deck.track as never);

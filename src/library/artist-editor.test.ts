@@ -75,6 +75,7 @@ function studio(options: { saveFails?: boolean; republishFails?: boolean; active
       if (options.saveFails) throw new Error('disco lleno');
       saved = copy;
     },
+    saveLibrarySoon: () => void calls.push('saveLibrarySoon'),
     showDeckTitle: (shown) => calls.push(`title ${shown.letter} ${String(shown.track?.artist)} — ${String(shown.track?.title)}`),
     readNowPlaying: () => nowPlaying,
     writeNowPlaying: (line) => void (nowPlaying = line),
@@ -112,7 +113,8 @@ describe('saving an artist', () => {
     expect(s.decks.map((deck) => deck.track?.artist)).toEqual([artist, 'Viejo']);
     // Only the first "old artist — " of the now-playing line, and the "$&" written as typed.
     expect(s.nowPlaying()).toBe(`${artist} — Luna · Viejo — Luna`);
-    expect(s.calls).toEqual(['saveLibrary', `title A ${artist} — Luna`, 'redraw', 'saveState', 'republish A']);
+    // The write asked for again afterwards carries the edit over any save that overtook it.
+    expect(s.calls).toEqual(['saveLibrary', 'saveLibrarySoon', `title A ${artist} — Luna`, 'redraw', 'saveState', 'republish A']);
   });
 
   it('changes nothing in the page when the library cannot be written', async () => {
@@ -143,7 +145,7 @@ describe('saving an artist', () => {
     const s = studio({ activeDeck: 'B' });
     expect(await updateLibraryArtistWith(['2', '3'], 'Ana', s.env)).toBe(2);
     expect(s.pads[0]!.artist).toBe('Ana');
-    expect(s.calls).toEqual(['saveLibrary', 'redraw', 'saveState']);
+    expect(s.calls).toEqual(['saveLibrary', 'saveLibrarySoon', 'redraw', 'saveState']);
     expect(s.nowPlaying()).toBe('Viejo — Luna · Viejo — Luna');
   });
 });

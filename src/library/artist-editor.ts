@@ -73,6 +73,8 @@ export interface ArtistUpdateEnvironment {
   activeDeck(): string | null;
   /** Writes the whole library; rejects when the host cannot. */
   saveLibrary(library: Track[]): Promise<unknown>;
+  /** Asks for a later write of the library as it stands then. */
+  saveLibrarySoon(): void;
   /** The deck's title line drawn again from its track. */
   showDeckTitle(deck: ArtistDeck): void;
   readNowPlaying(): string;
@@ -113,6 +115,9 @@ export async function updateLibraryArtistWith(ids: unknown, value: unknown, env:
     (record as Row).artistOverride = artist;
   };
   library.forEach(patch);
+  // Another save sent while ours was being written still carried the old artist and lands after
+  // it: the library as it now stands is written once more.
+  env.saveLibrarySoon();
   for (const copy of env.copies()) patch(copy);
   for (const deck of decks) {
     if (!matches(deck.track)) continue;
