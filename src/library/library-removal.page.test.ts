@@ -1,32 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestPage, type TestPage } from '../../test/helpers/browser';
-import { mainPageMarkup } from '../../test/helpers/main-page';
-import { makeTone } from '../../test/helpers/media-fixtures';
+import { describe, expect, it } from 'vitest';
+import { useStudioPage } from '../../test/helpers/studio-page';
 
 describe('removing tracks from the library in the studio page', () => {
-  let test: TestPage;
-  let folder: string;
-  let tone: string;
-  beforeAll(async () => {
-    folder = await mkdtemp(path.join(os.tmpdir(), 'karvo-library-removal-'));
-    tone = await makeTone(path.join(folder, 'tone.wav'), { seconds: 20, amplitude: 0.2 });
-    test = await openTestPage('src/library/testing/genres-probe.page.ts', { html: await mainPageMarkup() });
-    await test.page.setViewportSize({ width: 1400, height: 1800 });
-  });
-  afterAll(async () => {
-    await test?.close();
-    await rm(folder, { recursive: true, force: true });
-  });
-  beforeEach(async () => {
-    await test.page.reload();
-    await test.page.waitForFunction(() => 'testModule' in window);
-    await test.page.evaluate((url) => (window as any).testModule.useMedia(url), test.fileUrl(tone));
-  });
+  const { page } = useStudioPage({ probe: 'src/library/testing/genres-probe.page.ts', folderPrefix: 'karvo-library-removal-', tone: { seconds: 20, amplitude: 0.2 }, viewport: { width: 1400, height: 1800 } });
 
-  const page = () => test.page;
   const run = <T>(body: string) => page().evaluate(`(async () => { const m = window.testModule; ${body} })()`) as Promise<T>;
   const toast = (message: string) => page().waitForFunction((wanted) => document.getElementById('toast')?.textContent === wanted, message);
   const removeRow = (id: string) => page().locator(`#libraryBody tr[data-track-id="${id}"]`).getByRole('button', { name: 'Eliminar', exact: true }).click();

@@ -1,32 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestPage, type TestPage } from '../../test/helpers/browser';
-import { mainPageMarkup } from '../../test/helpers/main-page';
-import { makeTone } from '../../test/helpers/media-fixtures';
+import { describe, expect, it } from 'vitest';
+import { useStudioPage } from '../../test/helpers/studio-page';
 
 describe('the library view, its artist editor and the play list\'s library search in the studio page', () => {
-  let test: TestPage;
-  let folder: string;
-  let tone: string;
-  beforeAll(async () => {
-    folder = await mkdtemp(path.join(os.tmpdir(), 'karvo-library-view-'));
-    tone = await makeTone(path.join(folder, 'tone.wav'), { seconds: 8, amplitude: 0.3 });
-    test = await openTestPage('src/library/testing/library-view-probe.page.ts', { html: await mainPageMarkup() });
-    await test.page.setViewportSize({ width: 1400, height: 2400 });
-  });
-  afterAll(async () => {
-    await test?.close();
-    await rm(folder, { recursive: true, force: true });
-  });
-  beforeEach(async () => {
-    await test.page.reload();
-    await test.page.waitForFunction(() => 'testModule' in window);
-    await test.page.evaluate((url) => (window as any).testModule.useMedia(url), test.fileUrl(tone));
-  });
+  const { page } = useStudioPage({ probe: 'src/library/testing/library-view-probe.page.ts', folderPrefix: 'karvo-library-view-', tone: { seconds: 8, amplitude: 0.3 }, viewport: { width: 1400, height: 2400 } });
 
-  const page = () => test.page;
   const run = <T>(body: string) => page().evaluate(`(async () => { const m = window.testModule; ${body} })()`) as Promise<T>;
   const text = (id: string) => run<string>(`return m.text(${JSON.stringify(id)});`);
   const rows = () => page().locator('#libraryBody tr.library-row');

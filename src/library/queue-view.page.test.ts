@@ -2,34 +2,15 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestPage, type TestPage } from '../../test/helpers/browser';
+import { describe, expect, it } from 'vitest';
 import { useHosts } from '../../test/helpers/host';
-import { mainPageMarkup } from '../../test/helpers/main-page';
 import { makeTone } from '../../test/helpers/media-fixtures';
+import { useStudioPage } from '../../test/helpers/studio-page';
 
 describe('the queue view and drag and drop in the studio page', () => {
-  let test: TestPage;
-  let folder: string;
-  let tone: string;
-  beforeAll(async () => {
-    folder = await mkdtemp(path.join(os.tmpdir(), 'karvo-queue-view-'));
-    tone = await makeTone(path.join(folder, 'tone.wav'), { seconds: 6, amplitude: 0.3 });
-    test = await openTestPage('src/library/testing/queue-view-probe.page.ts', { html: await mainPageMarkup() });
-    // Tall enough to show the decks and the queue together, as the studio desk lays them out.
-    await test.page.setViewportSize({ width: 1280, height: 2400 });
-  });
-  afterAll(async () => {
-    await test?.close();
-    await rm(folder, { recursive: true, force: true });
-  });
-  beforeEach(async () => {
-    await test.page.reload();
-    await test.page.waitForFunction(() => 'testModule' in window);
-    await test.page.evaluate((url) => (window as any).testModule.useMedia(url), test.fileUrl(tone));
-  });
+  // Tall enough to show the decks and the queue together, as the studio desk lays them out.
+  const { page } = useStudioPage({ probe: 'src/library/testing/queue-view-probe.page.ts', folderPrefix: 'karvo-queue-view-', tone: { seconds: 6, amplitude: 0.3 }, viewport: { width: 1280, height: 2400 } });
 
-  const page = () => test.page;
   const run = <T>(body: string) => page().evaluate(`(async () => { const m = window.testModule; ${body} })()`) as Promise<T>;
   const summary = () => page().locator('#queuePageSummary').textContent();
   const row = (index: number) => page().locator(`#queueList .queue-row[data-index="${index}"]`);
