@@ -3,6 +3,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import subsystemBorders from './scripts/lint-rules/subsystem-borders.js';
 
 const shared = new Set([...Object.keys(globals.node), ...Object.keys(globals.es2024)]);
 const domOnlyGlobals = Object.keys(globals.browser).filter((name) => !shared.has(name));
@@ -23,6 +24,19 @@ const noPageImports = { group: ['**/*.page', '**/*.page.ts', './*.page', './*.pa
 
 const testFiles = ['**/*.test.ts', 'test/**', 'bench/**', 'scripts/**', '*.config.*'];
 
+// Who is on air has one owner: src/playout/on-air-record.ts holds the only writers of these fields.
+const onAirFields = /^(activeDeck|autoDjRunning|autoDjPreviousTrack)$/;
+const onAirWrites = [
+  {
+    selector: `AssignmentExpression > MemberExpression.left[property.name=${onAirFields}]`,
+    message: 'Who is on air changes only through the writers of src/playout/on-air-record.ts.',
+  },
+  {
+    selector: `UpdateExpression > MemberExpression.argument[property.name=${onAirFields}]`,
+    message: 'Who is on air changes only through the writers of src/playout/on-air-record.ts.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', '.dist-*/**', 'node_modules/**', '.test-output/**'] },
   js.configs.recommended,
@@ -34,6 +48,18 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       'no-constant-condition': ['error', { checkLoops: false }],
     },
+  },
+  {
+    // The test probes in testing/ folders are test fixtures: they may reach inside any subsystem.
+    files: ['src/**/*.ts'],
+    ignores: [...testFiles, 'src/**/testing/**'],
+    plugins: { studio: { rules: { 'subsystem-borders': subsystemBorders } } },
+    rules: { 'studio/subsystem-borders': 'error' },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/playout/on-air-record.ts', ...testFiles],
+    rules: { 'no-restricted-syntax': ['error', ...onAirWrites] },
   },
   {
     files: ['src/**/*.ts'],

@@ -2,7 +2,7 @@
 // local monitor's, recording's and relay's controls read into it becomes the page's record and
 // goes to the host.
 import * as playout from '../playout/services.page';
-import { controlChecked, controlValue, SCREEN_CONTROLS as ids } from '../shell/settings-fields.page';
+import { controlChecked, controlValue, SCREEN_CONTROLS as ids } from '../shell/services.page';
 import { state, type StudioSettings } from '../shell/state';
 import * as sources from '../sources/services.page';
 import { audioPreferenceSettings } from './audio-preferences';

@@ -1,11 +1,11 @@
 // Streaming output and programme recording as the studio page reaches them. These stand for that
 // subsystem until it is built: each answers what a studio without streaming or recording would
 // (nothing sent, nothing recorded, nothing drawn). The migration of the older settings is real.
+import type { DeckEvent } from '../playout/services.page';
+import { programmeOnAir } from '../playout/programme-panel';
 import { state } from '../shell/state';
 import { recordCopy } from '../platform/stand-in-answers';
 import { migratedEncoders as migratedEncodersWith, type EncoderProfile } from './encoder-migration';
-
-export { MAX_ENCODER_PROFILES, type EncoderProfile } from './encoder-migration';
 
 // The destination record's full rule comes with the streaming screens; until then a shallow copy.
 const normalizeEncoderProfile = (profile: unknown, _index = 0): EncoderProfile => recordCopy(profile);
@@ -37,6 +37,20 @@ export const setPlaybackIdle = (_message = 'Nada reproduciéndose'): void => {};
 /** The programme panel's lines for an item a deck started; drawn with the panel. */
 export const showPlaybackOnAir = (_lines: { line: string; source: string; badge: string; symbol: string }): void => {};
 
+const logError = (message: string, error: unknown): void => console.error(message, error);
+
+/** What the decks tell the programme panel, the cover and the published titles: an item started. */
+export function broadcastOnDeckEvent(event: DeckEvent): void {
+  if (event.type !== 'started') return;
+  const { deck, track } = event;
+  const lines = programmeOnAir({ letter: deck.letter, track, origin: deck.origin, spotKind: deck.spotKind });
+  showPlaybackOnAir(lines);
+  updateNowPlayingArtwork(track, { preferLogo: true, symbol: lines.symbol });
+  publishTrackMetadata(track, { source: deck.origin, kind: deck.spotKind ?? '', scheduleId: deck.spotScheduleId ?? undefined }).catch((error) =>
+    logError('No se pudo publicar el título:', error),
+  );
+}
+
 // On-air indicators
 export const updateBroadcastIndicators = (): void => {};
 /** With nothing ever streamed the on-air clock stays at zero. */
@@ -46,7 +60,7 @@ export const updateBroadcastTimer = (_now?: number): string => '00:00:00';
 export const handleRecordingStatus = (_status: unknown): void => {};
 export const initializeRecordingScheduler = (): void => {};
 export const renderRecordings = (): void => {};
-export { recordingSettings, saveAudioPreferences } from './audio-preferences.page';
+export { saveAudioPreferences } from './audio-preferences.page';
 export const stopRecordingPlayback = (): void => {};
 export const stopLocalRecorder = (): void => {};
 export const updateRecordingFormatFields = (): void => {};

@@ -24,7 +24,7 @@ import {
   type BrowsingState,
   type ScreenBounds,
 } from './cabin-search';
-import type { HostHandle } from './host-app.host';
+import type { HostHandle } from './host-handle.host';
 
 export const CABIN_STATE_EVENT = 'cabin-browser-state';
 const FOLLOW_MS = 250;

@@ -8,7 +8,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useTempDirs } from '../../test/helpers/temp-dir';
 import type { StudioWindow } from '../platform/windows/window-layer.host';
-import { startHost, type HostHandle } from './host-app.host';
+import { startHost } from './host-app.host';
+import type { HostHandle } from './host-handle.host';
 
 const xvfb = ['/usr/bin/Xvfb', '/usr/local/bin/Xvfb'].find((file) => {
   try {

@@ -7,21 +7,21 @@ import { createHostAutostart } from '../platform/autostart/autostart.host';
 import { createWindowDialogs } from '../platform/dialogs/window-dialogs.host';
 import { acquireSingleInstance, instanceSocketPath, type InstanceLock, type SecondLaunch } from '../platform/single-instance.host';
 import { findChromium } from '../platform/windows/chromium.host';
-import { createWindowLayer, type StudioWindow, type WindowLayer, type WindowSpec } from '../platform/windows/window-layer.host';
-import { createHostBridge, type HostBridge } from './bridge/host-bridge.host';
+import { createWindowLayer, type StudioWindow, type WindowSpec } from '../platform/windows/window-layer.host';
+import { createHostBridge } from './bridge/host-bridge.host';
 import type { WindowKind } from './bridge/catalogue';
 import { hostOptions, projectDocumentArgument } from './command-line';
 import { APP_NAME } from './constants';
 import { dataFolderPath } from './data-folder';
 import type { HostDialogs } from './dialogs';
-import { initialHostState, quitDecision, quitFailureText, shellProjectQuestion, type HostState } from './host-state';
-import { createJsonStore, type JsonStore, type StoreFs } from './json-store.host';
+import type { HostHandle, LiveWork, StartResult } from './host-handle.host';
+import { initialHostState, quitDecision, quitFailureText, shellProjectQuestion } from './host-state';
+import { createJsonStore, type StoreFs } from './json-store.host';
 import { KarvoLocaleCore } from './locale-core';
-import { createProjectStore, type ProjectStore } from './project-store.host';
+import { createProjectStore } from './project-store.host';
 import { createHostSettingsStore } from './settings-store.host';
-import type { SettingsStore } from './settings-store';
 import { secretKeyFilePath } from '../platform/secrets/key-location';
-import { startLoopbackServer, type LoopbackServer } from './loopback-server.host';
+import { startLoopbackServer } from './loopback-server.host';
 import { registerHostOperations } from './operations/register.host';
 import { bindTextContextMenu } from './text-context-menu.host';
 
@@ -33,16 +33,6 @@ export const MAIN_WINDOW: Omit<WindowSpec, 'address'> & { kind: WindowKind } = {
   minHeight: 720,
   background: '#070b12',
 };
-
-/** Live work stopped when a quit proceeds, in this order, waiting for none of it. */
-export interface LiveWork {
-  closeVideoFileServer(): void;
-  releasePowerSave(): void;
-  stopRecording(reason: string): void;
-  stopStreaming(reason: string): void;
-  closeRelays(): void;
-  stopNdi(): void;
-}
 
 export interface StartHostOptions {
   argv: string[];
@@ -62,33 +52,11 @@ export interface StartHostOptions {
   restoreProjectDocument?: (filePath: string) => Promise<unknown>;
 }
 
-export interface HostHandle {
-  readonly state: HostState;
-  readonly store: JsonStore;
-  readonly settings: SettingsStore;
-  readonly bridge: HostBridge;
-  readonly server: LoopbackServer;
-  readonly layer: WindowLayer;
-  /** The Chromium that draws the windows, and whether it runs headless. */
-  readonly chromium: { executable: string; headless: boolean };
-  readonly dialogs: HostDialogs;
-  readonly projects: ProjectStore;
-  mainWindow(): StudioWindow | undefined;
-  /** Opens one of the studio's windows with its token and bridge. */
-  openStudioWindow(wanted: WindowSpec & { kind: WindowKind }): Promise<StudioWindow>;
-  requestQuit(): void;
-  /** Adds a quit hook run after the host's own on every quit request. */
-  onQuit(hook: () => void): void;
-  readonly stopped: Promise<void>;
-}
-
 function defaultDistDir(): string {
   // The bundle sits in dist/host; sources run from src/host in tests.
   const here = path.dirname(new URL(import.meta.url).pathname);
   return path.basename(here) === 'host' && path.basename(path.dirname(here)) === 'dist' ? path.dirname(here) : path.resolve(here, '../../dist');
 }
-
-export type StartResult = { primary: false } | ({ primary: true } & HostHandle);
 
 export async function startHost(options: StartHostOptions): Promise<StartResult> {
   const env = options.env ?? process.env;

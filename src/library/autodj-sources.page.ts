@@ -1,11 +1,9 @@
 // The AutoDJ sources screen: the genre rules and the folder rules with their builders and lists,
 // the list control (cycles, auto-fill, refill mark, the two load buttons) and the separation
 // fields. Rule names and folder paths are the operator's: they reach the page only as text.
-import { karvoUiLabel, showToast } from '../shell/notices.page';
+import { control, karvoUiLabel, onControl, onListAction, persistState, runWithBusyControls, showToast } from '../shell/services.page';
 import { createId } from '../shell/page-helpers';
-import { persistState } from '../shell/persist.page';
 import { state } from '../shell/state';
-import { control, onControl, onListAction, runWithBusyControls } from '../shell/wiring-controls.page';
 import { normalizeRotationRule } from './autodj-rules';
 import {
   folderRuleRows,

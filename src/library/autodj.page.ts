@@ -6,17 +6,16 @@ import * as broadcast from '../broadcast/services.page';
 import * as playout from '../playout/services.page';
 import * as programming from '../programming/services.page';
 import * as scheduling from '../scheduling/services.page';
-import { karvoUiLabel, showToast } from '../shell/notices.page';
-import { persistState } from '../shell/persist.page';
+import { control, karvoUiLabel, onControl, persistState, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
-import { control, onControl } from '../shell/wiring-controls.page';
 import * as voice from '../voice/services.page';
 import type { DeckController } from '../playout/deck-controller';
 import type { DeckLetter } from '../playout/deck-rules';
+import type { NextItemChoice } from '../playout/next-deck';
 import { createAutoDj, type AutoDj, type StartOptions } from './autodj';
 import { autoDjPanelView, hasConfiguredAutoDjSources as configuredIn } from './autodj-panel';
 import { autoDjTrackSourceLabel as sourceLabelWith } from './autodj-source-label';
-import { createNextItemChooser, type NextItemChooser, type PrepareOptions } from './next-item';
+import { createNextItemChooser, type NextItemChooser } from './next-item';
 import type { QueueEntry } from './queue-entry';
 import * as library from './services.page';
 
@@ -43,7 +42,7 @@ function createChooser(): NextItemChooser {
     pendingScheduledSpotReason: (item, now) => scheduling.pendingScheduledSpotReason(item, now),
     logDiscardedScheduledSpot: (item, reason) => scheduling.logDiscardedScheduledSpot(item, reason),
     enqueuePendingSpot: (item) => scheduling.enqueuePendingSpot(item),
-    requestsBusy: () => voice.karvoRequests.busy(),
+    requestsBusy: () => voice.listenerRequestBusy(),
     activeRangeName: () => {
       const name = programming.activeProgrammingRange()?.name;
       return typeof name === 'string' && name !== '' ? name : null;
@@ -71,6 +70,7 @@ function createStudioAutoDj(chooser: NextItemChooser): AutoDj {
     state,
     decks: decks(),
     chooser,
+    prepareNextDeck: (letter) => playout.prepareNextDeck(letter),
     autoDjSwitchOn,
     setAutoDjSwitch: (on) => {
       const box = autoDjSwitch();
@@ -80,19 +80,15 @@ function createStudioAutoDj(chooser: NextItemChooser): AutoDj {
       const box = control<HTMLInputElement>('rotationAutoFill');
       if (box instanceof HTMLInputElement) box.checked = on;
     },
-    startupProgrammingPreparing: () => Boolean(scheduling.startupProgrammingPreparing),
-    commercialNoticeHolds: () => Boolean(scheduling.commercialNotice.batch) || scheduling.commercialNotice.busy === true,
+    startupProgrammingPreparing: () => scheduling.startupProgrammingPreparing(),
+    commercialNoticeHolds: () => scheduling.commercialNoticeHolds(),
     hasConfiguredAutoDjSources,
     maybeAutoFillRotation: () => library.maybeAutoFillRotation(),
     setPowerSaveBlock: (on) => {
       void bridge().set24x7Protection?.(on, 'autodj')?.catch(() => {});
     },
-    aiHostStop: () => voice.karvoAiHost.stop(),
-    aiHostSetOperatorManual: (manual) => {
-      const host = voice.karvoAiHost as { setOperatorManual?: (manual: boolean) => void; stop(): void };
-      if (typeof host.setOperatorManual === 'function') host.setOperatorManual(manual);
-      else if (manual) host.stop();
-    },
+    aiHostStop: () => voice.stopAiHost(),
+    aiHostSetOperatorManual: (manual) => voice.setAiHostOperatorManual(manual),
     clearPendingSweeperTimer: () => announcements.clearPendingSweeperTimer(),
     dispatchOperatorMode: (manual) => window.dispatchEvent(new CustomEvent('karvo-operator-mode', { detail: { manual } })),
     cancelTransition: (transition) => {
@@ -113,7 +109,7 @@ let autoDj: AutoDj | null = null;
 const nextItems = (): NextItemChooser => (chooser ??= createChooser());
 const studioAutoDj = (): AutoDj => (autoDj ??= createStudioAutoDj(nextItems()));
 
-export const prepareNextDeck = (activeLetter: DeckLetter, options?: PrepareOptions): Promise<QueueEntry | null> => nextItems().prepareNextDeck(activeLetter, options);
+export const chooseNextItem = (activeLetter: DeckLetter): Promise<NextItemChoice> => nextItems().chooseNextItem(activeLetter);
 export const takeNextPendingSpot = () => nextItems().takeNextPendingSpot();
 export const takeNextQueueTrack = (): Promise<QueueEntry | null> => nextItems().takeNextQueueTrack();
 export const activeAdvertisingBatchId = (): string | null => nextItems().activeAdvertisingBatchId();

@@ -5,6 +5,7 @@ import type { DeckController } from '../playout/deck-controller';
 import type { DeckLetter } from '../playout/deck-rules';
 import { idleTransitionState } from '../playout/transition-state';
 import type { NextItemChooser } from './next-item';
+import { putOnAir, setAutomationRunning, takeOffAir } from '../playout/on-air-record';
 
 export interface AutoDjState {
   activeDeck: DeckLetter | null;
@@ -18,7 +19,9 @@ export interface AutoDjState {
 export interface AutoDjEnvironment {
   state: AutoDjState;
   decks: Record<DeckLetter, DeckController>;
-  chooser: Pick<NextItemChooser, 'prepareNextDeck' | 'takeNextPendingSpot' | 'takeNextQueueTrack'>;
+  chooser: Pick<NextItemChooser, 'takeNextPendingSpot' | 'takeNextQueueTrack'>;
+  /** Makes the deck after this one ready with the next item (the decks load what the chooser gives). */
+  prepareNextDeck(activeLetter: DeckLetter): Promise<unknown>;
   autoDjSwitchOn(): boolean;
   setAutoDjSwitch(on: boolean): void;
   /** Ticks the rotation's auto-fill box. */
@@ -73,8 +76,7 @@ export function createAutoDj(env: AutoDjEnvironment) {
       if (deck.isPlaying()) deck.stop();
       deck.element.volume = deck.baseVolume();
     }
-    state.autoDjRunning = false;
-    state.activeDeck = null;
+    takeOffAir(state);
     state.deadAir.armedForAutoDj = false;
     state.deadAir.silentSince = null;
     env.setPowerSaveBlock(false);
@@ -131,9 +133,8 @@ export function createAutoDj(env: AutoDjEnvironment) {
 
     const playing = bothDecks().find((deck) => deck.isPlaying());
     if (playing) {
-      state.activeDeck = playing.letter;
-      state.autoDjRunning = true;
-      await env.chooser.prepareNextDeck(playing.letter);
+      putOnAir(state, playing.letter, true);
+      await env.prepareNextDeck(playing.letter);
       env.updateAutoDjPanel();
       env.persistState();
       return true;
@@ -142,9 +143,8 @@ export function createAutoDj(env: AutoDjEnvironment) {
     const deck = decks.A.track ? decks.A : decks.B.track ? decks.B : await loadFirstItem(automatic);
     if (!deck) return false;
     const stopsBefore = stopCount();
-    state.autoDjRunning = true;
-    state.activeDeck = deck.letter;
-    await env.chooser.prepareNextDeck(deck.letter);
+    putOnAir(state, deck.letter, true);
+    await env.prepareNextDeck(deck.letter);
     let started = false;
     try {
       started = await deck.play();
@@ -154,8 +154,7 @@ export function createAutoDj(env: AutoDjEnvironment) {
     // Stopped while the first item was starting: the stop has said and done all there is.
     if (!started && stopCount() !== stopsBefore) return false;
     if (!started) {
-      state.autoDjRunning = false;
-      state.activeDeck = null;
+      takeOffAir(state);
       if (!automatic) env.showToast(START_FAILED_MESSAGE);
     }
     env.updateAutoDjPanel();
@@ -184,8 +183,8 @@ export function createAutoDj(env: AutoDjEnvironment) {
 
     const onAir = state.activeDeck ? decks[state.activeDeck] : bothDecks().find((deck) => deck.isPlaying());
     const running = !wanted && Boolean(onAir?.isPlaying());
-    state.autoDjRunning = running;
-    if (running && onAir) state.activeDeck = onAir.letter;
+    setAutomationRunning(state, running);
+    if (running && onAir) putOnAir(state, onAir.letter);
     state.deadAir.armedForAutoDj = running;
     state.deadAir.silentSince = null;
     env.setPowerSaveBlock(running);
@@ -194,7 +193,7 @@ export function createAutoDj(env: AutoDjEnvironment) {
     if (running && onAir) {
       // The item on air plays to its natural end; automation takes over with a direct change there.
       onAir.operatorResumeAtEnd = true;
-      env.chooser.prepareNextDeck(onAir.letter).catch((error) => env.logError('No se pudo preparar el siguiente Deck:', error));
+      env.prepareNextDeck(onAir.letter).catch((error) => env.logError('No se pudo preparar el siguiente Deck:', error));
     }
     env.updateAutoDjPanel();
     env.persistState();

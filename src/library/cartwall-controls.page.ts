@@ -1,7 +1,6 @@
 // The cartwall panel's controls, bound once by the page's start-up wiring.
-import { karvoUiLabel, showToast } from '../shell/notices.page';
+import { bindModalClosers, bindSliderPreviewCommit, control, isModalOpen, karvoUiLabel, onControl, onListAction, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
-import { bindModalClosers, bindSliderPreviewCommit, control, isModalOpen, onControl, onListAction } from '../shell/wiring-controls.page';
 import { isCartwallPadIndex } from './cartwall-model';
 import { CARTWALL_TEXTS } from './cartwall-texts';
 import {

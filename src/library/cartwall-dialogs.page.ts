@@ -1,8 +1,7 @@
 // The cartwall's dialogs and tab tools: the tab dialog (a new tab or a new name), the colour
 // dialog of a tab or a pad, and deleting or clearing the shown tab after a question.
-import { karvoUiLabel, showToast } from '../shell/notices.page';
+import { karvoUiLabel, setModalOpen, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
-import { setModalOpen } from '../shell/wiring-controls.page';
 import { cleanCartwallTabName, newCartwallTabColor, withoutCartwallTab } from './cartwall-board';
 import {
   CARTWALL_DEFAULT_COLOR,

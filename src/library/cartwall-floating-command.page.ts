@@ -1,6 +1,5 @@
 // The main page listens to the floating cartwall window's commands and carries them out.
-import { persistState } from '../shell/persist.page';
-import { showToast } from '../shell/notices.page';
+import { persistState, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import { executeCartwallFloatingCommand, type CartwallFloatingCommandDeps } from './cartwall-floating-command';
 import { applyCartwallVolume, getCartwallTab, publishCartwallFloatingState, renderCartwall, toggleCartPadPlayback } from './services.page';

@@ -3,10 +3,8 @@
 // chosen on the computer for a pad, and the state the floating cartwall window shows.
 import * as announcements from '../announcements/services.page';
 import { isRecord } from '../host/records';
-import { deckMediaAddress } from '../playout/deck-hooks.page';
-import { audioMixer } from '../playout/services.page';
-import { karvoUiLabel, showToast } from '../shell/notices.page';
-import { persistState } from '../shell/persist.page';
+import { audioMixer, deckMediaAddress } from '../playout/services.page';
+import { karvoUiLabel, persistState, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import { buildCartwallFloatingState as floatingStateOf, CARTWALL_THEME_VARIABLES, type CartwallFloatingState } from './cartwall-board';
 import {

@@ -2,11 +2,8 @@
 // and the two deck cards as drop targets with their marks, drops of files from the desktop, the
 // page scrolling near its edges while a drag moves, and the clean-up at the end of any drag.
 import { decks } from '../playout/services.page';
-import { yieldToInterface } from '../shell/interface.page';
-import { karvoUiLabel, showToast } from '../shell/notices.page';
-import { persistState } from '../shell/persist.page';
+import { control, karvoUiLabel, persistState, showToast, yieldToInterface } from '../shell/services.page';
 import { state } from '../shell/state';
-import { control } from '../shell/wiring-controls.page';
 import { createDragDropActions, type DropDeck, type DropDeckLetter } from './drag-drop-actions';
 import {
   deckTakesPayload,

@@ -2,11 +2,8 @@
 // select of the AutoDJ genre rules, the dialog that creates or renames a genre and can import a
 // whole folder into it, and the deletion of a genre. Genre names are the operator's: they reach
 // the page only as text and attributes.
-import { karvoUiLabel, showToast } from '../shell/notices.page';
-import { persistState } from '../shell/persist.page';
-import { askQuestion } from '../shell/question-dialog.page';
+import { askQuestion, bindModalClosers, control, isModalOpen, karvoUiLabel, onControl, onListAction, persistState, setModalOpen, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
-import { bindModalClosers, control, isModalOpen, onControl, onListAction, setModalOpen } from '../shell/wiring-controls.page';
 import { cleanGenreName } from './genre-name';
 import {
   deleteGenreFrom,

@@ -1,6 +1,5 @@
 // The header's "＋ Importar" on the studio page.
-import { elements } from '../shell/elements.page';
-import { karvoUiLabel, showToast } from '../shell/notices.page';
+import { elements, karvoUiLabel, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import { runLibraryImport } from './library-import';
 import type { LibraryRecord } from './library-upsert';

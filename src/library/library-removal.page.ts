@@ -5,9 +5,7 @@
 // the computer is ever touched.
 import * as playout from '../playout/services.page';
 import * as scheduling from '../scheduling/services.page';
-import { karvoUiLabel, showToast } from '../shell/notices.page';
-import { persistState } from '../shell/persist.page';
-import { askQuestion, dialogElement } from '../shell/question-dialog.page';
+import { askQuestion, dialogElement, karvoUiLabel, persistState, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import {
   isSynchronisedTrack,

@@ -2,10 +2,8 @@
 // 50 a page, each put next, at the end, on a deck or dragged into the queue; the rail's "⌕
 // Biblioteca" toggle; and the queue's "▶ Reproducir". Titles and artists reach the page as text.
 import * as playout from '../playout/services.page';
-import { karvoUiLabel, showToast } from '../shell/notices.page';
-import { persistState } from '../shell/persist.page';
+import { control, karvoUiLabel, onControl, persistState, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
-import { control, onControl } from '../shell/wiring-controls.page';
 import { bindKarvoDragSource } from './drag-drop.page';
 import {
   createTitleOrder,
@@ -22,6 +20,7 @@ import { librarySearchText, publicTracksOf } from './library-view-model';
 import { manualQueueOptions } from './queue.page';
 import * as library from './services.page';
 import type { Track } from './track';
+import { stopAutomation } from '../playout/on-air-record';
 
 interface LiveTools {
   karvoStudioLive?: { cue?(track: unknown): unknown };
@@ -253,7 +252,7 @@ export async function playFromQueueButton(): Promise<void> {
         deckOf(action.deck)?.toggle();
         return;
       case 'start-autodj':
-        state.autoDjRunning = false;
+        stopAutomation(state);
         await library.startAutoDj();
         return;
     }

@@ -1,5 +1,5 @@
 // The page's library merges: every record that joins the library goes through these two.
-import { yieldToInterface } from '../shell/interface.page';
+import { yieldToInterface } from '../shell/services.page';
 import { state } from '../shell/state';
 import { upsertLibraryTrackInto, upsertLibraryTracksInBatchesInto, type BatchUpsertOptions, type LibraryRecord } from './library-upsert';
 import type { Track } from './track';

@@ -3,10 +3,8 @@
 // of the "Antirrepetición musical" section.
 import type { DeckLetter } from '../playout/deck-rules';
 import * as playout from '../playout/services.page';
-import { karvoUiLabel } from '../shell/notices.page';
-import { persistState } from '../shell/persist.page';
+import { control, karvoUiLabel, persistState } from '../shell/services.page';
 import { state } from '../shell/state';
-import { control } from '../shell/wiring-controls.page';
 import {
   appendMusicHistory,
   createMusicSeparationContext as contextOver,

@@ -149,7 +149,7 @@ describe('the next item for the idle deck', () => {
       'a pending ad break displaces a prepared range separator, which goes back with the priority it was queued with',
       async () => {
         queuePending('sep', { kind: 'range-rotation', scheduleId: 'range-separator:range-1', priority: 48, transition: 'direct', volume: 0.8 });
-        await b.chooser.prepareNextDeck('A');
+        await b.prepareNextDeck('A');
         expect(idleDeck()).toMatchObject({ id: 'sep', kind: 'range-rotation', label: 'IDENTIDAD EN ESPERA' });
         expect(b.decks.B.track).toMatchObject({ automationVolume: 0.8, rotationTransition: 'direct' });
         queuePending('B1', { kind: 'break', scheduleId: 'break-1', batchId: 'batch-2', sequence: 0, priority: 60 });
@@ -169,7 +169,7 @@ describe('the next item for the idle deck', () => {
     ],
   ])('%s', async (_case, arrange, deck, lists) => {
     await arrange();
-    await b.chooser.prepareNextDeck('A');
+    await b.prepareNextDeck('A');
     await b.settleAll();
     expect(idleDeck()).toMatchObject(deck);
     if (lists.pending) expect(pendingIds()).toEqual(lists.pending);
@@ -180,23 +180,23 @@ describe('the next item for the idle deck', () => {
   it('leaves an item on air alone, and does nothing with the switch off or during a change', async () => {
     b.state.queue.push(song('Q1'));
     b.studio.switchOn = false;
-    expect(await b.chooser.prepareNextDeck('A')).toBeNull();
+    expect(await b.prepareNextDeck('A')).toBeNull();
     b.studio.switchOn = true;
     b.state.transition = { active: true };
-    expect(await b.chooser.prepareNextDeck('A')).toBeNull();
+    expect(await b.prepareNextDeck('A')).toBeNull();
     b.state.transition = { active: false };
     expect(b.deckIds().B).toBeNull();
-    expect((await b.chooser.prepareNextDeck('B'))?.id).toBe('on-air');
+    expect((await b.prepareNextDeck('B'))?.id).toBe('on-air');
     expect(b.queueIds()).toEqual(['Q1']);
   });
 
   it('gives a retained copy of a kept manual row back by dropping it: the row never left the list', async () => {
     b.state.manualQueuePlayback = { random: false, keep: true };
     b.state.queue.push(song('Q1'), song('Q2'));
-    await b.chooser.prepareNextDeck('A');
+    await b.prepareNextDeck('A');
     expect(b.decks.B.track).toMatchObject({ id: 'Q1', manualQueueRetained: true });
     queuePending('time', { kind: 'time', priority: 90 });
-    await b.chooser.prepareNextDeck('A');
+    await b.prepareNextDeck('A');
     expect(b.deckIds().B).toBe('time');
     expect(b.queueIds()).toEqual(['Q1', 'Q2']);
   });

@@ -1,9 +1,11 @@
 // What the idle deck holds next while automatic changes are allowed: the rest of an ad batch on
 // air, then the schedulers' pending items by priority, then the play queue; and the give-back of a
-// prepared item to where it came from when something more urgent takes its place. The decks, the
-// lists and every neighbour come in through the environment.
+// prepared item to where it came from when something more urgent takes its place. The chooser
+// answers with its choice and the decks load it. The decks, the lists and every neighbour come in
+// through the environment.
 import type { DeckController } from '../playout/deck-controller';
-import { DECK_STATE, getOtherDeck, pendingSpotForGiveBack, returnsToQueue, type DeckLetter } from '../playout/deck-rules';
+import { getOtherDeck, pendingSpotForGiveBack, returnsToQueue, type DeckLetter } from '../playout/deck-rules';
+import type { NextItemChoice } from '../playout/next-deck';
 import type { PendingSpot } from '../scheduling/pending-spots';
 import type { QueueEntry } from './queue-entry';
 import type { Track } from './track';
@@ -57,12 +59,8 @@ export interface NextItemEnvironment {
   persistState(): void;
 }
 
-export interface PrepareOptions {
-  forceSpot?: boolean;
-}
-
 export interface NextItemChooser {
-  prepareNextDeck(activeLetter: DeckLetter, options?: PrepareOptions): Promise<QueueEntry | null>;
+  chooseNextItem(activeLetter: DeckLetter): Promise<NextItemChoice>;
   takeNextPendingSpot(): PendingChoice | null;
   takeNextQueueTrack(): Promise<QueueEntry | null>;
   activeAdvertisingBatchId(): string | null;
@@ -214,10 +212,11 @@ export function createNextItemChooser(env: NextItemEnvironment): NextItemChooser
     if (state.pendingSpots.some((item) => env.pendingPriority(item) > priority)) returnPreparedDeckToSource(next);
   }
 
-  async function prepare(activeLetter: DeckLetter): Promise<QueueEntry | null> {
-    if (!env.autoDjSwitchOn() || state.transition.active) return null;
+  /** What the deck after `activeLetter` should hold next; a pending item or queue row is taken from its list. */
+  async function chooseNextItem(activeLetter: DeckLetter): Promise<NextItemChoice> {
+    if (!env.autoDjSwitchOn() || state.transition.active) return { kind: 'none' };
     const next = decks[getOtherDeck(activeLetter)];
-    if (next.isPlaying()) return next.track;
+    if (next.isPlaying()) return { kind: 'playing' };
     displaceOutranked(next);
     if (next.track && mediaFinished(next)) next.clear({ returnPreparedToQueue: false });
 
@@ -226,49 +225,20 @@ export function createNextItemChooser(env: NextItemEnvironment): NextItemChooser
       const choice = takeNextPendingSpot();
       if (choice) {
         const kind = choice.pending.kind ?? null;
-        next.load(choice.track, {
-          origin: 'spot',
-          spotScheduleId: choice.schedule.id,
-          spotKind: kind,
-          prepared: true,
-          returnReplacedToQueue: false,
-        });
-        next.setState(pendingWaitingLabel(kind), 'waiting');
-        env.renderScheduleLists();
-        return choice.track;
+        return {
+          kind: 'pending',
+          track: choice.track,
+          options: { origin: 'spot', spotScheduleId: choice.schedule.id, spotKind: kind, prepared: true, returnReplacedToQueue: false },
+          waitingLabel: pendingWaitingLabel(kind),
+          pending: choice.pending,
+        };
       }
     }
 
-    if (next.track) {
-      next.prepared = true;
-      next.setState(next.origin === 'spot' ? 'SPOT EN ESPERA' : DECK_STATE.waiting, 'waiting');
-      env.updateAutoDjPanel();
-      env.persistState();
-      return next.track;
-    }
-
+    if (next.track) return { kind: 'keep' };
     const track = await takeNextQueueTrack();
-    if (!track) {
-      env.updateAutoDjPanel();
-      return null;
-    }
-    if (next.track) {
-      // Another preparation filled the deck while the queue was topped up: this row goes back.
-      env.returnQueueEntry(track);
-      env.renderQueue();
-      return next.track;
-    }
-    next.load(track, { origin: 'queue', prepared: true, returnReplacedToQueue: false });
-    return track;
+    return track ? { kind: 'queue', track } : { kind: 'none', redraw: true };
   }
 
-  // One preparation at a time: a second call waits for the first, then looks at the decks afresh.
-  let running: Promise<unknown> = Promise.resolve();
-  function prepareNextDeck(activeLetter: DeckLetter, _options: PrepareOptions = {}): Promise<QueueEntry | null> {
-    const result = running.then(() => prepare(activeLetter));
-    running = result.catch(() => undefined);
-    return result;
-  }
-
-  return { prepareNextDeck, takeNextPendingSpot, takeNextQueueTrack, activeAdvertisingBatchId, returnPreparedDeckToSource };
+  return { chooseNextItem, takeNextPendingSpot, takeNextQueueTrack, activeAdvertisingBatchId, returnPreparedDeckToSource };
 }

@@ -4,9 +4,8 @@
 import * as playout from '../playout/services.page';
 import type { DeckController } from '../playout/deck-controller';
 import type { DeckLetter } from '../playout/deck-rules';
-import { karvoUiLabel, showToast } from '../shell/notices.page';
+import { control, karvoUiLabel, onControl, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
-import { control, onControl } from '../shell/wiring-controls.page';
 import { createOperatorPlay, type OperatorPlay } from './operator-play';
 import type { QueueEntry } from './queue-entry';
 import * as library from './services.page';
@@ -29,7 +28,7 @@ const operatorPlay = (): OperatorPlay =>
     autoDjSwitchOn,
     takeNextQueueTrack: () => library.takeNextQueueTrack(),
     takeManualQueueEntry: (index) => library.takeManualQueueEntry(index),
-    prepareNextDeck: (letter) => library.prepareNextDeck(letter),
+    prepareNextDeck: (letter) => playout.prepareNextDeck(letter),
     advanceAutoDj: (from) => playout.advanceAutoDj(from),
     renderQueue: () => library.renderQueue(),
     setNextButtonsDisabled,

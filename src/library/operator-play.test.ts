@@ -12,7 +12,7 @@ function commands(b: AutoDjBench, overrides: Partial<OperatorPlayEnvironment> = 
     autoDjSwitchOn: () => b.studio.switchOn,
     takeNextQueueTrack: () => b.chooser.takeNextQueueTrack(),
     takeManualQueueEntry: (index) => b.playQueue.takeManualQueueEntry(index),
-    prepareNextDeck: (letter) => b.chooser.prepareNextDeck(letter),
+    prepareNextDeck: (letter) => b.prepareNextDeck(letter),
     advanceAutoDj: (from) => b.engine.advanceAutoDj(from),
     renderQueue: () => {},
     setNextButtonsDisabled: (disabled) => void shown.nextDisabled.push(disabled),
@@ -36,7 +36,7 @@ describe('playing a queue entry now', () => {
     const b = createAutoDjBench({ crossfadeSeconds: 5 });
     b.state.queue.push(song('Q1'), song('Q2'), song('Q3'));
     await b.onAir('A', song('on-air'));
-    await b.chooser.prepareNextDeck('A');
+    await b.prepareNextDeck('A');
     const { play } = commands(b);
     // Q1 waits prepared on deck B; the list shows Q2 and Q3.
     await play.playQueueTrackNow(1);
@@ -198,7 +198,7 @@ describe('putting a library track on a deck', () => {
     const b = createAutoDjBench();
     b.state.queue.push(song('Q1'), song('Q2'));
     await b.onAir('A', song('on-air'));
-    await b.chooser.prepareNextDeck('A');
+    await b.prepareNextDeck('A');
     refuseBadFiles(b, 'B');
     const { play, shown } = commands(b);
     expect(await play.playTrackOnDeckNow('B', song('bad'))).toBe(false);
@@ -214,7 +214,7 @@ describe('Skip', () => {
     const b = createAutoDjBench({ crossfadeSeconds: 5 });
     b.state.queue.push(song('Q1'));
     await b.onAir('A', song('on-air'));
-    await b.chooser.prepareNextDeck('A');
+    await b.prepareNextDeck('A');
     expect(await commands(b).play.skipCurrentTrack()).toBe(true);
     expect(b.studio.crossfades).toEqual([]);
     expect(b.state.activeDeck).toBe('B');

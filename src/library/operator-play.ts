@@ -4,6 +4,7 @@
 import type { DeckController } from '../playout/deck-controller';
 import { getOtherDeck, type DeckLetter } from '../playout/deck-rules';
 import type { QueueEntry } from './queue-entry';
+import { putOnAir, setAutomationRunning } from '../playout/on-air-record';
 
 export const PLAY_NOW_FAILED = 'No se pudo reproducir la pista seleccionada.';
 export const NEXT_ON_PLAYING_DECK = 'Pulsa Siguiente en el Deck que está reproduciendo la música.';
@@ -65,8 +66,7 @@ export function createOperatorPlay(env: OperatorPlayEnvironment) {
     if (!onAir?.isPlaying()) {
       const target = decks.A.track ? decks.B : decks.A;
       target.load(entry, { origin: 'queue', prepared: false });
-      state.autoDjRunning = env.autoDjSwitchOn();
-      state.activeDeck = target.letter;
+      putOnAir(state, target.letter, env.autoDjSwitchOn());
       try {
         await target.play();
       } catch (error) {
@@ -78,7 +78,7 @@ export function createOperatorPlay(env: OperatorPlayEnvironment) {
 
     const other = decks[getOtherDeck(onAir.letter)];
     other.load(entry, { origin: 'queue', prepared: true });
-    state.autoDjRunning = env.autoDjSwitchOn();
+    setAutomationRunning(state, env.autoDjSwitchOn());
     await env.advanceAutoDj(onAir.letter);
   }
 
@@ -128,7 +128,7 @@ export function createOperatorPlay(env: OperatorPlayEnvironment) {
     if (other.isPlaying()) other.stop();
     if (deck.isPlaying()) deck.stop();
     deck.load(track, { origin: 'manual', prepared: false });
-    state.autoDjRunning = env.autoDjSwitchOn();
+    setAutomationRunning(state, env.autoDjSwitchOn());
     let started = false;
     try {
       started = await deck.play();

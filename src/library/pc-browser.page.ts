@@ -1,9 +1,8 @@
 // The "Mi PC" pane: walks the computer's folders through the host without importing anything,
 // sends a file to the queue or straight to a deck, and makes files and folders drag sources for
 // the queue and the decks. One listing request runs at a time; names reach the page as text.
-import { karvoUiLabel, showToast } from '../shell/notices.page';
+import { control, karvoUiLabel, onControl, onListAction, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
-import { control, onControl, onListAction } from '../shell/wiring-controls.page';
 import type { DragPayload } from './drag-drop';
 import { bindKarvoDragSource } from './drag-drop.page';
 import type { PcBrowserEntry } from './pc-browser';

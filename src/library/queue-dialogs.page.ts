@@ -2,9 +2,9 @@
 // yes/no question is the studio's own (src/shell/question-dialog.page.ts).
 import type { DynamicFolderDialogValues } from './queue-dynamic-folder';
 
-import { dialogElement as element } from '../shell/question-dialog.page';
+import { dialogElement as element } from '../shell/services.page';
 
-export { askQuestion as askQueueQuestion } from '../shell/question-dialog.page';
+export { askQuestion as askQueueQuestion } from '../shell/services.page';
 
 // ---- dynamic-folder editor ----
 

@@ -2,9 +2,8 @@
 // on the active deck, get a mark and a small tag with the deck letters. The queue view asks for a
 // pass after every redraw; a timer looks every 350 ms whether a deck changed. Rows only.
 import { decks } from '../playout/services.page';
-import { karvoUiLabel } from '../shell/notices.page';
+import { control, karvoUiLabel } from '../shell/services.page';
 import { state } from '../shell/state';
-import { control } from '../shell/wiring-controls.page';
 import { highlightedDecks, highlightSignature, matchDecksToQueue, rowMark, type HighlightDeck } from './queue-highlight';
 
 export const QUEUE_HIGHLIGHT_MS = 350;

@@ -2,11 +2,9 @@
 // selection toolbar, the pager, each row's badges and actions. Titles, artists and file names
 // reach the page only as text.
 import { decks, ensureDeckInfoPanels } from '../playout/services.page';
-import { karvoUiLabel } from '../shell/notices.page';
+import { control, karvoUiLabel, onControl, onListAction, persistState } from '../shell/services.page';
 import { createId } from '../shell/page-helpers';
-import { persistState } from '../shell/persist.page';
 import { state } from '../shell/state';
-import { control, onControl, onListAction } from '../shell/wiring-controls.page';
 import { bindDragAndDrop } from './drag-drop.page';
 import { KarvoManualQueueCore } from './manual-queue-core';
 import type { QueueEntry } from './queue-entry';

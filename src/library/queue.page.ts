@@ -2,11 +2,9 @@
 // host and the panel's controls; the manual-queue core published as `KarvoManualQueueCore`.
 import { asRecord } from '../host/records';
 import * as playout from '../playout/services.page';
-import { karvoUiLabel, showToast } from '../shell/notices.page';
+import { control, karvoUiLabel, onControl, onListAction, persistState, showToast } from '../shell/services.page';
 import { createId } from '../shell/page-helpers';
-import { persistState } from '../shell/persist.page';
 import { state } from '../shell/state';
-import { control, onControl, onListAction } from '../shell/wiring-controls.page';
 import { upsertLibraryTracksInBatches } from './library-upsert.page';
 import { KarvoManualQueueCore } from './manual-queue-core';
 import { askQueueQuestion, editDynamicFolder } from './queue-dialogs.page';
@@ -56,7 +54,7 @@ const playQueue = createPlayQueue({
   persistState: (options) => persistState(options),
   // Through the facade, so that the queue view drawn there is the one used.
   renderQueue: () => library.renderQueue(),
-  prepareNextDeck: (letter: DeckLetter) => library.prepareNextDeck(letter),
+  prepareNextDeck: (letter: DeckLetter) => playout.prepareNextDeck(letter),
   confirm: askQueueQuestion,
   readOptionBoxes: () => ({ random: optionBox('queueContinuousRandom')?.checked === true, keep: optionBox('queueKeepPlayed')?.checked === true }),
   showOptions(options, hint) {

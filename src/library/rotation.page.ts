@@ -2,11 +2,9 @@
 // queue, the silent auto-fill, and the folder picked for a new folder rule, joined to the runtime
 // model, the decks, the host and the neighbours' public faces.
 import * as playout from '../playout/services.page';
-import { karvoUiLabel, showToast } from '../shell/notices.page';
+import { control, karvoUiLabel, persistState, showToast } from '../shell/services.page';
 import { createId } from '../shell/page-helpers';
-import { persistState } from '../shell/persist.page';
 import { state } from '../shell/state';
-import { control } from '../shell/wiring-controls.page';
 import { libraryTracksInFolder } from './autodj-rules';
 import { createMusicSeparationContext, updateMusicSeparationStatus } from './music-separation.page';
 import { addAutoDjFolder as addFolderWith, buildRotationTracks as buildWith, createRotationQueue, type BuildRotationOptions, type FolderPick, type RotationBuildEnvironment, type RotationTrack } from './rotation';
@@ -48,7 +46,7 @@ const rotationQueue = createRotationQueue({
   showToast,
   t: karvoUiLabel,
   showSeparationStatus: (context) => updateMusicSeparationStatus(context),
-  prepareNextDeck: (letter) => library.prepareNextDeck(letter),
+  prepareNextDeck: (letter) => playout.prepareNextDeck(letter),
   logError,
 });
 

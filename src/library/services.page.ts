@@ -30,6 +30,7 @@ export type { CartwallFloatingState } from './cartwall-board';
 
 // Library and genres
 export { importAudio } from './library-import.page';
+export { scheduleLibrarySave, storeLibrary } from './library-save.page';
 export {
   availableGenres,
   bindGenreControls,
@@ -58,7 +59,6 @@ export {
   clearLibrarySelection,
   currentLibraryFilteredTracks,
   genreDisplayName,
-  librarySelectedIds,
   publicLibraryTracks,
   renderLibrary,
   trackGenreKey,
@@ -83,6 +83,7 @@ export {
   loadDirectQueueMusic,
   manualQueueBusyKeys,
   manualQueueOptions,
+  manualQueueRuntime,
   markManualQueueFailure,
   moveQueueItem,
   openDynamicQueueFolder,
@@ -102,8 +103,8 @@ export type { QueueEntryFields, QueueSource } from './queue-entry';
 export { playQueueTrackNow, playTrackOnDeckNow } from './operator-play.page';
 export { QUEUE_DISPLAY_PAGE_SIZE, queuePageWindow, renderQueue, renderQueuePagination, manualQueueRowBadge, syncQueueSelectionToolbar } from './queue-view.page';
 // What the decks hand to AutoDJ: the next item, the end of an item
-export { activeAdvertisingBatchId, prepareNextDeck, returnPreparedDeckToSource, takeNextPendingSpot, takeNextQueueTrack } from './autodj.page';
-export { finishDeckAutomatically } from '../playout/transition.page';
+export { activeAdvertisingBatchId, chooseNextItem, returnPreparedDeckToSource, takeNextPendingSpot, takeNextQueueTrack } from './autodj.page';
+export { libraryOnDeckEvent } from './deck-event-reactions.page';
 export {
   appendMusicSeparationSelection,
   createMusicSeparationContext,
@@ -154,7 +155,6 @@ export {
   anyCartPadPlaying,
   applyCartwallVolume,
   buildCartwallFloatingState,
-  cartwallPlayers,
   chooseCartAudioFromComputer,
   getActiveCartwallTab,
   getCartwallTab,
@@ -179,3 +179,10 @@ export {
   setCartwallSelectedColor,
 } from './cartwall-dialogs.page';
 export { bindCartwallControls } from './cartwall-controls.page';
+
+// The controls the shell binds at start-up
+export { bindOperatorPlayControls } from './operator-play.page';
+export { bindCartwallFloatingCommands } from './cartwall-floating-command.page';
+export { bindQueueViewControls } from './queue-view.page';
+export { bindPcBrowserControls } from './pc-browser.page';
+export { startQueueHighlight } from './queue-highlight.page';

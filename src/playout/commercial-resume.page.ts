@@ -1,12 +1,12 @@
 // The interrupted-item resume on the studio page: the decks' playback elements watched through
 // their own events, the mixer's deck envelope on the audio clock, the page's timers, and the play
 // queue reached through the library's public face.
-import * as library from '../library/services.page';
-import { persistState } from '../shell/persist.page';
+import { persistState } from '../shell/services.page';
 import { state } from '../shell/state';
 import { createCommercialResume, type CommercialResume } from './commercial-resume';
 import type { DeckController } from './deck-controller';
 import type { DeckItem } from './deck-rules';
+import { neighbours } from './neighbours.page';
 import { audioMixer } from './mixer.page';
 import type { InterruptedItemMarker } from './transition-engine';
 import type { TransitionState } from './transition-state';
@@ -40,8 +40,8 @@ const resumes = (): CommercialResume =>
       resetDeckCrossfade: (letter, value) => audioMixer.resetDeckCrossfade(letter, value),
     },
     watchMedia,
-    putAtQueueHead: (entry) => void library.insertTrackIntoQueue(entry, 0),
-    renderQueue: () => library.renderQueue(),
+    putAtQueueHead: (entry) => neighbours().putAtQueueHead(entry),
+    renderQueue: () => neighbours().renderQueue(),
     persistState: () => void persistState().catch((error: unknown) => console.error('No se pudo guardar el estado del estudio:', error)),
   }));
 

@@ -1,8 +1,6 @@
 // The studio's crossfade control: a preset or the custom millisecond field, saved with the studio
 // state and confirmed with a notice.
-import { karvoUiLabel, showToast } from '../shell/notices.page';
-import { persistState } from '../shell/persist.page';
-import { onControl } from '../shell/wiring-controls.page';
+import { karvoUiLabel, onControl, persistState, showToast } from '../shell/services.page';
 import { crossfadeMilliseconds, crossfadeMillisecondsMessage, crossfadeSecondsMessage } from './crossfade-setting';
 import { getCrossfadeSeconds, syncCustomCrossfade } from './services.page';
 

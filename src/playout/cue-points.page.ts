@@ -1,11 +1,9 @@
 // The deck's background work on the studio page: the cue-point scan of a loaded item (a file of
 // ordinary length decoded whole after an idle moment, a long one scanned by the host from its
 // ends) and the tag refresh of large libraries.
-import * as broadcast from '../broadcast/services.page';
-import { scheduleLibrarySave } from '../library/library-save.page';
-import { waitForInterfaceIdle, yieldToInterface } from '../shell/interface.page';
+import { waitForInterfaceIdle, yieldToInterface } from '../shell/services.page';
+import { isVideoTrack } from '../sources/video-track';
 import { state } from '../shell/state';
-import * as sources from '../sources/services.page';
 import {
   createCueCache,
   cuePointKey,
@@ -20,6 +18,7 @@ import { createDeckTagRefresh } from './cue-points-tag-refresh';
 import type { DeckController } from './deck-controller';
 import { deckMediaAddress } from './deck-hooks.page';
 import { deckTitleText } from './deck-rules';
+import { neighbours } from './neighbours.page';
 import { renderDeckInfoPanel } from './decks.page';
 import { audioMixer } from './mixer.page';
 
@@ -177,7 +176,7 @@ async function scanItem(item: CueItem): Promise<CuePoints> {
 export function analyzeTrackCuePoints(item: unknown): Promise<CuePoints> {
   const track = (item ?? {}) as CueItem;
   const key = cuePointKey(track);
-  if (!key || !track.fileUrl || sources.isVideoTrack(track)) return Promise.resolve({ ...NO_CUE_POINTS });
+  if (!key || !track.fileUrl || isVideoTrack(track)) return Promise.resolve({ ...NO_CUE_POINTS });
   const cached = cueCache.get(key);
   if (cached) return cached;
   const scan = scanItem(track).catch((error: unknown) => {
@@ -200,8 +199,8 @@ export const refreshDeckLibraryMetadata: (deck: DeckController, item: unknown) =
       renderDeckInfoPanel(deck.letter);
     },
     publishDeckTitle: (deck) =>
-      broadcast.publishTrackMetadata(deck.track, { source: deck.origin, kind: deck.spotKind ?? '', scheduleId: deck.spotScheduleId ?? undefined }),
-    scheduleLibrarySave,
+      neighbours().publishTrackMetadata(deck.track, { source: deck.origin, kind: deck.spotKind ?? '', scheduleId: deck.spotScheduleId ?? undefined }),
+    scheduleLibrarySave: () => neighbours().scheduleLibrarySave(),
     logDebug: (message, error) => console.debug(message, error),
   });
   return (deck, item) => refresh(deck, (item ?? {}) as Record<string, unknown>);

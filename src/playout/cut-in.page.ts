@@ -1,16 +1,14 @@
 // Scheduled cut-ins on the studio page: the two decks, the page's timers, the change of air and
 // the neighbours reached through their public faces when they are called; and the programming
 // view's "Transición al iniciar evento" control, read and saved.
-import * as announcements from '../announcements/services.page';
-import * as library from '../library/services.page';
-import { karvoUiLabel, showToast } from '../shell/notices.page';
+import { control, karvoUiLabel, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
-import { control } from '../shell/wiring-controls.page';
-import * as voice from '../voice/services.page';
 import { interruptedCommercialVideoMarker } from './commercial-resume';
 import type { DeckController } from './deck-controller';
 import type { DeckLetter } from './deck-rules';
+import { neighbours } from './neighbours.page';
 import { decks } from './decks.page';
+import { prepareNextDeck } from './next-deck.page';
 import { createScheduledCutIns, scheduledTransitionSavedMessage, scheduledTransitionSecondsOf, type CutInOptions, type ScheduledCutIns } from './cut-in';
 import { advanceAutoDj } from './transition.page';
 import type { TransitionState } from './transition-state';
@@ -50,10 +48,10 @@ const scheduled = (): ScheduledCutIns =>
     },
     scheduledTransitionSeconds: getScheduledTransitionSeconds,
     autoDjSwitchOn,
-    prepareNextDeck: (letter, options) => library.prepareNextDeck(letter, options),
-    refreshPreparedTimeAnnouncement: (deck) => announcements.refreshPreparedTimeAnnouncement(deck),
+    prepareNextDeck: (letter, options) => prepareNextDeck(letter, options),
+    refreshPreparedTimeAnnouncement: (deck) => neighbours().refreshPreparedTimeAnnouncement(deck),
     interruptedCommercialVideoMarker,
-    aiHostStop: () => voice.karvoAiHost.stop(),
+    aiHostStop: () => neighbours().aiHostStop(),
     advanceAutoDj: (from, options) => advanceAutoDj(from, options),
   }));
 

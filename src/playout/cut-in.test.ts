@@ -116,7 +116,7 @@ describe('fading a deck out for a scheduled event', () => {
 
   it('inside a crossfade into a commercial, manual mode abandons it: the music returns to full level and no change happens', async () => {
     const b = await songWithCommercialDue(3);
-    await b.chooser.prepareNextDeck('A');
+    await b.prepareNextDeck('A');
     const change = b.engine.startCrossfade('A', 3);
     await b.settleAll();
     expect(phase(b)).toEqual({ active: true, from: 'A', to: 'B' });

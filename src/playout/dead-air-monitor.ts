@@ -10,11 +10,11 @@ import {
   isProtectedSpokenTrack,
   mustFinishCommercial,
   type DeckItem,
-  type DeckLetter,
 } from './deck-rules';
 import { completeDeadAirRuntime, type DeadAirRuntime, type DeadAirSettings } from './dead-air-settings';
 import { createDeadAirRecovery } from './dead-air-recovery';
-import { DEAD_AIR_STATUS, IDLE_COUNTDOWN, WATCHDOG_RELEASED, cooldownSeconds, silenceCountdown, statusText, type DeadAirStatusText, type Translate } from './dead-air-texts';
+import type { DeadAirDeck, DeadAirEnvironment } from './dead-air-types';
+import { DEAD_AIR_STATUS, IDLE_COUNTDOWN, WATCHDOG_RELEASED, cooldownSeconds, silenceCountdown, statusText, type DeadAirStatusText } from './dead-air-texts';
 import { sourceTransitionIsDirect, sourceTransitionSeconds } from './transition-seconds';
 import { idleTransitionState } from './transition-state';
 import { deckAudibleRemainingMs } from './transition-timing';
@@ -32,71 +32,6 @@ export const MIN_GRACE_WINDOW_MS = 12_000;
 export const GRACE_TAIL_MS = 2000;
 /** A position that moved by no more than this has not moved. */
 const PROGRESS_EPSILON_S = 0.05;
-
-/** What the protection reads of a deck (a `DeckController` is one). */
-export interface DeadAirDeck {
-  readonly letter: DeckLetter;
-  track: DeckItem | null;
-  origin: string;
-  spotKind: string | null;
-  repeatEnabled: boolean;
-  operatorPaused: boolean;
-  operatorResumeAtEnd: boolean;
-  isSeeking: boolean;
-  cueIn: number;
-  cueOut: number | null;
-  cueAnalysisToken: number;
-  readonly element: { readonly paused: boolean; readonly ended: boolean; readonly error: unknown; readonly currentTime: number; readonly duration: number };
-  isPlaying(): boolean;
-  clear(options?: { returnPreparedToQueue?: boolean }): void;
-}
-
-export interface DeadAirStudioState {
-  deadAir: Record<string, any>;
-  activeDeck: DeckLetter | null;
-  autoDjRunning: boolean;
-  operatorManual?: boolean;
-  transition: { active: boolean; [key: string]: unknown };
-}
-
-/** The status card's displays. */
-export interface DeadAirView {
-  showLevel(db: number): void;
-  showCountdown(text: string): void;
-  /** Texts already translated. */
-  setStatus(status: DeadAirStatusText): void;
-}
-
-export interface DeadAirEnvironment {
-  state: DeadAirStudioState;
-  decks: Record<DeckLetter, DeadAirDeck>;
-  /** Wall-clock milliseconds. */
-  clock: { wallNow(): number };
-  settings(): DeadAirSettings;
-  /** The mixer's audio engine exists. */
-  engineReady(): boolean;
-  cardPresent(): boolean;
-  /** The programme mix level in dBFS (minus infinity for silence). */
-  levelDb(): number;
-  autoDjSwitchOn(): boolean;
-  relayOwnsAir(): boolean;
-  microphoneOpen(): boolean;
-  /** The global crossfade length in seconds. */
-  crossfadeSeconds(): number;
-  /** Ends a change's pending frame callback and completion timer. */
-  cancelTransition(transition: Record<string, unknown>): void;
-  /** The deck's end-of-item decision; may answer the change it started. */
-  checkAutoTransition(deck: DeadAirDeck): unknown;
-  maybeAutoFillRotation(): unknown;
-  prepareNextDeck(activeLetter: DeckLetter): Promise<unknown>;
-  advanceAutoDj(from: DeckLetter, options: { respectOperatorPause: true }): Promise<unknown>;
-  startAutoDj(options: { recovery: true }): Promise<unknown>;
-  appendHistory(message: string, ok: boolean): void;
-  view: DeadAirView;
-  label: Translate;
-  showToast(message: string): void;
-  logError(message: string, error: unknown): void;
-}
 
 /**
  * True when the change of air has hung: 180 s while preparing the next item, 20 s in any other

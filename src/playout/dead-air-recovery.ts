@@ -4,7 +4,7 @@
 // attempts holds off for 30 s.
 import { deckPausedByOperator, deckRepeatProtected, getOtherDeck } from './deck-rules';
 import { completeDeadAirRuntime } from './dead-air-settings';
-import type { DeadAirDeck, DeadAirEnvironment } from './dead-air-monitor';
+import type { DeadAirDeck, DeadAirEnvironment } from './dead-air-types';
 import type { DeadAirSettings } from './dead-air-settings';
 import {
   COOLDOWN_STARTED,
@@ -17,6 +17,7 @@ import {
   statusText,
   type DeadAirStatusText,
 } from './dead-air-texts';
+import { stopAutomation, takeOffAir } from './on-air-record';
 
 export const COOLDOWN_MS = 30_000;
 
@@ -52,8 +53,7 @@ export function createDeadAirRecovery(env: DeadAirEnvironment, parts: DeadAirRec
         if (operatorTookOver() || deckPausedByOperator(active)) throw new EndedQuietly();
       } else {
         active.clear({ returnPreparedToQueue: false });
-        state.activeDeck = null;
-        state.autoDjRunning = false;
+        takeOffAir(state);
         await env.startAutoDj({ recovery: true });
       }
     } else {
@@ -61,7 +61,7 @@ export function createDeadAirRecovery(env: DeadAirEnvironment, parts: DeadAirRec
       for (const deck of [decks.A, decks.B]) {
         if (deck.track && (deck.element.ended || deck.element.error)) deck.clear({ returnPreparedToQueue: false });
       }
-      state.autoDjRunning = false;
+      stopAutomation(state);
       await env.startAutoDj({ recovery: true });
     }
     if (operatorTookOver()) throw new EndedQuietly();

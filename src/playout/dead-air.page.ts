@@ -2,14 +2,14 @@
 // analyser, AutoDJ and the neighbours, the 250 ms timer, and the status card of the processing
 // view with its settings form and history. The neighbours are reached through their public faces
 // when called, so an owner that replaces its stand-in is used from then on.
-import * as library from '../library/services.page';
-import { karvoI18n } from '../host/pages/page-translator.page';
-import { karvoUiLabel, showToast } from '../shell/notices.page';
+import { karvoI18n } from '../host/services.page';
+import { karvoUiLabel, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
-import * as sources from '../sources/services.page';
 import type { DeckController } from './deck-controller';
 import type { DeckLetter } from './deck-rules';
-import { createDeadAirMonitor, DEAD_AIR_TICK_MS, type DeadAirDeck, type DeadAirEnvironment, type DeadAirMonitor } from './dead-air-monitor';
+import { neighbours } from './neighbours.page';
+import { createDeadAirMonitor, DEAD_AIR_TICK_MS, type DeadAirMonitor } from './dead-air-monitor';
+import type { DeadAirDeck, DeadAirEnvironment } from './dead-air-types';
 import { completeDeadAirRuntime, normalizeDeadAirSettings, prependDeadAirHistory, type DeadAirRuntime, type DeadAirSettings } from './dead-air-settings';
 import {
   DEAD_AIR_MODES,
@@ -25,6 +25,7 @@ import {
   type DeadAirStatusText,
 } from './dead-air-texts';
 import { decks } from './decks.page';
+import { prepareNextDeck } from './next-deck.page';
 import { audioMixer } from './mixer.page';
 import * as playout from './services.page';
 
@@ -184,7 +185,7 @@ function deadAirEnvironment(): DeadAirEnvironment {
     cardPresent: () => control('deadAirCard') !== null,
     levelDb: () => audioMixer.masterLevelDb(),
     autoDjSwitchOn,
-    relayOwnsAir: () => sources.relayOwnsAir(),
+    relayOwnsAir: () => neighbours().relayOwnsAir(),
     microphoneOpen: () => playout.microphoneOpen(),
     crossfadeSeconds: () => playout.getCrossfadeSeconds(),
     cancelTransition(transition) {
@@ -192,10 +193,10 @@ function deadAirEnvironment(): DeadAirEnvironment {
       if (typeof transition.frame === 'number') cancelAnimationFrame(transition.frame);
     },
     checkAutoTransition: (deck) => (deck as unknown as DeckController).checkAutoTransition(),
-    maybeAutoFillRotation: () => library.maybeAutoFillRotation(),
-    prepareNextDeck: (letter) => library.prepareNextDeck(letter),
+    maybeAutoFillRotation: () => neighbours().maybeAutoFillRotation(),
+    prepareNextDeck: (letter) => prepareNextDeck(letter),
     advanceAutoDj: (from, options) => playout.advanceAutoDj(from, options),
-    startAutoDj: (options) => library.startAutoDj(options),
+    startAutoDj: (options) => neighbours().startAutoDj(options),
     appendHistory: appendDeadAirHistory,
     view,
     label: karvoUiLabel,

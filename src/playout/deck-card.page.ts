@@ -1,9 +1,9 @@
 // A deck's card on the studio view: its displays as the deck controller writes them, and the
 // card's own controls (play, stop, repeat, volume, seek, next), bound when the deck is made.
-import * as library from '../library/services.page';
-import { karvoUiLabel } from '../shell/notices.page';
+import { karvoUiLabel } from '../shell/services.page';
 import type { DeckController, DeckMediaElement, DeckView } from './deck-controller';
 import { DECK_MODES, type DeckLetter, type DeckMode } from './deck-rules';
+import { neighbours } from './neighbours.page';
 
 export interface DeckCardParts {
   card: HTMLElement | null;
@@ -103,7 +103,7 @@ export function bindDeckCardControls(deck: DeckController, parts: DeckCardParts)
   parts.repeat?.addEventListener('click', () => deck.requestRepeatToggle());
   parts.volume?.addEventListener('input', () => deck.applyVolumeSlider());
   parts.next?.addEventListener('click', () => {
-    library.playNextFromDeck(deck.letter).catch((error: unknown) => console.error('Siguiente pista:', error));
+    neighbours().playNextFromDeck(deck.letter).catch((error: unknown) => console.error('Siguiente pista:', error));
   });
   const seek = parts.seek;
   if (!seek) return;

@@ -224,7 +224,7 @@ describe('starting a deck', () => {
     bench.decks.A.load(testTrack('ad'), { origin: 'spot', spotScheduleId: 's' });
     bench.elements.A.refusal = new Error('NotAllowedError');
     await expect(bench.decks.A.play()).rejects.toThrow('NotAllowedError');
-    expect(bench.calls.find((call) => call.name === 'recordAdvertisingFailure')?.args[1]).toBe('No pudo iniciar la reproducción.');
+    expect((bench.calls.find((call) => call.name === 'event:failed')?.args[1] as Record<string, unknown> | undefined)).toMatchObject({ whileStarting: true, reason: 'No pudo iniciar la reproducción.' });
   });
 
   it('with nothing loaded, asks the operator to load a track', async () => {
@@ -256,7 +256,7 @@ describe('video items', () => {
     await expect(bench.decks.A.play()).rejects.toThrow('No se pudo abrir el video.');
     expect(bench.views.A.stateLabel).toBe('ERROR DE VIDEO');
     expect(bench.calls.filter((call) => call.name === 'showToast').map((call) => call.args[0])).toEqual(['No se pudo abrir el video. Revisa su archivo y formato.']);
-    expect(bench.calls.find((call) => call.name === 'recordAdvertisingFailure')?.args[1]).toBe('No se pudo abrir el video.');
+    expect((bench.calls.find((call) => call.name === 'event:failed')?.args[1] as Record<string, unknown> | undefined)).toMatchObject({ whileStarting: true, reason: 'No se pudo abrir el video.' });
   });
 
   it('whose preparation answers after a newer load change nothing', async () => {
@@ -381,7 +381,7 @@ describe('repeat, seek and volume', () => {
     await settle();
     expect(bench.elements.A.currentTime).toBe(1.25);
     expect(bench.elements.A.paused).toBe(false);
-    expect(bench.names()).not.toContain('finishAdvertisingEmission');
+    expect(bench.names()).not.toContain('event:ended');
   });
 
   it.each([
@@ -483,7 +483,8 @@ describe('clearing and the saved state', () => {
     bench.decks.B.clear({ returnPreparedToQueue: true });
 
     expect(bench.calls.find((call) => call.name === 'returnQueueEntry')?.args).toEqual([next]);
-    expect(bench.calls.find((call) => call.name === 'finishAdvertisingEmission')?.args.slice(1)).toEqual(['interrupted', 'Retirado del Deck o final de transición.']);
+    expect((bench.calls.find((call) => call.name === 'event:cleared')?.args[1] as Record<string, unknown> | undefined)?.reason).toBe('Retirado del Deck o final de transición.');
+    expect(bench.names().slice(-2)).toEqual(['event:item-changed', 'persistState']);
     expect([bench.decks.B.track, bench.decks.B.cueAnalysisToken, bench.decks.B.origin, bench.decks.B.prepared, bench.elements.B.src]).toEqual([null, token + 1, 'manual', false, '']);
     expect([bench.views.B.title, bench.views.B.stateLabel, bench.views.B.progress?.remaining]).toEqual([null, 'LISTO', '-00:00']);
     expect(bench.state.activeDeck).toBe('A');

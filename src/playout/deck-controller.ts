@@ -24,7 +24,9 @@ import {
   type ProgressDisplay,
   type SavedDeckState,
 } from './deck-rules';
+import type { DeckEventChannel } from './deck-event-channel';
 import { toNumber } from './numbers';
+import { takeOffAir } from './on-air-record';
 
 /** What the deck uses of its playback element (an HTML media element in the page). */
 export interface DeckMediaElement {
@@ -107,9 +109,6 @@ export interface DeckHooks {
   setPowerSaveBlock(enabled: boolean): void;
   // programme panel and titles
   setPlaybackIdle(message?: string): void;
-  showPlaybackOnAir(lines: ProgrammeOnAirLines): void;
-  updateNowPlayingArtwork(track: DeckItem, options: { preferLogo: boolean; symbol: string }): void;
-  publishTrackMetadata(track: DeckItem, context: { source: string; kind: string; scheduleId?: string }): Promise<unknown>;
   // queue, library and AutoDJ
   returnQueueEntry(track: DeckItem): void;
   renderQueue(): void;
@@ -118,18 +117,10 @@ export interface DeckHooks {
   updateAutoDjPanel(): void;
   prepareNextDeck(activeLetter: DeckLetter): Promise<unknown>;
   finishDeckAutomatically(deck: DeckController): Promise<unknown>;
-  recordMusicSeparationPlayback(deck: DeckController): void;
-  markManualQueueFailure(track: DeckItem): void;
   autoDjTrackSourceLabel(track: DeckItem): string;
   isVideoTrack(track: DeckItem): boolean;
-  updateDeckVideoPreview(deck: DeckController): void;
   // scheduling and advertising
   enqueuePendingSpot(item: Record<string, unknown>): void;
-  finishAdvertisingEmission(deck: DeckController, status: string, reason: string): void;
-  recordAdvertisingPlaying(deck: DeckController): void;
-  recordAdvertisingPause(deck: DeckController): void;
-  recordAdvertisingFailure(deck: DeckController, reason?: string): void;
-  handleAutomationTrackStarted(deck: DeckController): void;
   pendingScheduledSpotReason(item: Record<string, unknown>, now: number): string;
   logDiscardedScheduledSpot(item: Record<string, unknown>, reason: string): void;
   operatorBatchPlaysOn(deck: DeckController): boolean;
@@ -138,10 +129,7 @@ export interface DeckHooks {
   evaluateTimeOverlayForDeck(deck: DeckController): void;
   weatherOverlayActive(): boolean;
   stopManualWeatherAnnouncement(): void;
-  recordTimeAnnouncerTrackStarted(deck: DeckController): void;
-  newsOnPlaying(deck: DeckController): void;
   // AI host
-  aiHostOnTrackStarted(deck: DeckController): void;
   aiHostHoldsMusicBed(deck: DeckController): boolean;
   // the deck's other rules
   analyzeTrackCuePoints(track: DeckItem): Promise<CuePointResult>;
@@ -161,6 +149,8 @@ export interface DeckEnvironment {
   meters: DeckMeters;
   clock: DeckClock;
   hooks: DeckHooks;
+  /** Where the deck tells the studio what its items do. */
+  events: Pick<DeckEventChannel, 'publish'>;
   state: DeckStudioState;
   /** The deck with that letter (the pair is built together). */
   deckAt(letter: DeckLetter): DeckController | undefined;
@@ -277,6 +267,10 @@ export class DeckController {
     return this.#env.hooks;
   }
 
+  get events(): Pick<DeckEventChannel, 'publish'> {
+    return this.#env.events;
+  }
+
   get studio(): DeckStudioState {
     return this.#env.state;
   }
@@ -348,7 +342,7 @@ export class DeckController {
     const { autoplay = false, origin = 'manual', prepared = false, returnReplacedToQueue = true } = options;
     this.setRepeat(false);
     if (returnReplacedToQueue && this.track && this.prepared && this.track.id !== track.id) this.#giveBack();
-    hooks.finishAdvertisingEmission(this, 'interrupted', REPLACED_REASON);
+    this.events.publish({ type: 'cleared', deck: this, reason: REPLACED_REASON });
     this.operatorPaused = false;
     this.emissionFailureReported = false;
 
@@ -356,13 +350,12 @@ export class DeckController {
     this.pauseInternally();
     hooks.resetDeckCrossfade(this.letter);
     if (wasOnAir) {
-      studio.activeDeck = null;
-      studio.autoDjRunning = false;
+      takeOffAir(studio);
       hooks.setPlaybackIdle('Pista cargada y lista para reproducir');
     }
 
     this.track = track;
-    hooks.updateDeckVideoPreview(this);
+    this.events.publish({ type: 'item-changed', deck: this });
     const resume = normalizeCommercialVideoResume(track.commercialVideoResume);
     this.origin = resume ? resume.origin : origin;
     this.spotScheduleId = origin === 'spot' ? (options.spotScheduleId ?? null) : null;
@@ -494,7 +487,7 @@ export class DeckController {
     const { hooks } = this;
     this.operatorPaused = false;
     this.setRepeat(false);
-    hooks.finishAdvertisingEmission(this, 'interrupted', CLEARED_REASON);
+    this.events.publish({ type: 'cleared', deck: this, reason: CLEARED_REASON });
     this.emissionFailureReported = false;
     if (options.returnPreparedToQueue && this.prepared && this.track && returnsToQueue(this)) hooks.returnQueueEntry(this.track);
     this.pauseInternally();
@@ -507,7 +500,7 @@ export class DeckController {
     hooks.setDeckLoudness(this.letter, null, { immediate: true });
     hooks.setDeckLocalAttenuation(this.letter, 0, { immediate: true });
     this.track = null;
-    hooks.updateDeckVideoPreview(this);
+    this.events.publish({ type: 'item-changed', deck: this });
     this.cueAnalysisToken += 1;
     this.#cueSeekToken = null;
     this.cueIn = 0;
@@ -542,7 +535,7 @@ export class DeckController {
       const ready = await this.mediaReady;
       if (!current()) return false;
       if (!ready) {
-        hooks.recordAdvertisingFailure(this, VIDEO_OPEN_FAILED);
+        this.events.publish({ type: 'failed', deck: this, track, whileStarting: true, reason: VIDEO_OPEN_FAILED });
         throw new Error(VIDEO_OPEN_FAILED);
       }
     }
@@ -585,7 +578,7 @@ export class DeckController {
     } catch (error) {
       // A newer load or an operator stop cut the start short: abandoned, not refused.
       if (!current() || this.#operatorStopVersion() !== stopVersion) return false;
-      hooks.recordAdvertisingFailure(this, 'No pudo iniciar la reproducción.');
+      this.events.publish({ type: 'failed', deck: this, track, whileStarting: true, reason: 'No pudo iniciar la reproducción.' });
       throw error;
     }
     return true;
@@ -617,7 +610,7 @@ export class DeckController {
 
     this.operatorPaused = false;
     this.setRepeat(false);
-    hooks.finishAdvertisingEmission(this, 'interrupted', STOPPED_REASON);
+    this.events.publish({ type: 'cleared', deck: this, reason: STOPPED_REASON });
     this.pauseInternally();
     hooks.resetDeckCrossfade(this.letter);
     try {
@@ -634,8 +627,7 @@ export class DeckController {
     else this.setState(DECK_STATE.empty, 'ready');
 
     if (studio.activeDeck === this.letter) {
-      studio.activeDeck = null;
-      studio.autoDjRunning = false;
+      takeOffAir(studio);
       hooks.setPlaybackIdle();
     }
     hooks.updateAutoDjPanel();
@@ -662,8 +654,7 @@ export class DeckController {
         other.setState(DECK_STATE.waiting, 'waiting');
       }
     }
-    studio.activeDeck = null;
-    studio.autoDjRunning = false;
+    takeOffAir(studio);
     hooks.setPlaybackIdle('Nada reproduciéndose');
     hooks.setPowerSaveBlock(false);
   }

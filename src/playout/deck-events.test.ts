@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { DeckHooks } from './deck-controller';
+import type { DeckController, DeckHooks } from './deck-controller';
+import type { DeckItem } from './deck-rules';
+import { programmeOnAir } from './programme-panel';
 import { createDeckTestBench, settle, testTrack, WALL_CLOCK_START, type DeckTestBench } from './testing/deck-fakes';
 
 // Questions the reactions ask; the sequences below list what they tell.
@@ -29,21 +31,14 @@ describe('the order in which a deck tells the studio', () => {
 
     expect(told(bench)).toEqual([
       'setPowerSaveBlock',
-      'showPlaybackOnAir',
-      'updateNowPlayingArtwork',
-      'recordMusicSeparationPlayback',
-      'handleAutomationTrackStarted',
-      'publishTrackMetadata',
+      'event:started',
       'prepareNextDeck',
       'updateAutoDjPanel',
       'persistState',
-      'aiHostOnTrackStarted',
     ]);
     const call = (name: string) => bench.calls.find((entry) => entry.name === name)?.args;
     expect(call('setPowerSaveBlock')).toEqual([true]);
-    expect(call('showPlaybackOnAir')).toEqual([{ line: 'Artista song — Título song · Deck A', source: 'Reproducción local', badge: 'REPRODUCIENDO', symbol: '♫' }]);
-    expect(call('updateNowPlayingArtwork')?.[1]).toEqual({ preferLogo: true, symbol: '♫' });
-    expect(call('publishTrackMetadata')?.[1]).toEqual({ source: 'queue', kind: '', scheduleId: undefined });
+    expect(call('event:started')?.[1]).toMatchObject({ type: 'started', deck: bench.decks.A, track: { id: 'song' } });
     expect(call('prepareNextDeck')).toEqual(['A']);
     expect(bench.state).toMatchObject({ activeDeck: 'A', autoDjRunning: true, autoDjPreviousTrack: { id: 'previous' } });
     expect(bench.state.deadAir).toMatchObject({ operatorStopped: false, armedForAutoDj: true });
@@ -59,7 +54,7 @@ describe('the order in which a deck tells the studio', () => {
     await startA(bench);
     bench.forget();
     bench.elements.A.emit('playing');
-    expect(told(bench)).toEqual(['recordAdvertisingPlaying', 'recordTimeAnnouncerTrackStarted', 'newsOnPlaying']);
+    expect(told(bench)).toEqual(['event:sound-begins']);
   });
 
   it('that it paused', async () => {
@@ -70,7 +65,7 @@ describe('the order in which a deck tells the studio', () => {
     bench.forget();
     bench.decks.A.toggle();
     bench.elements.A.flush();
-    expect(told(bench)).toEqual(['recordAdvertisingPause']);
+    expect(told(bench)).toEqual(['event:paused']);
     expect([bench.views.A.stateLabel, bench.views.A.mode, bench.views.A.playing, bench.meters.A.running, bench.decks.A.currentLevelDb]).toEqual([
       'PAUSA', 'paused', false, false, -60,
     ]);
@@ -82,8 +77,7 @@ describe('the order in which a deck tells the studio', () => {
     bench.elements.A.flush();
     bench.forget();
     bench.elements.A.reachEnd();
-    expect(told(bench)).toEqual(['recordAdvertisingPause', 'finishAdvertisingEmission', 'finishDeckAutomatically']);
-    expect(bench.calls.find((call) => call.name === 'finishAdvertisingEmission')?.args.slice(1)).toEqual(['finished', 'Terminó la reproducción.']);
+    expect(told(bench)).toEqual(['event:paused', 'event:ended', 'finishDeckAutomatically']);
     expect([bench.views.A.stateLabel, bench.state.activeDeck]).toEqual(['FINALIZADO', 'A']);
   });
 
@@ -93,7 +87,8 @@ describe('the order in which a deck tells the studio', () => {
     bench.decks.A.setRepeat(true);
     bench.forget();
     bench.elements.A.fail();
-    expect(told(bench)).toEqual(['recordAdvertisingFailure', 'markManualQueueFailure', 'showToast']);
+    expect(told(bench)).toEqual(['event:failed', 'showToast']);
+    expect(bench.calls[0].args[1]).toMatchObject({ track: { id: 'song' }, whileStarting: false });
     expect(bench.calls.find((call) => call.name === 'showToast')?.args).toEqual([
       'No se pudo reproducir el archivo en Deck A. Si es video, prueba MP4 con H.264 y audio AAC. Anti Dead-Air buscará la siguiente pista.',
     ]);
@@ -149,14 +144,15 @@ describe('the start reaction', () => {
     ['news', 'NOTICIAS', 'AD'],
     ['rotation', 'IDENTIDAD', 'ID'],
     [null, 'PUBLICIDAD', 'AD'],
-  ])('shows a spot of kind %s on the programme panel with badge %s and symbol %s', async (kind, badge, symbol) => {
+  ])('tells the start of a spot of kind %s with what the programme panel shows as %s and %s', async (kind, badge, symbol) => {
     const bench = createDeckTestBench();
     bench.decks.B.load(testTrack('s'), { origin: 'spot', spotKind: kind, spotScheduleId: 'id' });
     await bench.decks.B.play();
     bench.elements.B.flush();
-    const lines = bench.calls.find((call) => call.name === 'showPlaybackOnAir')?.args[0] as { badge: string; symbol: string };
+    const event = bench.calls.find((call) => call.name === 'event:started')?.args[1] as { deck: DeckController; track: DeckItem };
+    expect([event.deck.origin, event.deck.spotKind, event.deck.spotScheduleId]).toEqual(['spot', kind, 'id']);
+    const lines = programmeOnAir({ letter: event.deck.letter, track: event.track, origin: event.deck.origin, spotKind: event.deck.spotKind });
     expect([lines.badge, lines.symbol]).toEqual([badge, symbol]);
-    expect(bench.calls.find((call) => call.name === 'publishTrackMetadata')?.args[1]).toEqual({ source: 'spot', kind: kind ?? '', scheduleId: 'id' });
   });
 
   it('uses up a commercial resume record, arms nothing with the switch off, and tells the AI host nothing of a block intro', async () => {
@@ -167,7 +163,6 @@ describe('the start reaction', () => {
     bench.elements.A.flush();
     expect('commercialVideoResume' in intro).toBe(false);
     expect([bench.state.autoDjRunning, bench.state.deadAir.armedForAutoDj ?? false]).toEqual([false, false]);
-    expect(bench.names()).not.toContain('aiHostOnTrackStarted');
     expect(bench.names()).not.toContain('prepareNextDeck');
     expect(bench.names()).not.toContain('setPowerSaveBlock');
   });
@@ -200,7 +195,7 @@ describe('the end reaction', () => {
     bench.elements.A.flush();
     bench.forget();
     bench.elements.A.reachEnd();
-    expect(told(bench)).toEqual(['recordAdvertisingPause', 'finishAdvertisingEmission', 'setPlaybackIdle', 'updateAutoDjPanel']);
+    expect(told(bench)).toEqual(['event:paused', 'event:ended', 'setPlaybackIdle', 'updateAutoDjPanel']);
     expect(bench.calls.find((call) => call.name === 'setPlaybackIdle')?.args).toEqual(['Reproducción finalizada']);
     expect([bench.state.activeDeck, bench.views.A.stateLabel]).toEqual([null, 'FINALIZADO']);
   });
@@ -212,7 +207,7 @@ describe('the end reaction', () => {
     bench.decks.A.load(testTrack('cancelled'), { origin: 'queue' });
     bench.forget();
     bench.elements.A.reachEnd();
-    expect(told(bench)).toEqual(['recordAdvertisingPause', 'finishAdvertisingEmission', 'updateAutoDjPanel']);
+    expect(told(bench)).toEqual(['event:paused', 'event:ended', 'updateAutoDjPanel']);
     expect([bench.views.A.stateLabel, bench.state.activeDeck]).toEqual(['FINALIZADO', 'B']);
   });
 
@@ -221,7 +216,7 @@ describe('the end reaction', () => {
     bench.decks.A.load(testTrack('ad'), { origin: 'spot', spotScheduleId: 'x' });
     bench.forget();
     bench.elements.A.reachEnd();
-    expect(told(bench)).toEqual(['recordAdvertisingPause', 'finishAdvertisingEmission', 'playOperatorCommercialTrack']);
+    expect(told(bench)).toEqual(['event:paused', 'event:ended', 'playOperatorCommercialTrack']);
     expect(bench.views.A.stateLabel).toBe('FINALIZADO');
   });
 
@@ -230,7 +225,7 @@ describe('the end reaction', () => {
     bench.decks.A.load(testTrack('bed'), { origin: 'queue' });
     bench.forget();
     bench.elements.A.reachEnd();
-    expect(told(bench)).toEqual(['recordAdvertisingPause']);
+    expect(told(bench)).toEqual(['event:paused']);
   });
 });
 

@@ -1,8 +1,9 @@
 // The deck's reactions to its playback element. This is where the rest of the studio learns that
-// an item started, began to sound, paused, ended or failed; the hooks run in a fixed order.
+// an item started, began to sound, paused, ended or failed: the deck publishes each on its event
+// channel, at a fixed point of the reaction, and asks its hooks only what it needs to know.
 import type { DeckController } from './deck-controller';
 import { DECK_STATE, deckRepeatProtected, isProtectedSpokenTrack } from './deck-rules';
-import { programmeOnAir } from './programme-panel';
+import { putOnAir, rememberPreviousTrack, takeOffAir } from './on-air-record';
 
 const STALL_BACKDATE_MS = 9000;
 
@@ -37,25 +38,15 @@ export function onPlay(deck: DeckController): void {
   const previous = studio.activeDeck;
   if (previous && previous !== deck.letter) {
     const other = deck.otherDeck;
-    if (other?.letter === previous && other.track) studio.autoDjPreviousTrack = { ...other.track };
+    if (other?.letter === previous && other.track) rememberPreviousTrack(studio, { ...other.track });
   }
-  studio.activeDeck = deck.letter;
-  studio.autoDjRunning = hooks.autoDjSwitchOn();
+  putOnAir(studio, deck.letter, hooks.autoDjSwitchOn());
   if (studio.autoDjRunning && (deck.origin === 'queue' || deck.origin === 'spot')) {
     deadAir.armedForAutoDj = true;
     hooks.setPowerSaveBlock(true);
   }
 
-  if (track) {
-    const lines = programmeOnAir({ letter: deck.letter, track, origin: deck.origin, spotKind: deck.spotKind });
-    hooks.showPlaybackOnAir(lines);
-    hooks.updateNowPlayingArtwork(track, { preferLogo: true, symbol: lines.symbol });
-    hooks.recordMusicSeparationPlayback(deck);
-    hooks.handleAutomationTrackStarted(deck);
-    hooks
-      .publishTrackMetadata(track, { source: deck.origin, kind: deck.spotKind ?? '', scheduleId: deck.spotScheduleId ?? undefined })
-      .catch((error) => hooks.logError('No se pudo publicar el título:', error));
-  }
+  if (track) deck.events.publish({ type: 'started', deck, track });
 
   if (hooks.autoDjSwitchOn() && !studio.transition.active) {
     hooks.prepareNextDeck(deck.letter).catch((error) => hooks.logError('No se pudo preparar el siguiente Deck:', error));
@@ -64,18 +55,15 @@ export function onPlay(deck: DeckController): void {
   hooks.updateAutoDjPanel();
   hooks.persistState();
   if (track?.manualQueueRetained) hooks.renderQueue();
-  if (track && track.blockContentType !== 'intro' && track.blockContentType !== 'outro') hooks.aiHostOnTrackStarted(deck);
 }
 
 /** Sound actually flows, after any buffering. */
 export function onSoundBegins(deck: DeckController): void {
-  deck.hooks.recordAdvertisingPlaying(deck);
-  deck.hooks.recordTimeAnnouncerTrackStarted(deck);
-  deck.hooks.newsOnPlaying(deck);
+  deck.events.publish({ type: 'sound-begins', deck });
 }
 
 export function onPause(deck: DeckController): void {
-  deck.hooks.recordAdvertisingPause(deck);
+  deck.events.publish({ type: 'paused', deck });
   deck.showPlayButton(false);
   const internal = deck.takeSuppressedPause();
   if (internal || deck.element.ended) return;
@@ -91,7 +79,7 @@ export function onEnded(deck: DeckController): void {
     return;
   }
   if (hooks.aiHostHoldsMusicBed(deck)) return;
-  hooks.finishAdvertisingEmission(deck, 'finished', 'Terminó la reproducción.');
+  deck.events.publish({ type: 'ended', deck });
   if (hooks.operatorBatchPlaysOn(deck)) {
     deck.stopWaveVisualizer();
     deck.setState(DECK_STATE.finished, 'finished');
@@ -108,8 +96,7 @@ export function onEnded(deck: DeckController): void {
     return;
   }
   if (studio.activeDeck === deck.letter) {
-    studio.activeDeck = null;
-    studio.autoDjRunning = false;
+    takeOffAir(studio);
     hooks.setPlaybackIdle('Reproducción finalizada');
   }
   hooks.updateAutoDjPanel();
@@ -120,8 +107,7 @@ export function onError(deck: DeckController): void {
   if (!deck.track) return;
   deck.operatorPaused = false;
   deck.setRepeat(false);
-  hooks.recordAdvertisingFailure(deck);
-  hooks.markManualQueueFailure(deck.track);
+  deck.events.publish({ type: 'failed', deck, track: deck.track, whileStarting: false });
   hooks.showToast(
     `No se pudo reproducir el archivo en Deck ${deck.letter}. Si es video, prueba MP4 con H.264 y audio AAC. Anti Dead-Air buscará la siguiente pista.`,
   );

@@ -1,20 +1,14 @@
-// The subsystems around the decks, reached through their public faces. Each hook is looked up
-// when it is called, so an owner that replaces its stand-in is used from then on.
-import * as announcements from '../announcements/services.page';
-import * as broadcast from '../broadcast/services.page';
+// The questions a deck asks, answered on the studio page: the mixer, the host, the engine's own
+// rules, and the neighbours' answers handed in at start-up. Each is looked up when it is asked,
+// so an answer connected later is used from then on.
 import { mediaRouteAddress } from '../host/media-address';
-import { scheduleLibrarySave } from '../library/library-save.page';
-import * as library from '../library/services.page';
-import * as scheduling from '../scheduling/services.page';
-import { elements } from '../shell/elements.page';
-import { showToast } from '../shell/notices.page';
-import { persistState } from '../shell/persist.page';
+import { elements, persistState, showToast } from '../shell/services.page';
+import { isVideoTrack } from '../sources/video-track';
 import { state } from '../shell/state';
-import * as sources from '../sources/services.page';
-import * as voice from '../voice/services.page';
-import type { DeckController, DeckHooks } from './deck-controller';
+import type { DeckHooks } from './deck-controller';
 import { deadAirTimeoutSeconds } from './deck-rules';
 import { audioMixer } from './mixer.page';
+import { neighbours } from './neighbours.page';
 import * as playout from './services.page';
 
 type Bridge = Record<string, ((...args: any[]) => Promise<any>) | undefined>;
@@ -28,14 +22,6 @@ const logError = (message: string, error: unknown): void => console.error(messag
 export function deckMediaAddress(fileUrl: string): string {
   const key = typeof window !== 'undefined' ? window.karvoMediaKey : undefined;
   return key ? mediaRouteAddress(fileUrl, key) : fileUrl;
-}
-
-/** Whether the operator's ad batch is playing its current track on this deck. */
-function operatorBatchPlaysOn(deck: DeckController): boolean {
-  const batch = scheduling.commercialNotice.batch;
-  if (!batch || batch.deck !== deck.letter || !deck.track) return false;
-  const current = batch.track as { id?: unknown } | undefined;
-  return current === deck.track || (current?.id !== undefined && current.id === deck.track.id);
 }
 
 export function createDeckHooks(): DeckHooks {
@@ -61,43 +47,29 @@ export function createDeckHooks(): DeckHooks {
       void bridge().set24x7Protection?.(enabled, 'autodj')?.catch(() => {});
     },
 
-    setPlaybackIdle: (message) => (message === undefined ? broadcast.setPlaybackIdle() : broadcast.setPlaybackIdle(message)),
-    showPlaybackOnAir: (lines) => broadcast.showPlaybackOnAir(lines),
-    updateNowPlayingArtwork: (track, options) => broadcast.updateNowPlayingArtwork(track, options),
-    publishTrackMetadata: (track, context) => broadcast.publishTrackMetadata(track, context),
+    setPlaybackIdle: (message) => neighbours().setPlaybackIdle(message),
 
-    returnQueueEntry: (track) => library.returnQueueEntry(track),
-    renderQueue: () => library.renderQueue(),
-    renderLibrary: () => library.renderLibrary(),
-    scheduleLibrarySave: () => scheduleLibrarySave(),
-    updateAutoDjPanel: () => library.updateAutoDjPanel(),
-    prepareNextDeck: (letter) => library.prepareNextDeck(letter),
-    finishDeckAutomatically: (deck) => library.finishDeckAutomatically(deck),
-    recordMusicSeparationPlayback: (deck) => library.recordMusicSeparationPlayback(deck),
-    markManualQueueFailure: (track) => library.markManualQueueFailure(track),
-    autoDjTrackSourceLabel: (track) => library.autoDjTrackSourceLabel(track),
-    isVideoTrack: (track) => sources.isVideoTrack(track),
-    updateDeckVideoPreview: (deck) => sources.updateDeckVideoPreview(deck),
+    returnQueueEntry: (track) => neighbours().returnQueueEntry(track),
+    renderQueue: () => neighbours().renderQueue(),
+    renderLibrary: () => neighbours().renderLibrary(),
+    scheduleLibrarySave: () => neighbours().scheduleLibrarySave(),
+    updateAutoDjPanel: () => neighbours().updateAutoDjPanel(),
+    prepareNextDeck: (letter) => playout.prepareNextDeck(letter),
+    finishDeckAutomatically: (deck) => playout.finishDeckAutomatically(deck),
+    autoDjTrackSourceLabel: (track) => neighbours().autoDjTrackSourceLabel(track),
+    isVideoTrack: (track) => isVideoTrack(track),
 
-    enqueuePendingSpot: (item) => scheduling.enqueuePendingSpot(item),
-    finishAdvertisingEmission: (deck, status, reason) => scheduling.finishAdvertisingEmission(deck, status, reason),
-    recordAdvertisingPlaying: (deck) => scheduling.recordAdvertisingPlaying(deck),
-    recordAdvertisingPause: (deck) => scheduling.recordAdvertisingPause(deck),
-    recordAdvertisingFailure: (deck, reason) => (reason === undefined ? scheduling.recordAdvertisingFailure(deck) : scheduling.recordAdvertisingFailure(deck, reason)),
-    handleAutomationTrackStarted: (deck) => scheduling.handleAutomationTrackStarted(deck),
-    pendingScheduledSpotReason: (item, now) => scheduling.pendingScheduledSpotReason(item, now),
-    logDiscardedScheduledSpot: (item, reason) => scheduling.logDiscardedScheduledSpot(item, reason),
-    operatorBatchPlaysOn,
-    playOperatorCommercialTrack: () => scheduling.playOperatorCommercialTrack(),
+    enqueuePendingSpot: (item) => neighbours().enqueuePendingSpot(item),
+    pendingScheduledSpotReason: (item, now) => neighbours().pendingScheduledSpotReason(item, now),
+    logDiscardedScheduledSpot: (item, reason) => neighbours().logDiscardedScheduledSpot(item, reason),
+    operatorBatchPlaysOn: (deck) => neighbours().operatorBatchPlaysOn(deck),
+    playOperatorCommercialTrack: () => neighbours().playOperatorCommercialTrack(),
 
-    evaluateTimeOverlayForDeck: (deck) => announcements.evaluateTimeOverlayForDeck(deck),
-    weatherOverlayActive: () => Boolean(announcements.weatherOverlay.audio),
-    stopManualWeatherAnnouncement: () => announcements.stopManualWeatherAnnouncement(),
-    recordTimeAnnouncerTrackStarted: (deck) => announcements.recordTimeAnnouncerTrackStarted(deck),
-    newsOnPlaying: (deck) => announcements.karvoNews.onPlaying(deck),
+    evaluateTimeOverlayForDeck: (deck) => neighbours().evaluateTimeOverlayForDeck(deck),
+    weatherOverlayActive: () => neighbours().weatherOverlayActive(),
+    stopManualWeatherAnnouncement: () => neighbours().stopManualWeatherAnnouncement(),
 
-    aiHostOnTrackStarted: (deck) => voice.karvoAiHost.onTrackStarted(deck),
-    aiHostHoldsMusicBed: (deck) => voice.karvoAiHost.holdMusicBed(deck),
+    aiHostHoldsMusicBed: (deck) => neighbours().aiHostHoldsMusicBed(deck),
 
     analyzeTrackCuePoints: (track) => playout.analyzeTrackCuePoints(track),
     refreshDeckLibraryMetadata: (deck, track) => playout.refreshDeckLibraryMetadata(deck, track),

@@ -1,7 +1,7 @@
 // Each deck card's track information panel: made on demand, placed just before the deck's
 // playback element, and redrawn whenever something it shows changes.
 import { cleanGenreName } from '../library/genre-name';
-import { karvoUiLabel } from '../shell/notices.page';
+import { karvoUiLabel } from '../shell/services.page';
 import type { DeckController } from './deck-controller';
 import { deckInfoPanelMarkup, deckInfoSourceLabel } from './deck-info-panel';
 

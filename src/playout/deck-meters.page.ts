@@ -2,9 +2,7 @@
 // mixer's analysers of that deck. The loop also keeps the deck's smoothed mono level, which the
 // smart outro reads. It slows down under interface pressure and during guest calls; playout and
 // mixing never wait on it.
-import { liveLinkCallActive } from '../sources/services.page';
-import { interfaceUnderPressure } from '../shell/interface.page';
-import { karvoUiLabel } from '../shell/notices.page';
+import { interfaceUnderPressure, karvoUiLabel } from '../shell/services.page';
 import type { DeckController, DeckMeters } from './deck-controller';
 import type { DeckLetter } from './deck-rules';
 import {
@@ -19,6 +17,7 @@ import {
   waveformBytePeak,
 } from './meters';
 import { audioMixer } from './mixer.page';
+import { neighbours } from './neighbours.page';
 
 interface ChannelMeterParts {
   box: HTMLElement;
@@ -151,7 +150,7 @@ export function createDeckMeters(
     }
     frame = requestAnimationFrame(step);
     const now = performance.now();
-    const interval = redrawIntervalMs({ guestCall: liveLinkCallActive(), underPressure: interfaceUnderPressure() });
+    const interval = redrawIntervalMs({ guestCall: neighbours().liveLinkCallActive(), underPressure: interfaceUnderPressure() });
     if (deck.lastWaveDrawAt !== 0 && now - deck.lastWaveDrawAt < interval) return;
     deck.lastWaveDrawAt = now;
     updateStereoMeters(deck, audioMixer.deckStereoAnalysers.get(letter));

@@ -2,6 +2,7 @@
 // each with its card, its meters, its element joined to the mixer and its element's reactions.
 import { state } from '../shell/state';
 import { DeckController } from './deck-controller';
+import { createDeckEventChannel, type DeckEventListener } from './deck-event-channel';
 import { bindDeckCardControls, deckCardView, deckMediaElement, findDeckCardParts, type DeckCardParts } from './deck-card.page';
 import { attachDeckEvents } from './deck-events';
 import { createDeckHooks } from './deck-hooks.page';
@@ -13,6 +14,7 @@ import { audioMixer } from './mixer.page';
 
 const clock = { now: () => performance.now(), wallNow: () => Date.now() };
 const hooks = createDeckHooks();
+const events = createDeckEventChannel((message, error) => console.error(message, error));
 const cards = {} as Record<DeckLetter, DeckCardParts>;
 
 export const decks = {} as Record<DeckLetter, DeckController>;
@@ -26,6 +28,7 @@ for (const letter of DECK_LETTERS) {
     meters: createDeckMeters(letter, () => decks[letter], parts),
     clock,
     hooks,
+    events,
     state,
     deckAt: (other) => decks[other],
   });
@@ -34,6 +37,12 @@ for (const letter of DECK_LETTERS) {
   bindDeckCardControls(deck, parts);
   audioMixer.connectDeck(letter, parts.element);
 }
+
+/** Adds a subscriber to both decks' events, after those already there. */
+export const subscribeToDeckEvents = (name: string, listener: DeckEventListener): (() => void) => events.subscribe(name, listener);
+
+/** The deck events' subscribers in the order they hear each event. */
+export const deckEventSubscribers = (): string[] => events.subscribers();
 
 /** Makes the info panel of each deck card that has none yet. */
 export function ensureDeckInfoPanels(): void {

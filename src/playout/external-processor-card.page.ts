@@ -1,7 +1,6 @@
 // The outboard processor card on the processing screen: its form in and out of the stored
 // settings, its status (mode, light, texts, buttons), its device lists and its two meters.
-import { elements } from '../shell/elements.page';
-import { karvoUiLabel } from '../shell/notices.page';
+import { elements, karvoUiLabel } from '../shell/services.page';
 import { state } from '../shell/state';
 import {
   EXTERNAL_PROCESSOR_STATUS,

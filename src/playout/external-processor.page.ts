@@ -2,8 +2,7 @@
 // device, the RETURN device captured into the encoder feed, the 250 ms watch with its automatic
 // bypass and recovery, the operator's bypass, reconnection 8 s after a loss, and the card's
 // controls. Every failure leaves the encoder on the studio's own mix before anything is waited for.
-import { elements } from '../shell/elements.page';
-import { karvoUiLabel, showToast } from '../shell/notices.page';
+import { elements, karvoUiLabel, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import {
   applyExternalProcessorToUI,

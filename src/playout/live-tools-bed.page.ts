@@ -3,7 +3,7 @@
 // programme and guest return), which the music duck leaves alone, behind a gain stage of its own
 // that follows the bed's level rule. The route is built at the first play and lives as long as
 // the page. Every operator action takes a new generation, as on the pre-listen player.
-import { control } from '../shell/wiring-controls.page';
+import { control } from '../shell/services.page';
 import { failureText, liveToolsServices as services, liveToolsSettings as settings, storeLiveToolsSettings } from './live-tools-store.page';
 import { bedLevel, bedPercent, LIVE_TOOLS_DEFAULTS, unitLevel } from './live-tools-settings';
 

@@ -3,7 +3,7 @@
 // programme, the recordings or the guests. Every operator action takes a new generation; an
 // asynchronous step that finds the generation moved gives up, pausing what it started.
 import { listedOutputDevices } from '../shell/monitor-output';
-import { control } from '../shell/wiring-controls.page';
+import { control } from '../shell/services.page';
 import { failureText, liveToolsServices as services, liveToolsSettings as settings, storeLiveToolsSettings } from './live-tools-store.page';
 import { unitLevel } from './live-tools-settings';
 import { durationText } from './studio-live-core';

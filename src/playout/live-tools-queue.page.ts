@@ -3,12 +3,10 @@
 // the total and pending durations under the list, and the badge on every list of tracks that
 // names a song aired a short while ago. Three timers drive it (probing every 300 ms; marks,
 // summary and timeline every second) plus a watcher on the lists; nothing runs before start-up.
-import { manualQueueOptions, manualQueueRuntime } from '../library/queue.page';
 import { spanishCount } from '../library/queue-texts';
 import { KarvoManualQueueCore } from '../library/manual-queue-core';
 import { state } from '../shell/state';
-import { control } from '../shell/wiring-controls.page';
-import { relayOwnsAir } from '../sources/services.page';
+import { control } from '../shell/services.page';
 import { DECK_LETTERS } from './deck-rules';
 import { decks } from './decks.page';
 import { createDurationCache, finishProbe, knownDuration, PROBE_INTERVAL_MS, PROBE_TIMEOUT_MS, takeRowsToProbe } from './live-tools-durations';
@@ -33,6 +31,7 @@ import { getCrossfadeSeconds } from './services.page';
 import { key, recentMap } from './studio-live-core';
 import { deckAudibleRemainingMs } from './transition-timing';
 import type { DeckController } from './deck-controller';
+import { neighbours } from './neighbours.page';
 
 /** Where the summary and the estimated end go, under the queue list. */
 export const QUEUE_DURATION_SUMMARY_ID = 'queueDurationSummary';
@@ -143,19 +142,19 @@ export function runQueueTimeline(now: number = Date.now()): void {
   if (!running()) return;
   const all = deckList().map((deck) => [deck, timelineDeck(deck)] as const);
   const active = state.activeDeck ? (all.find(([deck]) => deck === decks[state.activeDeck!])?.[1] ?? null) : null;
-  const options = manualQueueOptions();
+  const options = neighbours().manualQueueOptions();
   timeline = estimateQueueTimeline({
     queue: state.queue,
     active,
     decks: all.map(([, view]) => view),
     now,
     options,
-    runtime: manualQueueRuntime(),
+    runtime: neighbours().manualQueueRuntime(),
     isManual: KarvoManualQueueCore.isManual,
     duration: (row) => knownDuration(cache, row),
     crossfadeSeconds: getCrossfadeSeconds(),
     transitionActive: state.transition.active === true,
-    relayOwnsAir: relayOwnsAir(),
+    relayOwnsAir: neighbours().relayOwnsAir(),
   });
   // Replaced at every run, as the floating queue expects.
   const current = timeline;
@@ -182,8 +181,8 @@ function probing(): boolean {
 export function runQueueSummary(now: number = Date.now()): void {
   if (!running()) return;
   const deckViews = deckList();
-  const options = manualQueueOptions();
-  const runtime = manualQueueRuntime();
+  const options = neighbours().manualQueueOptions();
+  const runtime = neighbours().manualQueueRuntime();
   const signature = summarySignature(
     state.queue.length,
     options,

@@ -1,7 +1,7 @@
 // The live tools' settings record, read once from the page's storage when the studio page starts
 // and written whole after each change, and the few things of the page around them that the
 // players use (tests put their own in place).
-import { karvoUiLabel, showToast } from '../shell/notices.page';
+import { karvoUiLabel, showToast } from '../shell/services.page';
 import { deckMediaAddress } from './deck-hooks.page';
 import { LIVE_TOOLS_STORAGE_KEY, parseLiveToolsSettings, type LiveToolsSettings } from './live-tools-settings';
 import { routedAudioMixer } from './source-routes.page';

@@ -3,7 +3,7 @@
 // the page-wide entries `karvoStudioLive`, `karvoQueueDuration`, `karvoQueueTimeline` and
 // `KarvoStudioLiveCore`.
 import { state } from '../shell/state';
-import { control, isModalOpen, onControl, setModalOpen } from '../shell/wiring-controls.page';
+import { control, isModalOpen, onControl, setModalOpen } from '../shell/services.page';
 import { BED_LEVEL_INTERVAL_MS, bedOnAir, chooseBed, redrawBed, setBedDuck, setBedRepeat, setBedVolume, stopBed, toggleBed, unloadBed, updateBedLevel } from './live-tools-bed.page';
 import { chooseCueOutput, cuePlay, haltCue, redrawCue, refreshCueOutputs, seekCue, setCueDialogOpener, setCueVolume, stopCue, toggleCue, unloadCue } from './live-tools-cue.page';
 import { karvoQueueDuration, karvoQueueTimeline, startQueueTiming, stopQueueTiming } from './live-tools-queue.page';

@@ -2,14 +2,10 @@
 // card of the processing view (settings, counts, progress), the measurement of one library track
 // through the host and the run over the whole library.
 import type { Track } from '../library/services.page';
-import * as library from '../library/services.page';
-import { scheduleLibrarySave, storeLibrary } from '../library/library-save.page';
-import { elements } from '../shell/elements.page';
-import { yieldToInterface } from '../shell/interface.page';
-import { karvoUiLabel, showToast } from '../shell/notices.page';
-import { askQuestion } from '../shell/question-dialog.page';
+import { askQuestion, elements, karvoUiLabel, showToast, yieldToInterface } from '../shell/services.page';
 import { state } from '../shell/state';
 import { DECK_LETTERS } from './deck-rules';
+import { neighbours } from './neighbours.page';
 import { decks, renderDeckInfoPanel } from './decks.page';
 import {
   createLoudnessCounter,
@@ -113,7 +109,7 @@ export function readLoudnessFromUI(): LoudnessSettings {
   return normalizeLoudnessSettings(raw);
 }
 
-const renderLibraryKeepingGenres = (): void => (library.renderLibrary as (options?: { skipGenres?: boolean }) => void)({ skipGenres: true });
+const renderLibraryKeepingGenres = (): void => neighbours().renderLibrary({ skipGenres: true });
 
 /** On a change of the switch or a selector: the whole settings record stored, both decks levelled with the normal ramp. */
 export async function saveLoudnessSettings(): Promise<void> {
@@ -215,7 +211,7 @@ export async function analyzeLoudnessLibrary({ force = false }: { force?: boolea
       measure: (track) => measureTrack(track, { deferRender: true, inLibrary: true }),
       saveLibrary: async () => {
         if (!bridge().saveLibrary) throw new Error('No se pudo guardar la biblioteca.');
-        return storeLibrary();
+        return neighbours().storeLibrary();
       },
       describe: (track) => loudnessTrackLine(karvoUiLabel, track),
       now: () => Date.now(),
@@ -227,10 +223,10 @@ export async function analyzeLoudnessLibrary({ force = false }: { force?: boolea
     analysis.busy = false;
     analysis.currentFile = '';
     counter.invalidate();
-    library.renderLibrary();
-    library.renderStudioLibraryQuick();
+    neighbours().renderLibrary();
+    neighbours().renderStudioLibraryQuick();
   }
-  if (!analysis.resultsSaved) scheduleLibrarySave();
+  if (!analysis.resultsSaved) neighbours().scheduleLibrarySave();
   const end = loudnessRunEnd(karvoUiLabel, outcome, analysis);
   updateLoudnessAnalysisUI(end.status);
   showToast(end.notice);

@@ -1,6 +1,6 @@
 // The studio's "Mejora de voz" switch: the operator's button and reverb box on the processing
 // view, and the one switch that carries the stored choice to every microphone's voice route.
-import { showToast } from '../shell/notices.page';
+import { showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import { audioMixer } from './mixer.page';
 import { createMicVoiceSwitch, type MicrophoneVoiceView, type VoiceRoute } from './mic-voice-switch';

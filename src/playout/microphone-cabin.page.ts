@@ -1,7 +1,7 @@
 // The "Micrófono de cabina" card of the remote-guest view as a mirror of microphone 1: its button,
 // state line, hint, gain slider with percentage, device choice and meter. The card's own controls
 // act on microphone 1 through microphone 1's operations; this file only shows.
-import { karvoUiLabel } from '../shell/notices.page';
+import { karvoUiLabel } from '../shell/services.page';
 import { state } from '../shell/state';
 import { CABIN_MIC_CONTROLS, MICROPHONE_CONTROLS } from './microphone-controls';
 import { cabinCardView, cabinGainView } from './microphone-rules';

@@ -1,7 +1,7 @@
 // The three microphone device lists: microphone 1's on the mixer panel, microphone 2's beside it,
 // and the cabin card's copy of microphone 1's on the remote-guest view. One enumeration feeds
 // all three; each keeps the choice its rules give.
-import { karvoUiLabel } from '../shell/notices.page';
+import { karvoUiLabel } from '../shell/services.page';
 import { state } from '../shell/state';
 import { updateLiveLinkCabinMicUI } from './microphone-cabin.page';
 import { CABIN_MIC_CONTROLS, MICROPHONE_CONTROLS } from './microphone-controls';

@@ -2,7 +2,7 @@
 // shortcut; captured raw, joined to the programme and the guest return through the mixer's
 // microphone route, ducking the music while it is open, with a meter on both panels. Opening or
 // changing it during a remote-guest call never touches the guests' connections.
-import { karvoUiLabel } from '../shell/notices.page';
+import { karvoUiLabel } from '../shell/services.page';
 import { state } from '../shell/state';
 import { firstMicSliderValue, mirrorCabinGain, setCabinMeter, updateLiveLinkCabinMicUI } from './microphone-cabin.page';
 import { MICROPHONE_CONTROLS } from './microphone-controls';

@@ -2,16 +2,13 @@
 // microphones call: one record per input, the device list of the last enumeration, and the music
 // duck that stays on exactly while either input holds a capture. Every microphone module reads
 // and writes these; nothing of it is stored (the microphones are always off at start-up).
-import { stopManualWeatherAnnouncement, stopSweeperImmediately, weatherOverlay } from '../announcements/services.page';
-import { saveAudioPreferences } from '../broadcast/services.page';
-import { showToast } from '../shell/notices.page';
-import { interfaceUnderPressure, markInterfacePressure } from '../shell/interface.page';
+import { interfaceUnderPressure, markInterfacePressure, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
-import { appendLiveLinkLog, liveLinkCallActive } from '../sources/services.page';
 import { KarvoMicVoice, type MicVoiceComponent, type MicVoiceRoute } from './mic-voice.page';
 import { applyMicVoiceToNewRoute, setMicVoiceEnabled } from './mic-voice-switch.page';
 import type { MicrophoneDevice } from './microphone-rules';
 import { routedAudioMixer } from './source-routes.page';
+import { neighbours } from './neighbours.page';
 
 declare const radioAPI: { saveSettings(record: unknown): Promise<unknown> };
 
@@ -76,16 +73,16 @@ export const microphoneServices: MicrophoneServices = {
   applyMicVoiceToNewRoute,
   setMicVoiceEnabled: (enabled, reverb) => setMicVoiceEnabled(enabled, reverb),
   saveSettings: (record) => radioAPI.saveSettings(record),
-  saveAudioPreferences: () => saveAudioPreferences(),
+  saveAudioPreferences: () => neighbours().saveAudioPreferences(),
   notify: (message) => showToast(message),
   markInterfacePressure: (durationMs) => markInterfacePressure(durationMs),
   interfaceUnderPressure: () => interfaceUnderPressure(),
-  weatherReportActive: () => Boolean(weatherOverlay.audio) || state.weather?.busy === true,
-  stopManualWeatherAnnouncement: () => stopManualWeatherAnnouncement(),
+  weatherReportActive: () => neighbours().weatherOverlayActive() || state.weather?.busy === true,
+  stopManualWeatherAnnouncement: () => neighbours().stopManualWeatherAnnouncement(),
   sweeperPlaying: () => state.sweepers?.playing === true,
-  stopSweeperImmediately: () => stopSweeperImmediately(),
-  liveLinkCallActive: () => liveLinkCallActive(),
-  appendLiveLinkLog: (message) => appendLiveLinkLog(message),
+  stopSweeperImmediately: () => neighbours().stopSweeperImmediately(),
+  liveLinkCallActive: () => neighbours().liveLinkCallActive(),
+  appendLiveLinkLog: (message) => neighbours().appendLiveLinkLog(message),
 };
 
 /** Lets the owners of the neighbouring services (and tests) plug in. */

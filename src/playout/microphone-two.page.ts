@@ -2,7 +2,7 @@
 // one microphone 1 holds) through its own gain stage and voice route onto the programme and the
 // guest return, ducking the music while it is open. A generation counter lets a stop abandon an
 // opening in flight.
-import { karvoUiLabel } from '../shell/notices.page';
+import { karvoUiLabel } from '../shell/services.page';
 import { state } from '../shell/state';
 import { MICROPHONE_CONTROLS } from './microphone-controls';
 import {

@@ -16,6 +16,9 @@ export { activateSelectedMic, applyFirstMicGain, changeFirstMicDevice, stopMic, 
 export { applySecondMicGain, bindSecondMicControls, stopSecondMic, toggleSecondMic, updateSecondMicUI } from './microphone-two.page';
 export { microphoneOpen, secondMic, setMicrophoneServices, type MicrophoneServices } from './microphone-runtime.page';
 
+/** Whether either microphone already runs through the voice chain. */
+export const micVoiceRouteOpen = (): boolean => Boolean((mixer as unknown as { micVoice?: unknown }).micVoice || secondMic.voice);
+
 /** Microphone 1's open capture, none while it is off. */
 export const micStream = (): MediaStream | null => firstMic.stream;
 

@@ -1,8 +1,6 @@
 // The processing screen's equaliser and compressor card: the form in and out of
 // `ProcessingSettings`, its read-outs, its saves, the presets and the gain-reduction meter.
-import { elements } from '../shell/elements.page';
-import { interfaceUnderPressure } from '../shell/interface.page';
-import { karvoUiLabel, showToast } from '../shell/notices.page';
+import { elements, interfaceUnderPressure, karvoUiLabel, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import { audioMixer } from './mixer.page';
 import {

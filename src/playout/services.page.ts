@@ -18,9 +18,9 @@ export {
   bindSecondMicControls,
   microphoneOpen,
   micStream,
+  micVoiceRouteOpen,
   refreshMicrophones,
   refreshSecondMicOptions,
-  secondMic,
   stopMic,
   stopSecondMic,
   syncLiveLinkCabinMicOptions,
@@ -140,8 +140,13 @@ export { bindCrossfadeControls } from './crossfade-setting.page';
 // installed on the one mixer object.
 export const audioMixer = Object.assign(externalProcessorMixer, routedAudioMixer);
 
-// The decks
+// The decks, their events, the next item's preparation and the neighbours' answers
 export { DeckController, type DeckLoadOptions } from './deck-controller';
+export type { DeckEvent, DeckEventListener } from './deck-event-channel';
+export { subscribeToDeckEvents, deckEventSubscribers } from './decks.page';
+export type { NextItemChoice } from './next-deck';
+export { prepareNextDeck } from './next-deck.page';
+export { connectPlayoutNeighbours, type PlayoutNeighbours } from './neighbours.page';
 export { deckPausedByOperator, deckRepeatProtected, getOtherDeck, isProtectedSpokenTrack, mustFinishCommercial, type DeckLetter, type SavedDeckState } from './deck-rules';
 export { formatDeckCue, formatLoudnessGainDb } from './deck-info-panel';
 export { decks, deckInfoSourceLabel, ensureDeckInfoPanels, renderDeckInfoPanel } from './decks.page';
@@ -151,3 +156,8 @@ export { decks, deckInfoSourceLabel, ensureDeckInfoPanels, renderDeckInfoPanel }
 export { analyzeTrackCuePoints, refreshDeckLibraryMetadata } from './cue-points.page';
 export { restoreCommercialVideoPosition } from './commercial-resume.page';
 export { calculateTrackLoudnessGainDb } from './loudness.page';
+
+// The controls the shell binds at start-up, and the media address every player of the page uses
+export { bindLoudnessControls } from './loudness.page';
+export { bindProcessingControls } from './processing-screen.page';
+export { deckMediaAddress } from './deck-hooks.page';

@@ -9,7 +9,7 @@ async function songEnding(queue: string[], options: { envelope?: boolean; positi
   await b.onAir('A', song('on-air'), { duration: 210 });
   b.decks.A.cueOut = 200;
   b.elements.A.currentTime = options.position ?? 190;
-  await b.chooser.prepareNextDeck('A');
+  await b.prepareNextDeck('A');
   await b.settleAll();
   return b;
 }
@@ -110,7 +110,7 @@ describe('the natural end and the direct change', () => {
     b.state.library = [song('news')];
     b.state.pendingSpots.push({ scheduleId: '__news__1', trackId: 'news', kind: 'news', priority: 50, expiresAt: Date.parse('2024-05-07T00:00:00Z') });
     await b.onAir('A', song('on-air'));
-    await b.chooser.prepareNextDeck('A');
+    await b.prepareNextDeck('A');
     b.elements.A.reachEnd();
     await b.settleAll();
     expect(b.studio.crossfades).toEqual([]);

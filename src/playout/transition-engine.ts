@@ -17,6 +17,7 @@ import { normalizeCommercialVideoResume } from './commercial-video-resume';
 import { crossfadeDurationMs, deckAudibleRemainingMs } from './transition-timing';
 import { sourceTransitionIsDirect, sourceTransitionSeconds } from './transition-seconds';
 import { idleTransitionState, type TransitionPhase, type TransitionState } from './transition-state';
+import { putOnAir, releaseAir, setAutomationRunning, takeOffAir } from './on-air-record';
 
 export { idleTransitionState, type TransitionState } from './transition-state';
 
@@ -138,14 +139,14 @@ export function createTransitionEngine(env: TransitionEnvironment) {
     env.appendDeadAirHistory(`Se omitió “${title}”: ${message}.`, false);
     incoming.clear({ returnPreparedToQueue: false });
     outgoing.element.volume = outgoing.baseVolume();
-    state.autoDjRunning = env.autoDjSwitchOn() && !manual();
+    setAutomationRunning(state, env.autoDjSwitchOn() && !manual());
     if (outgoing.isPlaying()) {
       outgoing.prepared = false;
       outgoing.suppressAutoTransitionUntil = clock.now() + FAILED_HOLD_MS;
-      state.activeDeck = outgoing.letter;
+      putOnAir(state, outgoing.letter);
     } else {
       outgoing.clear({ returnPreparedToQueue: false });
-      state.activeDeck = null;
+      releaseAir(state);
     }
     env.showToast(`${env.label('No se pudo iniciar')} “${title}”; ${env.label('se buscará otra pista.')}`);
     return state.autoDjRunning && !state.activeDeck;
@@ -183,8 +184,7 @@ export function createTransitionEngine(env: TransitionEnvironment) {
     if (current().active) return false;
     if (!incoming.track) {
       if (!outgoing.isPlaying()) {
-        state.autoDjRunning = false;
-        state.activeDeck = null;
+        takeOffAir(state);
         outgoing.setState(DECK_STATE.finished, 'finished');
         env.setPlaybackIdle(LIST_ENDED);
       }
@@ -224,15 +224,14 @@ export function createTransitionEngine(env: TransitionEnvironment) {
         incoming.pauseInternally();
         incoming.prepared = true;
         incoming.setState(DECK_STATE.waiting, 'waiting');
-        state.activeDeck = from;
-        state.autoDjRunning = env.autoDjSwitchOn();
+        putOnAir(state, from, env.autoDjSwitchOn());
         return false;
       }
 
       if (options.interruptedVideo) env.preserveInterruptedCommercialVideo(outgoing, incoming, options.interruptedVideo);
       outgoing.clear({ returnPreparedToQueue: false });
       tokens.out = outgoing.cueAnalysisToken;
-      state.activeDeck = incoming.letter;
+      putOnAir(state, incoming.letter);
       if (resumesFromSpot) {
         const seconds = Math.max(1, env.scheduledTransitionSeconds());
         if (!(await env.fadeInCommercialResume(incoming, seconds, change, tokens.in))) return false;
@@ -349,7 +348,7 @@ export function createTransitionEngine(env: TransitionEnvironment) {
             [incoming, tokens.in],
           ]);
           // An outgoing item that kept playing holds the air again.
-          if (outgoing.cueAnalysisToken === tokens.out && outgoing.isPlaying()) state.activeDeck = outgoing.letter;
+          if (outgoing.cueAnalysisToken === tokens.out && outgoing.isPlaying()) putOnAir(state, outgoing.letter);
           release(change);
           env.updateAutoDjPanel();
           return;
@@ -364,7 +363,7 @@ export function createTransitionEngine(env: TransitionEnvironment) {
         outgoing.element.volume = outgoing.baseVolume();
         incoming.element.volume = incoming.baseVolume();
         env.mixer.resetDeckCrossfade(incoming.letter, 1);
-        state.activeDeck = incoming.letter;
+        putOnAir(state, incoming.letter);
         release(change);
         if (state.autoDjRunning) env.prepareNextDeck(incoming.letter).catch((error) => env.logError('No se pudo preparar el siguiente Deck:', error));
         env.updateAutoDjPanel();
@@ -443,7 +442,7 @@ export function createTransitionEngine(env: TransitionEnvironment) {
     }
     deck.element.volume = deck.baseVolume();
     env.mixer.resetDeckCrossfade(deck.letter);
-    state.activeDeck = deck.letter;
+    putOnAir(state, deck.letter);
     env.updateAutoDjPanel();
   }
 

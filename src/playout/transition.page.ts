@@ -1,17 +1,14 @@
 // The change of air and the end-of-item decision joined to the studio page: the two decks, the
 // mixer's audio clock and crossfade gains, the page's timers, and the neighbours reached through
 // their public faces when they are called (an owner that replaces its stand-in is used from then on).
-import * as announcements from '../announcements/services.page';
-import * as broadcast from '../broadcast/services.page';
-import * as library from '../library/services.page';
-import { karvoUiLabel, showToast } from '../shell/notices.page';
-import { persistState } from '../shell/persist.page';
+import { karvoUiLabel, persistState, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
-import * as voice from '../voice/services.page';
 import type { DeckController } from './deck-controller';
 import { onEnded } from './deck-events';
 import type { DeckLetter } from './deck-rules';
+import { neighbours } from './neighbours.page';
 import { decks } from './decks.page';
+import { prepareNextDeck } from './next-deck.page';
 import { checkEndOfItem, type EndOfItemEnvironment } from './end-of-item';
 import { audioMixer } from './mixer.page';
 import * as playout from './services.page';
@@ -44,22 +41,22 @@ function transitionEnvironment(): TransitionEnvironment {
     autoDjSwitchOn,
     crossfadeSeconds: () => playout.getCrossfadeSeconds(),
     scheduledTransitionSeconds: () => playout.getScheduledTransitionSeconds(),
-    prepareNextDeck: (letter) => library.prepareNextDeck(letter),
+    prepareNextDeck: (letter) => prepareNextDeck(letter),
     microphoneOpen: () => playout.microphoneOpen(),
-    prepareSongCountTimeAnnouncement: () => announcements.prepareSongCountTimeAnnouncement(),
-    refreshPreparedTimeAnnouncement: (deck) => announcements.refreshPreparedTimeAnnouncement(deck),
-    aiHostBeforeTransition: (outgoing, incoming) => voice.karvoAiHost.beforeTransition(outgoing, incoming),
+    prepareSongCountTimeAnnouncement: () => neighbours().prepareSongCountTimeAnnouncement(),
+    refreshPreparedTimeAnnouncement: (deck) => neighbours().refreshPreparedTimeAnnouncement(deck),
+    aiHostBeforeTransition: (outgoing, incoming) => neighbours().aiHostBeforeTransition(outgoing, incoming),
     fadeOutDeckForScheduledEvent: (deck, seconds, change) => playout.fadeOutDeckForScheduledEvent(deck, seconds, change),
     preserveInterruptedCommercialVideo: (outgoing, incoming, marker) => playout.preserveInterruptedCommercialVideo(outgoing, incoming, marker),
     fadeInCommercialResume: (deck, seconds, change, token) => playout.fadeInCommercialResume(deck, seconds, change, token),
-    markManualQueueFailure: (track) => library.markManualQueueFailure(track),
+    markManualQueueFailure: (track) => neighbours().markManualQueueFailure(track),
     appendDeadAirHistory: (message, ok) => playout.appendDeadAirHistory(message, ok),
     handleDeckEnded: (deck) => onEnded(deck),
-    setPlaybackIdle: (message) => broadcast.setPlaybackIdle(message),
+    setPlaybackIdle: (message) => neighbours().setPlaybackIdle(message),
     showToast,
     label: karvoUiLabel,
     logError,
-    updateAutoDjPanel: () => library.updateAutoDjPanel(),
+    updateAutoDjPanel: () => neighbours().updateAutoDjPanel(),
     persistState: () => void persistState().catch((error: unknown) => logError('No se pudo guardar el estado del estudio:', error)),
   };
 }
@@ -85,14 +82,14 @@ function endOfItemEnvironment(): EndOfItemEnvironment {
     wallNow: clock.wallNow,
     autoDjSwitchOn,
     crossfadeSeconds: () => playout.getCrossfadeSeconds(),
-    aiHostHoldsMusicBed: (deck) => voice.karvoAiHost.holdMusicBed(deck),
+    aiHostHoldsMusicBed: (deck) => neighbours().aiHostHoldsMusicBed(deck),
     timeAnnouncementTailReady,
     finishDeckAutomatically,
     startDirectTransition,
     startCrossfade,
-    prepareSongCountTimeAnnouncement: () => announcements.prepareSongCountTimeAnnouncement(),
-    refreshPreparedTimeAnnouncement: (deck) => announcements.refreshPreparedTimeAnnouncement(deck),
-    timeTrackMinuteKey: (track) => announcements.timeTrackMinuteKey(track),
+    prepareSongCountTimeAnnouncement: () => neighbours().prepareSongCountTimeAnnouncement(),
+    refreshPreparedTimeAnnouncement: (deck) => neighbours().refreshPreparedTimeAnnouncement(deck),
+    timeTrackMinuteKey: (track) => neighbours().timeTrackMinuteKey(track),
     logError,
   };
 }

@@ -6,8 +6,6 @@ import { state } from '../shell/state';
 import { recordCopy } from '../platform/stand-in-answers';
 import { normalizeProgrammingRangeTemplate as templateWith, type ProgrammingRangeTemplate } from './range-templates';
 
-export type { ProgrammingRangeTemplate } from './range-templates';
-
 type Range = Record<string, any>;
 
 export const normalizePlaylist = (record: unknown): Range => recordCopy(record); // the full rule comes with the playlists

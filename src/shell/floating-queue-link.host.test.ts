@@ -9,7 +9,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useTempDirs } from '../../test/helpers/temp-dir';
-import { startHost, type HostHandle } from '../host/host-app.host';
+import { startHost } from '../host/host-app.host';
+import type { HostHandle } from '../host/host-handle.host';
 import type { StudioWindow } from '../platform/windows/window-layer.host';
 
 const xvfb = ['/usr/bin/Xvfb', '/usr/local/bin/Xvfb'].find((file) => {

@@ -1,6 +1,6 @@
 // The notice strip through which the studio tells the operator what happened, and the lookup of
 // fixed labels in the interface language.
-import { karvoI18n } from '../host/pages/page-translator.page';
+import { karvoI18n } from '../host/services.page';
 import { elements } from './elements.page';
 
 const NOTICE_MS = 2600;

@@ -1,6 +1,6 @@
-// The studio snapshot's saves: coalesced, one at a time, never before start-up has finished.
-import { decks, getCrossfadeSeconds } from '../playout/services.page';
-import { queueEntriesSnapshot } from '../scheduling/services.page';
+// The studio snapshot's saves: coalesced, one at a time, never before start-up has finished. The
+// parts other subsystems own (the decks, the crossfade, the stored queue) are handed in at start-up,
+// so this module, which every screen uses, reaches no other subsystem.
 import { elements } from './elements.page';
 import { interfaceUnderPressure } from './interface.page';
 import { buildStudioStateSnapshot, type StudioStateSnapshot } from './snapshot';
@@ -9,18 +9,35 @@ import { createStateSaver } from './state-saver';
 
 declare const radioAPI: { saveState(snapshot: unknown): Promise<unknown> };
 
+type SnapshotInput = Parameters<typeof buildStudioStateSnapshot>[0];
+
+/** What the snapshot takes from the subsystems that own it. */
+export interface SnapshotSources {
+  queueEntries(queue: typeof state.queue): SnapshotInput['queueEntries'];
+  crossfadeSeconds(): number;
+  decks(): SnapshotInput['decks'];
+}
+
+let sources: SnapshotSources | null = null;
+
+/** Hands in the snapshot's other parts; until then nothing is saved. */
+export function connectSnapshotSources(given: SnapshotSources): void {
+  sources = given;
+}
+
 export function currentStudioStateSnapshot(): StudioStateSnapshot {
+  if (!sources) throw new Error('El estudio no terminó de iniciar.');
   return buildStudioStateSnapshot({
     state,
-    queueEntries: queueEntriesSnapshot(state.queue),
+    queueEntries: sources.queueEntries(state.queue),
     autoDjSwitch: (elements.autoDj as HTMLInputElement | undefined)?.checked ?? state.operatorManual !== true,
-    crossfadeSeconds: getCrossfadeSeconds(),
-    decks: { A: decks.A.savedState(), B: decks.B.savedState() },
+    crossfadeSeconds: sources.crossfadeSeconds(),
+    decks: sources.decks(),
   });
 }
 
 const saver = createStateSaver({
-  isInitialized: () => state.initialized,
+  isInitialized: () => state.initialized && sources !== null,
   underPressure: () => interfaceUnderPressure(),
   snapshot: currentStudioStateSnapshot,
   write: (snapshot) => radioAPI.saveState(snapshot),

@@ -3,7 +3,7 @@
 import * as broadcast from '../broadcast/services.page';
 import * as voice from '../voice/services.page';
 import { elements } from './elements.page';
-import { onInterfaceLanguageSelectChange } from '../host/pages/page-translator-switch.page';
+import { onInterfaceLanguageSelectChange } from './language-switch.page';
 import { openOfficialLink } from './community.page';
 import { karvoUiLabel, showToast } from './notices.page';
 import { formField, settingsForm } from './settings-fields.page';

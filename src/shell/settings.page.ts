@@ -2,7 +2,7 @@
 // screen, building the record to save from the screens, and opening and closing the settings view.
 import * as announcements from '../announcements/services.page';
 import * as broadcast from '../broadcast/services.page';
-import { karvoI18n } from '../host/pages/page-translator.page';
+import { karvoI18n } from '../host/services.page';
 import { cartwallVolumeValue } from '../library/cartwall-volume';
 import * as library from '../library/services.page';
 import * as playout from '../playout/services.page';
@@ -57,11 +57,6 @@ export const settingsOwners: SettingsOwners = {
 
 const logError = (message: string) => (error: unknown) => console.error(message, error);
 
-/** Whether either microphone already runs through the voice chain. */
-function micVoiceRouteOpen(): boolean {
-  const mixer = playout.audioMixer as unknown as { micVoice?: unknown };
-  return Boolean(mixer.micVoice || playout.secondMic.voice);
-}
 
 function showStationName(settings: StudioSettings): void {
   const name = displayedStationName(settings.stationName);
@@ -120,7 +115,7 @@ export function applySettings(given: StudioSettings): void {
   library.applyCartwallVolume(settings.cartwallVolume);
 
   playout.updateMicVoiceControls();
-  if (micVoiceRouteOpen()) {
+  if (playout.micVoiceRouteOpen()) {
     void playout.setMicVoiceEnabled(settings.micVoiceEnabled === true, settings.micVoiceReverb === true, false).catch(logError('No se pudo aplicar la voz de los micrófonos:'));
   }
   setControlValue(ids.mic2Gain, String(clampedSetting(settings.mic2Gain, 0, 3, 1)));

@@ -1,22 +1,9 @@
 // Every control of the main page bound once at start-up, before any stored document arrives:
 // the microphone and shortcut controls first, then every screen's listeners, and last the
 // handlers of the window as a whole. Listeners attached here are never removed.
-import { bindCabinSearchControls } from '../host/pages/cabin-search.page';
-import { bindCartwallControls } from '../library/cartwall-controls.page';
-import { bindAutoDjControls } from '../library/autodj.page';
-import { bindAutoDjSourcesControls } from '../library/autodj-sources.page';
-import { bindOperatorPlayControls } from '../library/operator-play.page';
-import { bindCartwallFloatingCommands } from '../library/cartwall-floating-command.page';
-import { bindLibraryViewControls } from '../library/library-view.page';
-import { bindGenreControls } from '../library/genres.page';
-import { bindQueueControls } from '../library/queue.page';
-import { bindQueueViewControls } from '../library/queue-view.page';
-import { bindPcBrowserControls } from '../library/pc-browser.page';
-import { startQueueHighlight } from '../library/queue-highlight.page';
-import { bindLoudnessControls } from '../playout/loudness.page';
-import { bindProcessingControls } from '../playout/processing-screen.page';
-import { bindExternalProcessorControls } from '../playout/external-processor.page';
-import { bindDeadAirControls } from '../playout/dead-air.page';
+import { bindCabinSearchControls } from '../host/services.page';
+import { bindAutoDjControls, bindAutoDjSourcesControls, bindCartwallControls, bindCartwallFloatingCommands, bindGenreControls, bindLibraryViewControls, bindOperatorPlayControls, bindPcBrowserControls, bindQueueControls, bindQueueViewControls, startQueueHighlight } from '../library/services.page';
+import { bindDeadAirControls, bindExternalProcessorControls, bindLiveToolsControls, bindLoudnessControls, bindMicrophoneControls, bindProcessingControls } from '../playout/services.page';
 import { bindAppearanceControls } from './appearance.page';
 import { bindCommunityControls } from './community.page';
 import { bindLocalMonitorControls } from './monitor-output.page';
@@ -26,7 +13,6 @@ import { bindStartupPreferenceControls } from './startup-preferences.page';
 import { bindSettingsControls } from './settings-screen.page';
 import { bindStudioDeskControls } from './studio-desk-controls.page';
 import { bindNavigation } from './views.page';
-import { bindLiveToolsControls, bindMicrophoneControls } from '../playout/services.page';
 import { bindPageUnload } from './page-unload.page';
 import { bindStudioShortcuts } from './shortcuts.page';
 import { bindUpdateControls } from './update-screen.page';

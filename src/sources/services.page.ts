@@ -1,13 +1,14 @@
 // Relays, remote guests, NDI audio and the video output as the studio page reaches them. These
 // stand for that subsystem until it is built: nothing is relayed, no guest is connected, nothing is
 // drawn. The stored records' rules (relay programs, relay schedules, remote-guest settings) are real.
+import type { DeckEvent } from '../playout/services.page';
 import { state } from '../shell/state';
 import { createId } from '../shell/page-helpers';
 import { normalizeLiveLinkSettings, type LiveLinkSettings } from './live-link-settings';
 import { normalizeRelayProgram as relayProgramWith, normalizeRelaySchedule, type RelayProgram, type RelaySchedule } from './relay-schedule';
 
-export { normalizeLiveLinkSettings, type LiveLinkSettings } from './live-link-settings';
-export { normalizeRelaySchedule, type RelayProgram, type RelaySchedule } from './relay-schedule';
+export { normalizeLiveLinkSettings } from './live-link-settings';
+export { normalizeRelaySchedule } from './relay-schedule';
 
 // Relays
 export const normalizeRelayProgram = (raw: unknown): RelayProgram => relayProgramWith(raw, createId);
@@ -28,21 +29,14 @@ export const resetAllLiveLinkGuests = (): void => {};
 export const updateLiveLinkUI = (): void => {};
 
 // Deck video
-const VIDEO_FILE = /\.(mp4|m4v|webm|mov)$/i;
-/** A video item by its file path's extension (without a path, by its decoded address). */
-export function isVideoTrack(track: unknown): boolean {
-  const record = (track ?? {}) as { filePath?: unknown; fileUrl?: unknown };
-  if (typeof record.filePath === 'string' && record.filePath) return VIDEO_FILE.test(record.filePath);
-  if (typeof record.fileUrl !== 'string' || !record.fileUrl) return false;
-  try {
-    return VIDEO_FILE.test(decodeURIComponent(new URL(record.fileUrl).pathname));
-  } catch {
-    return VIDEO_FILE.test(record.fileUrl);
-  }
+export { isVideoTrack } from './video-track';
+const updateDeckVideoPreview = (_deck: unknown): void => {};
+
+/** What the decks tell the video preview: a deck holds another item, or none. */
+export function sourcesOnDeckEvent(event: DeckEvent): void {
+  if (event.type === 'item-changed') updateDeckVideoPreview(event.deck);
 }
-export const updateDeckVideoPreview = (_deck: unknown): void => {};
 
 // NDI audio and video output
 export const initializeNdiAudioInput = (): void => {};
 export const bindVideoOutput = (): void => {};
-export const createVideoOutputWindow = async (): Promise<void> => {};

@@ -1,6 +1,7 @@
 // The AI host's voice and its settings screen as the studio page reaches them. These stand for that
 // subsystem until it is built: no voice service is configured and nothing is drawn.
 import { notAvailable } from '../platform/stand-in-answers';
+import type { DeckEvent } from '../playout/services.page';
 
 export const openFishAudio = (): void => {};
 export const closeFishAudio = (): void => {};
@@ -19,14 +20,21 @@ export const saveFishAudioConfiguration = async (_options: Record<string, unknow
   if (typed) throw new Error('No se pudo guardar la configuración del motor de voz IA.');
 };
 
-/** The AI host as the decks reach it: nothing is counted, it never holds a music bed or speaks a link. */
-export const karvoAiHost = {
-  onTrackStarted: (_deck: unknown): void => {},
-  holdMusicBed: (_deck: unknown): boolean => false,
-  beforeTransition: async (_outgoing: unknown, _incoming: unknown): Promise<void> => {},
-  setOperatorManual: (_manual: boolean): void => {},
-  stop: (): void => {},
-};
+// The AI host as the decks and AutoDJ reach it: nothing is counted, it never holds a music bed or
+// speaks a link.
+const aiHostOnTrackStarted = (_deck: unknown): void => {};
+export const aiHostHoldsMusicBed = (_deck: unknown): boolean => false;
+export const aiHostBeforeTransition = async (_outgoing: unknown, _incoming: unknown): Promise<void> => {};
+/** Tells the AI host the operator's mode. */
+export const setAiHostOperatorManual = (_manual: boolean): void => {};
+export const stopAiHost = (): void => {};
+
+/** What the decks tell the AI host: an item started (its own block intros and outros aside). */
+export function voiceOnDeckEvent(event: DeckEvent): void {
+  if (event.type !== 'started') return;
+  const kind = event.track.blockContentType;
+  if (kind !== 'intro' && kind !== 'outro') aiHostOnTrackStarted(event.deck);
+}
 
 /** Listener requests: none is ever being processed. */
-export const karvoRequests = { busy: (): boolean => false };
+export const listenerRequestBusy = (): boolean => false;

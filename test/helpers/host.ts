@@ -2,7 +2,8 @@
 import path from 'node:path';
 import { afterEach } from 'vitest';
 import type { HostDialogs, MessageBoxOptions } from '../../src/host/dialogs';
-import { startHost, type HostHandle, type StartHostOptions } from '../../src/host/host-app.host';
+import { startHost, type StartHostOptions } from '../../src/host/host-app.host';
+import type { HostHandle } from '../../src/host/host-handle.host';
 import { useTempDirs } from './temp-dir';
 
 export function recordingDialogs(answer = 1) {

@@ -2,6 +2,9 @@
 // host's own link rules behind the bridge and a recording browser in place of the system's.
 import { createLinkOpener, OFFICIAL_LINKS } from '../../src/host/host-services-links';
 import { bindCommunityControls, openOfficialLink } from '../../src/shell/community.page';
+import { connectStudio } from '../../src/shell/studio-connections.page';
+
+connectStudio();
 
 const opened: string[] = [];
 /** What the browser and the bridge do: open, fail with this text, or the request itself fails. */

@@ -1,8 +1,11 @@
 // Page-side fixture: the settings screen's language list handled as in the main page, with a
 // language bridge whose answers the test chooses in place of the host.
 import { karvoI18n } from '../../src/host/pages/page-translator.page';
-import { onInterfaceLanguageSelectChange } from '../../src/host/pages/page-translator-switch.page';
+import { onInterfaceLanguageSelectChange } from '../../src/shell/language-switch.page';
 import { state } from '../../src/shell/state';
+import { connectStudio } from '../../src/shell/studio-connections.page';
+
+connectStudio();
 
 export const asked: unknown[] = [];
 export const host = { failure: '' };

@@ -10,6 +10,9 @@ import {
   applyLocalMonitorFromSettings,
 } from '../../src/shell/monitor-output.page';
 import { state } from '../../src/shell/state';
+import { connectStudio } from '../../src/shell/studio-connections.page';
+
+connectStudio();
 
 const saves: Array<Record<string, unknown>> = [];
 const host = { saveFails: '' };

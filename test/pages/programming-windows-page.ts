@@ -5,6 +5,9 @@ import '../../src/host/pages/page-translator.page';
 import { bindProgrammingWindowControls, initializeScheduleModuleModals, programmingWindowServices, scheduleModuleWindows } from '../../src/shell/programming-windows.page';
 import { bindRelayWindowEscape } from '../../src/shell/wiring-window.page';
 import { setModalOpen } from '../../src/shell/wiring-controls.page';
+import { connectStudio } from '../../src/shell/studio-connections.page';
+
+connectStudio();
 
 export const calls: string[] = [];
 /** What the time-rule editor answers when the time window closes. */

@@ -4,6 +4,9 @@
 import { decks } from '../../src/playout/services.page';
 import { bindStudioShortcuts, setShortcutHelpOpen } from '../../src/shell/shortcuts.page';
 import { state } from '../../src/shell/state';
+import { connectStudio } from '../../src/shell/studio-connections.page';
+
+connectStudio();
 
 (window as any).radioAPI = new Proxy({}, { get: () => async () => ({ ok: true }) });
 

@@ -9,6 +9,9 @@ import {
   updateWindowsStartupUI,
 } from '../../src/shell/startup-preferences.page';
 import { state } from '../../src/shell/state';
+import { connectStudio } from '../../src/shell/studio-connections.page';
+
+connectStudio();
 
 const saved: unknown[] = [];
 const settingsSaves: unknown[] = [];

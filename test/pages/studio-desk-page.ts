@@ -4,6 +4,9 @@
 import '../../src/host/pages/page-translator.page';
 import { initializeStudioWidgets } from '../../src/shell/studio-desk.page';
 import { bindStudioDeskControls } from '../../src/shell/studio-desk-controls.page';
+import { connectStudio } from '../../src/shell/studio-connections.page';
+
+connectStudio();
 
 export const bridgeCalls: Array<[string, ...unknown[]]> = [];
 export const answers: Record<string, unknown> = { floatingWidgetOpen: { ok: true } };

@@ -1,6 +1,9 @@
 // Page-side fixture: a page whose own script starts with the page translator, as every studio
 // page does, and records the language-change events it hears after that.
 import { karvoI18n } from '../../src/host/pages/page-translator.page';
+import { connectStudio } from '../../src/shell/studio-connections.page';
+
+connectStudio();
 
 export const events: string[] = [];
 document.addEventListener('karvo-language-changed', (event) => events.push((event as CustomEvent<{ language: string }>).detail.language));

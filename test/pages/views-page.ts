@@ -1,6 +1,9 @@
 // Page-side fixture: the main page's views with a recording bridge in place of the host.
 import { setActiveView, bindNavigation } from '../../src/shell/views.page';
 import { state } from '../../src/shell/state';
+import { connectStudio } from '../../src/shell/studio-connections.page';
+
+connectStudio();
 
 const saved: unknown[] = [];
 (window as any).radioAPI = { saveState: async (snapshot: unknown) => void saved.push(snapshot) };

@@ -9,6 +9,9 @@ import { setActiveView } from '../../src/shell/views.page';
 import { bindEvents } from '../../src/shell/wiring.page';
 import * as controls from '../../src/shell/wiring-controls.page';
 import { windowHandlerServices } from '../../src/shell/wiring-window.page';
+import { connectStudio } from '../../src/shell/studio-connections.page';
+
+connectStudio();
 
 export const bridgeCalls: Array<[string, ...unknown[]]> = [];
 (window as any).radioAPI = new Proxy(

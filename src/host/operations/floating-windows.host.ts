@@ -3,7 +3,7 @@
 import { createFloatingCartwall, type FloatingCartwall } from '../floating-windows-cartwall.host';
 import { setupFloatingWindowsManager, type FloatingWindowsManager } from '../floating-windows-manager.host';
 import { readWorkAreas } from '../floating-windows-screen.host';
-import type { HostHandle } from '../host-app.host';
+import type { HostHandle } from '../host-handle.host';
 
 export interface FloatingWindows {
   manager: FloatingWindowsManager;

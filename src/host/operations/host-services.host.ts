@@ -1,6 +1,6 @@
 // Power-save blocking while on air, the fixed and external links, the clipboard and the
 // system-resume notice to every window.
-import type { HostHandle, LiveWork } from '../host-app.host';
+import type { HostHandle, LiveWork } from '../host-handle.host';
 import { copyText, createHostPowerSaveBlocker, createHostResumeDetector, openExternalUrl, openOfficialLink } from '../host-services.host';
 import { isRecord } from '../stored-documents';
 

@@ -8,7 +8,7 @@ import { useHosts } from '../../../test/helpers/host';
 import { useTempDirs } from '../../../test/helpers/temp-dir';
 import type { StoreFs } from '../json-store.host';
 import { KarvoLocaleCore } from '../locale-core';
-import type { HostHandle } from '../host-app.host';
+import type { HostHandle } from '../host-handle.host';
 
 const launch = useHosts();
 const tempDir = useTempDirs();

@@ -1,7 +1,7 @@
 // The language operation: the main window chooses the interface language; the host stores it in
 // the settings, translates its own dialogs with it and tells every window. Only the main window
 // may ask: the bridge's sender rule refuses the others with "Ventana no autorizada.".
-import type { HostHandle } from '../host-app.host';
+import type { HostHandle } from '../host-handle.host';
 import { KarvoLocaleCore } from '../locale-core';
 
 export const LANGUAGE_CHANGED_EVENT = 'language-changed';

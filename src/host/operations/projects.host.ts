@@ -2,7 +2,7 @@
 // back from a page whose station a restore has replaced, until that page has reloaded.
 import type { HostBridge, OperationCall } from '../bridge/host-bridge.host';
 import type { HostDialogs } from '../dialogs';
-import type { HostHandle } from '../host-app.host';
+import type { HostHandle } from '../host-handle.host';
 import { createProjectActions } from '../project-actions.host';
 import type { ProjectStore } from '../project-store.host';
 import { createStationLogoStore } from '../station-logo.host';

@@ -1,9 +1,9 @@
 // Every operation of the bridge, registered in the order of the host's start-up, before the main
 // window exists. Services not built yet answer through their stand-ins.
 import type { HostDialogs } from '../dialogs';
-import type { HostHandle, LiveWork } from '../host-app.host';
-import { registerLibraryOperations } from '../../library/host/register-library.host';
-import { registerPlayoutOperations } from '../../playout/host/register-playout.host';
+import type { HostHandle, LiveWork } from '../host-handle.host';
+import { registerLibraryOperations } from '../../library/services.host';
+import { registerPlayoutOperations } from '../../playout/services.host';
 import { registerCabinSearch } from '../cabin-search.host';
 import { registerApplicationOperations } from './application.host';
 import { registerFloatingWindows } from './floating-windows.host';

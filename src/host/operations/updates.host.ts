@@ -1,5 +1,5 @@
 // The studio's two update requests, served by the update manager; its state goes to the main window.
-import type { HostHandle } from '../host-app.host';
+import type { HostHandle } from '../host-handle.host';
 import { setUpUpdates, type UpdateSetupOptions } from '../updates.host';
 import type { UpdateManager } from '../updates-manager';
 

@@ -11,7 +11,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeTone } from '../../../test/helpers/media-fixtures';
 import { useTempDirs } from '../../../test/helpers/temp-dir';
-import { startHost, type HostHandle } from '../host-app.host';
+import { startHost } from '../host-app.host';
+import type { HostHandle } from '../host-handle.host';
 import type { StudioWindow } from '../../platform/windows/window-layer.host';
 
 const xvfb = ['/usr/bin/Xvfb', '/usr/local/bin/Xvfb'].find((file) => {

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ffmpegFileInput } from '../../broadcast/ffmpeg-path.host';
+import { ffmpegFileInput } from '../../broadcast/services.host';
 import { isMediaFile } from '../../host/constants';
 import {
   ARTWORK_CACHE_FOLDER,

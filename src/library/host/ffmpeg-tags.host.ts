@@ -1,6 +1,6 @@
 // Reads the tags of any container through FFmpeg's metadata dump, bounded in time and output.
 import { spawn } from 'node:child_process';
-import { ffmpegFileInput } from '../../broadcast/ffmpeg-path.host';
+import { ffmpegFileInput } from '../../broadcast/services.host';
 import type { TrackTagValues } from '../track';
 import { parseFfmetadata } from './ffmetadata';
 

@@ -1,10 +1,10 @@
 // The library's host operations: the pickers, the automation folder choice, dropped paths, folder
 // scans, the single-track re-read and the cover lookup. The repairing library load is handed back
 // for the stored documents, which own `loadLibrary` and `saveLibrary`.
-import { resolveFfmpegPath } from '../../broadcast/ffmpeg-path.host';
+import { resolveFfmpegPath } from '../../broadcast/services.host';
 import type { OperationCall } from '../../host/bridge/host-bridge.host';
 import type { HostDialogs } from '../../host/dialogs';
-import type { HostHandle } from '../../host/host-app.host';
+import type { HostHandle } from '../../host/host-handle.host';
 import { asRecord } from '../../host/stored-documents';
 import type { FilePickerName } from '../file-pickers';
 import { createArtworkLookup } from './artwork.host';

@@ -10,8 +10,10 @@ import { createTransitionEngine, type TransitionEnvironment } from '../../playou
 import { enqueuePendingSpot, pendingPriority, pendingScheduledSpotReason, sortPendingSpots, type PendingSpot } from '../../scheduling/pending-spots';
 import { createAutoDj, type AutoDjEnvironment } from '../autodj';
 import { createNextItemChooser } from '../next-item';
+import { createNextDeckPreparer } from '../../playout/next-deck';
 import type { QueueEntry } from '../queue-entry';
 import { createPlayQueue } from '../queue-operations';
+import { putOnAir } from '../../playout/on-air-record';
 
 /** Page timers on a clock the test moves. */
 export class VirtualTimers {
@@ -90,7 +92,7 @@ export function createAutoDjBench(options: AutoDjBenchOptions = {}) {
     karvoUiLabel: (text) => text,
     persistState: async () => true,
     renderQueue: () => {},
-    prepareNextDeck: (letter) => chooser.prepareNextDeck(letter),
+    prepareNextDeck: (letter) => nextDeck.prepareNextDeck(letter),
     confirm: async () => true,
     readOptionBoxes: () => state.manualQueuePlayback,
     showOptions: () => {},
@@ -122,6 +124,17 @@ export function createAutoDjBench(options: AutoDjBenchOptions = {}) {
     updateAutoDjPanel: () => {},
     persistState: () => {},
   });
+  const nextDeck = createNextDeckPreparer({
+    decks,
+    choose: (letter) => chooser.chooseNextItem(letter),
+    returnQueueEntry: (track) => void playQueue.returnQueueEntry(track),
+    enqueuePendingSpot: (item) => enqueuePendingSpot(state.pendingSpots, item, state, new Date(wallNow()).toISOString()),
+    renderQueue: () => {},
+    renderScheduleLists: () => {},
+    updateAutoDjPanel: () => {},
+    persistState: () => {},
+  });
+  const prepareNextDeck = (letter: DeckLetter) => nextDeck.prepareNextDeck(letter);
 
   const transitionEnvironment: TransitionEnvironment = {
     state,
@@ -141,7 +154,7 @@ export function createAutoDjBench(options: AutoDjBenchOptions = {}) {
     autoDjSwitchOn: () => studio.switchOn,
     crossfadeSeconds: () => studio.crossfadeSeconds,
     scheduledTransitionSeconds: () => 3,
-    prepareNextDeck: (letter) => chooser.prepareNextDeck(letter),
+    prepareNextDeck: (letter) => nextDeck.prepareNextDeck(letter),
     microphoneOpen: () => false,
     prepareSongCountTimeAnnouncement: async () => undefined,
     refreshPreparedTimeAnnouncement: async () => true,
@@ -183,6 +196,7 @@ export function createAutoDjBench(options: AutoDjBenchOptions = {}) {
     state,
     decks,
     chooser,
+    prepareNextDeck,
     autoDjSwitchOn: () => studio.switchOn,
     setAutoDjSwitch: (on) => void (studio.switchOn = on),
     showRotationAutoFill: () => {},
@@ -205,16 +219,22 @@ export function createAutoDjBench(options: AutoDjBenchOptions = {}) {
   });
 
   bench.answer('autoDjSwitchOn', () => studio.switchOn);
-  bench.answer('prepareNextDeck', (letter) => chooser.prepareNextDeck(letter));
+  bench.answer('prepareNextDeck', (letter) => nextDeck.prepareNextDeck(letter));
   bench.answer('finishDeckAutomatically', (deck) => engine.finishDeckAutomatically(deck));
   bench.answer('returnQueueEntry', (track) => void playQueue.returnQueueEntry(track));
   bench.answer('enqueuePendingSpot', (item) => enqueuePendingSpot(state.pendingSpots, item, state, new Date(wallNow()).toISOString()));
   bench.answer('pendingScheduledSpotReason', (item, at) => pendingScheduledSpotReason(item, state.spots, at));
-  bench.answer('markManualQueueFailure', (track) => playQueue.markManualQueueFailure(track));
   bench.answer('cancelAutomaticCrossfadeForRepeat', (deck) => engine.cancelAutomaticCrossfadeForRepeat(deck));
   bench.answer('cancelTransition', (transition) => timers.cancel(transition.completionTimer));
   bench.answer('endOfItemDecision', (deck) => checkEndOfItem(deck, decisionEnvironment));
-  bench.answer('handleAutomationTrackStarted', (deck) => void studio.starts.push(String(deck.track?.id)));
+  // What the studio's subscribers do with the decks' events: the queue marks a failed row, the
+  // automation counts the starts.
+  bench.events.subscribe('cola', (event) => {
+    if (event.type === 'failed' && !event.whileStarting && event.track) playQueue.markManualQueueFailure(event.track);
+  });
+  bench.events.subscribe('conteo', (event) => {
+    if (event.type === 'started') studio.starts.push(String(event.deck.track?.id));
+  });
 
   /** Lets every pending promise run and delivers the elements' queued events, until nothing moves. */
   async function settleAll(): Promise<void> {
@@ -239,12 +259,11 @@ export function createAutoDjBench(options: AutoDjBenchOptions = {}) {
     await deck.play();
     await settleAll();
     elements[letter].currentTime = how.position ?? 10;
-    state.autoDjRunning = true;
-    state.activeDeck = letter;
+    putOnAir(state, letter, true);
     return deck;
   }
 
-  return { bench, state, decks, elements, timers, studio, playQueue, chooser, engine, autoDj, transitionEnvironment, decisionEnvironment, settleAll, queueIds, deckIds, onAir, now };
+  return { bench, state, decks, elements, timers, studio, playQueue, chooser, prepareNextDeck, engine, autoDj, transitionEnvironment, decisionEnvironment, settleAll, queueIds, deckIds, onAir, now };
 }
 
 export type AutoDjBench = ReturnType<typeof createAutoDjBench>;

@@ -7,6 +7,9 @@ import { state } from '../../shell/state';
 import { KarvoStudioTimers } from '../../shell/studio-timers.page';
 import type { QueueEntry } from '../queue-entry';
 import * as library from '../services.page';
+import { connectStudio } from '../../shell/studio-connections.page';
+
+connectStudio();
 
 (window as any).radioAPI = { saveState: async () => true, saveSettings: async () => true, set24x7Protection: async () => false };
 state.initialized = true;

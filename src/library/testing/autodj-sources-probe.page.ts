@@ -8,6 +8,9 @@ import { bindGenreControls } from '../genres.page';
 import { bindQueueControls } from '../queue.page';
 import * as view from '../queue-view.page';
 import * as library from '../services.page';
+import { connectStudio } from '../../shell/studio-connections.page';
+
+connectStudio();
 
 /** What each scripted request answers (a function is called; an Error rejects); the calls are recorded. */
 export const host: { answers: Record<string, unknown>; calls: Array<[string, unknown[]]> } = { answers: {}, calls: [] };

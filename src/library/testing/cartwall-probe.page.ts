@@ -9,6 +9,9 @@ import * as dialogs from '../cartwall-dialogs.page';
 import { bindCartwallControls } from '../cartwall-controls.page';
 import { bindCartwallFloatingCommands } from '../cartwall-floating-command.page';
 import { executeCartwallFloatingCommand } from '../cartwall-floating-command';
+import { connectStudio } from '../../shell/studio-connections.page';
+
+connectStudio();
 
 // ---- counters, installed before the mixer's engine exists ----
 

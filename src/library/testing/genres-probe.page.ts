@@ -10,6 +10,10 @@ import { bindGenreControls } from '../genres.page';
 import { bindQueueControls } from '../queue.page';
 import * as view from '../queue-view.page';
 import * as library from '../services.page';
+import { librarySelectedIds } from '../library-view.page';
+import { connectStudio } from '../../shell/studio-connections.page';
+
+connectStudio();
 
 /** What each scripted request answers (a function is called; an Error rejects); the calls are recorded. */
 export const host: { answers: Record<string, unknown>; calls: Array<[string, unknown[]]> } = { answers: {}, calls: [] };
@@ -64,7 +68,7 @@ export function useLibrary(tracks: unknown[], fields: { genres?: string[]; queue
   state.libraryPage = 1;
   state.libraryGenreFilter = 'all';
   state.selectedTrackId = null;
-  library.librarySelectedIds.clear();
+  librarySelectedIds.clear();
   library.renderLibrary();
   view.showQueuePage(1);
 }

@@ -8,6 +8,10 @@ import * as dragDrop from '../drag-drop.page';
 import { bindQueueControls, takeManualQueueEntry } from '../queue.page';
 import * as view from '../queue-view.page';
 import * as library from '../services.page';
+import { librarySelectedIds } from '../library-view.page';
+import { connectStudio } from '../../shell/studio-connections.page';
+
+connectStudio();
 
 type Answer = (value: unknown) => void;
 
@@ -60,7 +64,7 @@ export function useLibrary(tracks: unknown[], queue: unknown[] = []): void {
   state.libraryPage = 1;
   state.libraryGenreFilter = 'all';
   state.selectedTrackId = null;
-  library.librarySelectedIds.clear();
+  librarySelectedIds.clear();
   library.renderLibrary();
   view.showQueuePage(1);
 }

@@ -4,6 +4,9 @@
 import { host } from './queue-view-probe.page';
 import * as pc from '../pc-browser.page';
 import { startQueueHighlight } from '../queue-highlight.page';
+import { connectStudio } from '../../shell/studio-connections.page';
+
+connectStudio();
 
 const api = (window as any).radioAPI as Record<string, unknown>;
 for (const name of ['getPcHome', 'listPcDirectory', 'choosePcFolder']) {

@@ -3,6 +3,9 @@
 import { state } from '../../shell/state';
 import * as queue from '../queue.page';
 import { renderQueue } from '../queue-view.page';
+import { connectStudio } from '../../shell/studio-connections.page';
+
+connectStudio();
 
 type Answer = (value: unknown) => void;
 

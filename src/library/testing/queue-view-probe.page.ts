@@ -7,6 +7,9 @@ import * as dragDrop from '../drag-drop.page';
 import { bindQueueControls, takeManualQueueEntry } from '../queue.page';
 import * as view from '../queue-view.page';
 import * as library from '../services.page';
+import { connectStudio } from '../../shell/studio-connections.page';
+
+connectStudio();
 
 type Answer = (value: unknown) => void;
 

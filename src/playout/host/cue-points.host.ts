@@ -1,7 +1,7 @@
 // `analyzeTrackCuePoints` on the host, for files too long to decode whole on the studio page:
 // FFmpeg decodes only the first 20 s and the last 35 s (at the page engine's 48 kHz, in
 // stereo) and the same frame scan as the page's finds the audible start and end.
-import { ffmpegFileInput } from '../../broadcast/ffmpeg-path.host';
+import { ffmpegFileInput } from '../../broadcast/services.host';
 import { CUE_HEAD_SECONDS, CUE_TAIL_SECONDS, scanCuePointsAtEnds, type CuePoints, type SampleBlock } from '../cue-points';
 import { runFfmpeg } from './ffmpeg-run.host';
 import { checkMediaFile } from './media-file.host';

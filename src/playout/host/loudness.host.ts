@@ -1,6 +1,6 @@
 // `analyzeTrackLoudness`: one file measured with FFmpeg's `loudnorm` filter in measuring mode,
 // bounded to 180 s and to the last 3 MiB of its standard error.
-import { ffmpegFileInput } from '../../broadcast/ffmpeg-path.host';
+import { ffmpegFileInput } from '../../broadcast/services.host';
 import { LOUDNESS_ANALYZER, type LoudnessMeasurement } from '../loudness';
 import { lastNonEmptyLine, runFfmpeg } from './ffmpeg-run.host';
 import { loudnormArguments, parseLoudnormMeasurement } from './loudnorm';

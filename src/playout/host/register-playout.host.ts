@@ -1,8 +1,8 @@
 // The playout engine's host operations: the loudness measurement of one file, and the cue points
 // of a file too long for the studio page to decode. Both run the FFmpeg of the stored settings:
 // the path a page sends along is never run.
-import { resolveFfmpegPath } from '../../broadcast/ffmpeg-path.host';
-import type { HostHandle } from '../../host/host-app.host';
+import { resolveFfmpegPath } from '../../broadcast/services.host';
+import type { HostHandle } from '../../host/host-handle.host';
 import { asRecord } from '../../host/records';
 import { analyzeTrackCuePointsOnHost } from './cue-points.host';
 import { analyzeTrackLoudness } from './loudness.host';

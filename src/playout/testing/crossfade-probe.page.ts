@@ -9,6 +9,9 @@ import { autoTransitionDue } from '../../shell/studio-timers.page';
 import { audioMixer } from '../mixer.page';
 import { decks } from '../services.page';
 import { audibleEndSeconds, deckAudibleRemainingMs } from '../transition-timing';
+import { connectStudio } from '../../shell/studio-connections.page';
+
+connectStudio();
 
 (window as any).radioAPI = { saveState: async () => true, set24x7Protection: async () => false };
 state.initialized = true;

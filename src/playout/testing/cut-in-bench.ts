@@ -47,7 +47,7 @@ export function createCutInBench(options: CutInBenchOptions = {}) {
     timers: b.timers,
     scheduledTransitionSeconds: () => settings.scheduledSeconds,
     autoDjSwitchOn: () => b.studio.switchOn,
-    prepareNextDeck: (letter, prepareOptions) => b.chooser.prepareNextDeck(letter, prepareOptions),
+    prepareNextDeck: (letter) => b.prepareNextDeck(letter),
     refreshPreparedTimeAnnouncement: async () => settings.timeRebuild,
     interruptedCommercialVideoMarker,
     aiHostStop: () => void aiHostStops.push(clock.now()),

@@ -10,6 +10,9 @@ import { KarvoStudioTimers } from '../../shell/studio-timers.page';
 import { audioMixer } from '../mixer.page';
 import * as playout from '../services.page';
 import { installSavingBridge } from './saving-bridge.page';
+import { connectStudio } from '../../shell/studio-connections.page';
+
+connectStudio();
 
 /** Every settings record handed to the host. */
 export const savedSettings = installSavingBridge();

@@ -1,7 +1,8 @@
 // Dead-air protection outside the page for tests: two decks that are plain records, a settable
 // wall clock and programme level, neighbours that record every call, and the card's displays
 // remembered. Each neighbour can be given its own behaviour.
-import { createDeadAirMonitor, type DeadAirDeck, type DeadAirEnvironment, type DeadAirStudioState } from '../dead-air-monitor';
+import { createDeadAirMonitor } from '../dead-air-monitor';
+import type { DeadAirDeck, DeadAirEnvironment, DeadAirStudioState } from '../dead-air-types';
 import { completeDeadAirRuntime, normalizeDeadAirSettings, prependDeadAirHistory, type DeadAirRuntime, type DeadAirSettings } from '../dead-air-settings';
 import type { DeadAirStatusText } from '../dead-air-texts';
 import type { DeckItem, DeckLetter } from '../deck-rules';

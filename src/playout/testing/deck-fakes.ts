@@ -1,8 +1,10 @@
 // A deck pair outside the page for tests: a media element that queues its events the way a real
 // one does (delivered when the test lets them through), a card that remembers what it shows,
-// meters that count their starts and stops, a settable clock, and hooks that record every call.
+// meters that count their starts and stops, a settable clock, hooks that record every call, and
+// the event channel, whose events are recorded among the calls as "event:<type>".
 import { createInitialState } from '../../shell/state';
 import { DeckController, type DeckHooks, type DeckMediaElement, type DeckMeters, type DeckView } from '../deck-controller';
+import { createDeckEventChannel, type DeckEventChannel } from '../deck-event-channel';
 import { attachDeckEvents } from '../deck-events';
 import type { DeckLetter, DeckMode, ProgressDisplay } from '../deck-rules';
 
@@ -162,7 +164,6 @@ const QUIET_HOOKS: Partial<DeckHooks> = {
   resumeAudio: async () => undefined,
   mediaAddress: (fileUrl) => fileUrl,
   prepareDeckVideoFile: async () => ({ ok: false }),
-  publishTrackMetadata: async () => undefined,
   prepareNextDeck: async () => null,
   finishDeckAutomatically: async () => false,
   playOperatorCommercialTrack: async () => undefined,
@@ -192,6 +193,8 @@ export interface DeckTestBench {
   meters: Record<DeckLetter, FakeMeters>;
   state: ReturnType<typeof createInitialState>;
   calls: HookCall[];
+  /** The decks' event channel, to which tests may subscribe as the studio's subsystems do. */
+  events: DeckEventChannel;
   /** The names of the hooks called since the last `forget`, optionally only those for one deck. */
   names(letter?: DeckLetter): string[];
   forget(): void;
@@ -218,6 +221,8 @@ export function createDeckTestBench(overrides: Partial<DeckHooks> = {}): DeckTes
   let monotonic = 1000;
   const clock = { now: () => monotonic, wallNow: () => WALL_CLOCK_START + monotonic };
   const state = createInitialState();
+  const events = createDeckEventChannel(() => {});
+  events.subscribe('registro de la prueba', (event) => void calls.push({ name: `event:${event.type}`, args: [event.deck, event] }));
   const decks = {} as Record<DeckLetter, DeckController>;
   const elements = { A: new FakeMediaElement(), B: new FakeMediaElement() };
   const views = { A: new FakeDeckView(), B: new FakeDeckView() };
@@ -229,6 +234,7 @@ export function createDeckTestBench(overrides: Partial<DeckHooks> = {}): DeckTes
       meters: meters[letter],
       clock,
       hooks,
+      events,
       state,
       deckAt: (other) => decks[other],
     });
@@ -241,6 +247,7 @@ export function createDeckTestBench(overrides: Partial<DeckHooks> = {}): DeckTes
     meters,
     state,
     calls,
+    events,
     names(letter) {
       return calls
         .filter((call) => letter === undefined || !call.args.some((arg) => arg instanceof DeckController) || call.args.includes(decks[letter]))

@@ -3,6 +3,9 @@
 import type { QueueEntry } from '../../shell/state';
 import { decks } from '../decks.page';
 import { audioMixer } from '../mixer.page';
+import { connectStudio } from '../../shell/studio-connections.page';
+
+connectStudio();
 
 export { decks };
 

@@ -2,7 +2,7 @@
 // the settings store is a recorder, the programme is a 440 Hz tone on deck A, the RETURN is one
 // of Chromium's fake inputs (fed from a file), and the encoder feed is listened to for which of
 // the two tones it carries.
-import { elements } from '../../shell/elements.page';
+import { elements } from '../../shell/services.page';
 import { state } from '../../shell/state';
 import { externalProcessorRuntime } from '../external-processor-card.page';
 import { externalProcessorMixer as mixer } from '../external-processor-mixer.page';
@@ -14,6 +14,9 @@ import {
   refreshExternalProcessorDevices,
   stopExternalProcessorRuntime,
 } from '../external-processor.page';
+import { connectStudio } from '../../shell/studio-connections.page';
+
+connectStudio();
 
 const saved: unknown[] = [];
 let refuseSaves = false;

@@ -10,6 +10,9 @@ import { karvoQueueDuration, runQueueTimeline, runRecentMarks } from '../live-to
 import { liveToolsServices, liveToolsSettings } from '../live-tools-store.page';
 import { bindLiveToolsControls, karvoStudioLive } from '../live-tools.page';
 import { audioMixer, decks } from '../services.page';
+import { connectStudio } from '../../shell/studio-connections.page';
+
+connectStudio();
 
 export { state, library, liveToolsServices, liveToolsSettings, karvoStudioLive, karvoQueueDuration, decks, audioMixer, setActiveView, runQueueTimeline, runRecentMarks, bedGainStage };
 

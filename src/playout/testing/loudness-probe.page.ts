@@ -1,7 +1,7 @@
 // Page-side probe of loudness levelling for its tests and benchmark: the levelling card is on the
 // page, the host is a fake that answers measurements from a table (optionally held until
 // released), and the decks play real files through the page's mixer.
-import { elements } from '../../shell/elements.page';
+import { elements } from '../../shell/services.page';
 import { state } from '../../shell/state';
 import { decks } from '../decks.page';
 import {
@@ -13,6 +13,9 @@ import {
   updateLoudnessAnalysisUI,
 } from '../loudness.page';
 import { audioMixer } from '../mixer.page';
+import { connectStudio } from '../../shell/studio-connections.page';
+
+connectStudio();
 
 type Level = [integratedLufs: number, truePeakDb: number] | string;
 

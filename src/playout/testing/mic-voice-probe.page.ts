@@ -9,6 +9,9 @@ import { setMicVoiceMicrophones, updateMicVoiceControls } from '../mic-voice-swi
 import type { VoiceRoute } from '../mic-voice-switch';
 import { createAudioMixer } from '../mixer.page';
 import { installSourceRoutes } from '../source-routes.page';
+import { connectStudio } from '../../shell/studio-connections.page';
+
+connectStudio();
 
 const RATE = 48000;
 

@@ -20,6 +20,9 @@ import {
 } from '../microphones.page';
 import { mixer as audioMixer } from '../microphone-runtime.page';
 import { KarvoMicVoice } from '../mic-voice.page';
+import { connectStudio } from '../../shell/studio-connections.page';
+
+connectStudio();
 
 const RATE = 48000;
 export const MUSIC_HZ = 300;

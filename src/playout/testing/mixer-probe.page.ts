@@ -5,6 +5,9 @@ import { state } from '../../shell/state';
 import { audioMixer, createAudioMixer, type AudioMixer } from '../mixer.page';
 import { applyProcessingToChain, createProcessingChain } from '../processing-chain.page';
 import { normalizeProcessingSettings, PROCESSING_BANDS } from '../processing-settings';
+import { connectStudio } from '../../shell/studio-connections.page';
+
+connectStudio();
 
 const RATE = 48000;
 

@@ -1,9 +1,12 @@
 // Page-side probe of the processing screen for its tests: the card's markup is on the page, the
 // settings store is a recorder, and the controls are driven as the operator drives them.
-import { elements } from '../../shell/elements.page';
+import { elements } from '../../shell/services.page';
 import { state } from '../../shell/state';
 import { audioMixer } from '../mixer.page';
 import { applyProcessingToUI, bindProcessingControls, startProcessingReductionMeter } from '../processing-screen.page';
+import { connectStudio } from '../../shell/studio-connections.page';
+
+connectStudio();
 
 const saved: unknown[] = [];
 (window as any).radioAPI = {

@@ -6,6 +6,9 @@ import { setMicVoiceMicrophones } from '../mic-voice-switch.page';
 import type { VoiceRoute } from '../mic-voice-switch';
 import { createAudioMixer } from '../mixer.page';
 import { installSourceRoutes } from '../source-routes.page';
+import { connectStudio } from '../../shell/studio-connections.page';
+
+connectStudio();
 
 const RATE = 48000;
 /** Measuring windows of 0.2 s hold a whole number of cycles of every multiple of 5 Hz. */

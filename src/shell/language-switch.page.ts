@@ -1,8 +1,8 @@
 // The operator picks an interface language in the settings form: the host stores it and tells
 // every window; this page then takes it as its settings' language and switches.
-import { showToast } from '../../shell/notices.page';
-import { state } from '../../shell/state';
-import { karvoI18n } from './page-translator.page';
+import { showToast } from './notices.page';
+import { state } from './state';
+import { karvoI18n } from '../host/services.page';
 
 const NO_BRIDGE_MESSAGE = 'Operación no disponible.';
 

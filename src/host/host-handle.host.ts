@@ -1,0 +1,45 @@
+// What a running host hands out: the live work a quit stops and the handle the operations are
+// registered against. Kept apart from the launch itself so that the operations it registers can
+// name the handle without importing the module that imports them.
+import type { StudioWindow, WindowLayer, WindowSpec } from '../platform/windows/window-layer.host';
+import type { HostBridge } from './bridge/host-bridge.host';
+import type { WindowKind } from './bridge/catalogue';
+import type { HostDialogs } from './dialogs';
+import type { HostState } from './host-state';
+import type { JsonStore } from './json-store.host';
+import type { LoopbackServer } from './loopback-server.host';
+import type { ProjectStore } from './project-store.host';
+import type { SettingsStore } from './settings-store';
+
+/** Live work stopped when a quit proceeds, in this order, waiting for none of it. */
+export interface LiveWork {
+  closeVideoFileServer(): void;
+  releasePowerSave(): void;
+  stopRecording(reason: string): void;
+  stopStreaming(reason: string): void;
+  closeRelays(): void;
+  stopNdi(): void;
+}
+
+export interface HostHandle {
+  readonly state: HostState;
+  readonly store: JsonStore;
+  readonly settings: SettingsStore;
+  readonly bridge: HostBridge;
+  readonly server: LoopbackServer;
+  readonly layer: WindowLayer;
+  /** The Chromium that draws the windows, and whether it runs headless. */
+  readonly chromium: { executable: string; headless: boolean };
+  readonly dialogs: HostDialogs;
+  readonly projects: ProjectStore;
+  mainWindow(): StudioWindow | undefined;
+  /** Opens one of the studio's windows with its token and bridge. */
+  openStudioWindow(wanted: WindowSpec & { kind: WindowKind }): Promise<StudioWindow>;
+  requestQuit(): void;
+  /** Adds a quit hook run after the host's own on every quit request. */
+  onQuit(hook: () => void): void;
+  readonly stopped: Promise<void>;
+}
+
+/** A launch that finds the data folder already held passes its arguments to that instance and gets no handle. */
+export type StartResult = { primary: false } | ({ primary: true } & HostHandle);

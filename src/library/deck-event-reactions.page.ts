@@ -1,0 +1,10 @@
+// What the library does with the decks' events: a start is written into the music separation
+// record, and a queue row whose file failed on air is marked so the queue skips it.
+import type { DeckEvent } from '../playout/services.page';
+import { recordMusicSeparationPlayback } from './music-separation.page';
+import { markManualQueueFailure } from './queue.page';
+
+export function libraryOnDeckEvent(event: DeckEvent): void {
+  if (event.type === 'started') recordMusicSeparationPlayback(event.deck);
+  else if (event.type === 'failed' && !event.whileStarting && event.track) markManualQueueFailure(event.track);
+}

@@ -1,0 +1,2 @@
+// The library's host side as the host reaches it: its family of operations.
+export { registerLibraryOperations } from './host/register-library.host';

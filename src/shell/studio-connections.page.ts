@@ -1,0 +1,84 @@
+// How the subsystems are joined when the page starts, all in one place: the answers the playout
+// engine asks of its neighbours, the subscribers of the deck events in the order they hear each
+// event, and the parts of the studio snapshot other subsystems own. The engine and the shell's
+// shared face import none of the subsystems above them; this module, run once before anything
+// plays, is what puts them in touch.
+import * as announcements from '../announcements/services.page';
+import * as broadcast from '../broadcast/services.page';
+import * as library from '../library/services.page';
+import * as playout from '../playout/services.page';
+import * as scheduling from '../scheduling/services.page';
+import * as sources from '../sources/services.page';
+import * as voice from '../voice/services.page';
+import { connectSnapshotSources } from './persist.page';
+
+let connected = false;
+
+export function connectStudio(): void {
+  if (connected) return;
+  connected = true;
+
+  playout.connectPlayoutNeighbours({
+    chooseNextItem: (letter) => library.chooseNextItem(letter),
+    returnQueueEntry: (track) => void library.returnQueueEntry(track),
+    putAtQueueHead: (entry) => void library.insertTrackIntoQueue(entry, 0),
+    markManualQueueFailure: (track) => library.markManualQueueFailure(track),
+    manualQueueOptions: () => library.manualQueueOptions(),
+    manualQueueRuntime: () => library.manualQueueRuntime(),
+    renderQueue: () => library.renderQueue(),
+    renderLibrary: (options) => (library.renderLibrary as (options?: { skipGenres?: boolean }) => void)(options),
+    renderStudioLibraryQuick: () => library.renderStudioLibraryQuick(),
+    scheduleLibrarySave: () => library.scheduleLibrarySave(),
+    storeLibrary: () => library.storeLibrary(),
+    updateAutoDjPanel: () => library.updateAutoDjPanel(),
+    autoDjTrackSourceLabel: (track) => library.autoDjTrackSourceLabel(track),
+    maybeAutoFillRotation: () => library.maybeAutoFillRotation(),
+    startAutoDj: (options) => library.startAutoDj(options),
+    playNextFromDeck: (letter) => library.playNextFromDeck(letter),
+
+    enqueuePendingSpot: (item) => scheduling.enqueuePendingSpot(item),
+    pendingScheduledSpotReason: (item, now) => scheduling.pendingScheduledSpotReason(item, now),
+    logDiscardedScheduledSpot: (item, reason) => scheduling.logDiscardedScheduledSpot(item, reason),
+    operatorBatchPlaysOn: (deck) => scheduling.operatorBatchPlaysOn(deck),
+    playOperatorCommercialTrack: () => scheduling.playOperatorCommercialTrack(),
+    renderScheduleLists: () => {
+      scheduling.renderSpotSchedules();
+      scheduling.renderAdBreaks();
+      scheduling.renderRotationElements();
+    },
+
+    evaluateTimeOverlayForDeck: (deck) => announcements.evaluateTimeOverlayForDeck(deck),
+    prepareSongCountTimeAnnouncement: () => announcements.prepareSongCountTimeAnnouncement(),
+    refreshPreparedTimeAnnouncement: (deck) => announcements.refreshPreparedTimeAnnouncement(deck),
+    timeTrackMinuteKey: (track) => announcements.timeTrackMinuteKey(track),
+    weatherOverlayActive: () => announcements.weatherOverlayActive(),
+    stopManualWeatherAnnouncement: () => announcements.stopManualWeatherAnnouncement(),
+    stopSweeperImmediately: () => announcements.stopSweeperImmediately(),
+
+    aiHostHoldsMusicBed: (deck) => voice.aiHostHoldsMusicBed(deck),
+    aiHostBeforeTransition: (outgoing, incoming) => voice.aiHostBeforeTransition(outgoing, incoming),
+    aiHostStop: () => voice.stopAiHost(),
+
+    relayOwnsAir: () => sources.relayOwnsAir(),
+    liveLinkCallActive: () => sources.liveLinkCallActive(),
+    appendLiveLinkLog: (message) => sources.appendLiveLinkLog(message),
+
+    setPlaybackIdle: (message) => (message === undefined ? broadcast.setPlaybackIdle() : broadcast.setPlaybackIdle(message)),
+    publishTrackMetadata: (track, context) => broadcast.publishTrackMetadata(track, context),
+    saveAudioPreferences: () => broadcast.saveAudioPreferences(),
+  });
+
+  // Every deck event reaches these in this order; one that fails does not keep the others from it.
+  playout.subscribeToDeckEvents('programa y títulos', broadcast.broadcastOnDeckEvent);
+  playout.subscribeToDeckEvents('emisiones y conteo de la programación', scheduling.schedulingOnDeckEvent);
+  playout.subscribeToDeckEvents('separación musical y cola', library.libraryOnDeckEvent);
+  playout.subscribeToDeckEvents('hora y noticias', announcements.announcementsOnDeckEvent);
+  playout.subscribeToDeckEvents('video del Deck', sources.sourcesOnDeckEvent);
+  playout.subscribeToDeckEvents('locutor IA', voice.voiceOnDeckEvent);
+
+  connectSnapshotSources({
+    queueEntries: (queue) => scheduling.queueEntriesSnapshot(queue),
+    crossfadeSeconds: () => playout.getCrossfadeSeconds(),
+    decks: () => ({ A: playout.decks.A.savedState(), B: playout.decks.B.savedState() }),
+  });
+}
