@@ -19,8 +19,9 @@ const noNodeImports = [
   { group: ['node:*'], message: 'Only *.host.ts files (and tests) may use Node modules.' },
   ...nodeBuiltins.map((name) => ({ group: [name], message: 'Only *.host.ts files (and tests) may use Node modules.' })),
 ];
-const noHostImports = { group: ['**/*.host', '**/*.host.ts', './*.host', './*.host.ts'], message: 'A page or pure module never imports host code.' };
-const noPageImports = { group: ['**/*.page', '**/*.page.ts', './*.page', './*.page.ts'], message: 'Only page code imports page code.' };
+// A type import vanishes when compiled, so it may name a type from code of another runtime.
+const noHostImports = { group: ['**/*.host', '**/*.host.ts', './*.host', './*.host.ts'], allowTypeImports: true, message: 'A page or pure module never imports host code.' };
+const noPageImports = { group: ['**/*.page', '**/*.page.ts', './*.page', './*.page.ts'], allowTypeImports: true, message: 'Only page code imports page code.' };
 
 const testFiles = ['**/*.test.ts', 'test/**', 'bench/**', 'scripts/**', '*.config.*'];
 

@@ -3,7 +3,7 @@
 // voice files, nothing drawn), and the settings sections pass through as they are stored.
 import type { DeckEvent } from '../playout/services.page';
 import { state, type QueueEntry } from '../shell/state';
-import { recordCopy } from '../platform/stand-in-answers';
+import { recordCopy } from '../common/records';
 
 type Section = Record<string, any>;
 export type TimeVoice = 'female' | 'male';

@@ -2,10 +2,10 @@
 // local monitor's, recording's and relay's controls read into it becomes the page's record and
 // goes to the host.
 import * as playout from '../playout/services.page';
-import { controlChecked, controlValue, SCREEN_CONTROLS as ids } from '../shell/services.page';
+import { readAudioPreferenceControls } from '../shell/services.page';
 import { state, type StudioSettings } from '../shell/state';
 import * as sources from '../sources/services.page';
-import { audioPreferenceSettings } from './audio-preferences';
+import { audioPreferenceSettings } from '../shell/settings-record';
 
 declare const radioAPI: { saveSettings(record: unknown): Promise<unknown> };
 
@@ -13,22 +13,7 @@ declare const radioAPI: { saveSettings(record: unknown): Promise<unknown> };
 export function recordingSettings(): StudioSettings {
   return audioPreferenceSettings(
     state.settings,
-    {
-      micDevice: controlValue(ids.micDevice),
-      micGain: controlValue(ids.micGain),
-      mic2Device: controlValue(ids.mic2Device),
-      mic2Gain: controlValue(ids.mic2Gain),
-      localMonitorVolume: controlValue(ids.localMonitorVolume),
-      recordingFolder: controlValue(ids.recordingFolder),
-      recordingFormat: controlValue(ids.recordingFormat),
-      recordingBitrate: controlValue(ids.recordingBitrate),
-      relayName: controlValue(ids.relayName),
-      relaySourceType: controlValue(ids.relaySourceType),
-      relayUrl: controlValue(ids.relayUrl),
-      relayVolume: controlValue(ids.relayVolume),
-      relayReconnect: controlChecked(ids.relayReconnect),
-      relaySchedule: sources.readRelayScheduleFromUI(),
-    },
+    readAudioPreferenceControls(sources.readRelayScheduleFromUI()),
     playout.audioMixer.localMonitorVolume,
   );
 }

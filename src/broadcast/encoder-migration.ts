@@ -1,6 +1,6 @@
 // The streaming destinations of a settings record, with the older single-destination settings
 // turned into the first destination.
-import { isRecord } from '../host/records';
+import { isRecord } from '../common/records';
 
 /** The most destinations the operator can add. */
 export const MAX_ENCODER_PROFILES = 10;

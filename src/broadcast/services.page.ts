@@ -4,7 +4,7 @@
 import type { DeckEvent } from '../playout/services.page';
 import { programmeOnAir } from '../playout/programme-panel';
 import { state } from '../shell/state';
-import { recordCopy } from '../platform/stand-in-answers';
+import { recordCopy } from '../common/records';
 import { migratedEncoders as migratedEncodersWith, type EncoderProfile } from './encoder-migration';
 
 // The destination record's full rule comes with the streaming screens; until then a shallow copy.

@@ -2,12 +2,10 @@
 // language. Only the dialog's own wording is translated: default paths, check-box labels and any
 // message that carries a file name stay as given (a message is translated whole or not at all).
 import { KarvoLocaleCore, type LocaleCore } from './locale-core';
+import { isRecord } from '../common/records';
 
 const TEXT_FIELDS = ['title', 'message', 'detail', 'buttonLabel'] as const;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A copy of a dialog's options with its texts translated; anything that is not a record passes unchanged. */
 export function dialogOptions<T>(options: T, language: unknown, core: Pick<LocaleCore, 'translate'> = KarvoLocaleCore): T {

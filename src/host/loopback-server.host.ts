@@ -8,7 +8,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { fileExtension, IMAGE_EXTENSIONS, MEDIA_EXTENSIONS } from './constants';
+import { fileExtension, IMAGE_EXTENSIONS, MEDIA_EXTENSIONS } from '../common/media-extensions';
 import { contentSecurityPolicy, contentTypeFor, isOwnRequest, parseByteRange } from './http-rules';
 import type { JsonStore } from './json-store.host';
 import { mediaRouteFile } from './media-address';

@@ -1,7 +1,7 @@
 // A whole station in one file: the layout of a project document, what a document may carry (no
 // secret, nothing bound to this computer), how an arriving document is checked, and the names
 // that documents and their paths are shown under.
-import { isRecord } from './records';
+import { isRecord } from '../common/records';
 import { emptyAutomationSchedules } from './stored-documents';
 
 export const PROJECT_FORMAT = 'karvo-sonalto-project';

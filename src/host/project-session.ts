@@ -1,7 +1,7 @@
 // The current project and the recently used ones, as `project-session.json` keeps them, and the
 // status the project screen shows from them.
 import { AUTOMATIC_SESSION_NAME, projectDisplayName } from './project-document';
-import { isRecord } from './records';
+import { isRecord } from '../common/records';
 
 export const PROJECT_SESSION_FILE = 'project-session.json';
 export const MAX_RECENT_PROJECTS = 8;

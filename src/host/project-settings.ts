@@ -4,7 +4,7 @@
 // the host itself wrote into the branding folder.
 import { normalizeLanguage } from './locale-core';
 import { MACHINE_BOUND_SETTINGS, projectSafeSettings } from './project-document';
-import { isRecord } from './records';
+import { isRecord } from '../common/records';
 
 type Settings = Record<string, any>;
 

@@ -1,7 +1,7 @@
 // The station logo as the data folder keeps it: one image file "station-logo<extension>" in the
 // branding folder.
 import type { OpenDialogOptions } from './dialogs';
-import { fileExtension, IMAGE_EXTENSIONS } from './constants';
+import { fileExtension, IMAGE_EXTENSIONS } from '../common/media-extensions';
 
 export const BRANDING_FOLDER = 'branding';
 export const STATION_LOGO_PREFIX = 'station-logo.';

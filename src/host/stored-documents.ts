@@ -5,7 +5,7 @@ export const AUTOMATION_HISTORY_LIMIT = 300;
 
 export type AutomationSchedulesDocument = Record<(typeof AUTOMATION_SECTIONS)[number], unknown[]>;
 
-import { asList, asRecord, isRecord } from './records';
+import { asList, asRecord, isRecord } from '../common/records';
 
 export { asList, asRecord, isRecord };
 

@@ -1,7 +1,7 @@
 // The operator's artist for library tracks: the name cleaned and checked, the library written with
 // it before anything in the page changes, then every copy of the same files patched (queue,
 // automation folders, pending items, cartwall pads, decks) and the title on air sent again.
-import { isRecord } from '../host/records';
+import { isRecord } from '../common/records';
 import type { Track } from './track';
 
 export const ARTIST_MAX_LENGTH = 180;

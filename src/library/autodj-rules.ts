@@ -1,5 +1,5 @@
 // The AutoDJ's rotation sources as stored: genre rules and folder rules, each made whole on read.
-import { isRecord } from '../host/records';
+import { isRecord } from '../common/records';
 import { cleanGenreName } from './genre-name';
 import type { Track } from './track';
 

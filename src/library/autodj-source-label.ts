@@ -1,6 +1,6 @@
 // The source text of a queue item or a deck's item, as the AutoDJ panel, the queue, the deck info
 // panel and the floating queue show it: first match wins, each fixed text in the interface language.
-import { isRecord } from '../host/records';
+import { isRecord } from '../common/records';
 import { cleanGenreName } from './genre-name';
 
 export type Label = (text: string) => string;

@@ -1,8 +1,8 @@
 // The AutoDJ sources screen: the genre rules and the folder rules with their builders and lists,
 // the list control (cycles, auto-fill, refill mark, the two load buttons) and the separation
 // fields. Rule names and folder paths are the operator's: they reach the page only as text.
-import { control, karvoUiLabel, onControl, onListAction, persistState, runWithBusyControls, showToast } from '../shell/services.page';
-import { createId } from '../shell/page-helpers';
+import { control, karvoUiLabel, onControl, onListAction, persistStateSoon, runWithBusyControls, showToast } from '../shell/services.page';
+import { createId } from '../common/ids';
 import { state } from '../shell/state';
 import { normalizeRotationRule } from './autodj-rules';
 import {
@@ -25,7 +25,7 @@ import { addAutoDjFolder, generateRotationQueue, maybeAutoFillRotation, tracksFo
 const RULE_LIST_ID = 'autoDjRuleList';
 const FOLDER_LIST_ID = 'autoDjFolderList';
 const t = (text: string): string => karvoUiLabel(text);
-const save = (): void => void persistState().catch((error: unknown) => console.error('No se pudo guardar el estado del estudio:', error));
+const save = persistStateSoon;
 
 function setText(id: string, text: string): void {
   const element = control(id);

@@ -1,7 +1,7 @@
 // What the AutoDJ sources screen shows: the summaries (nominal counts, not the tracks available),
 // the rows of the genre and folder rules, and the rules' reordering. Texts are translated whole and
 // then filled with counts in the Spanish format; names are the operator's and stay as they are.
-import { isRecord } from '../host/records';
+import { isRecord } from '../common/records';
 import { normalizeAutoDjFolderRule, normalizeRotationRule, UNCATEGORIZED_GENRE } from './autodj-rules';
 import { fillText, pluralS, type Translate } from './genre-texts';
 import { ALL_GENRES, genreDisplayName } from './library-view-genres';

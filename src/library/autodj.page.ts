@@ -6,7 +6,7 @@ import * as broadcast from '../broadcast/services.page';
 import * as playout from '../playout/services.page';
 import * as programming from '../programming/services.page';
 import * as scheduling from '../scheduling/services.page';
-import { control, karvoUiLabel, onControl, persistState, showToast } from '../shell/services.page';
+import { control, karvoUiLabel, onControl, persistStateSoon, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import * as voice from '../voice/services.page';
 import type { DeckController } from '../playout/deck-controller';
@@ -23,7 +23,7 @@ type Bridge = Record<string, ((...args: any[]) => Promise<any>) | undefined>;
 
 const bridge = (): Bridge => (globalThis as { radioAPI?: Bridge }).radioAPI ?? {};
 const logError = (message: string, error: unknown): void => console.error(message, error);
-const save = (): void => void persistState().catch((error: unknown) => logError('No se pudo guardar el estado del estudio:', error));
+const save = persistStateSoon;
 const autoDjSwitch = (): HTMLInputElement | null => control<HTMLInputElement>('autoDj');
 const autoDjSwitchOn = (): boolean => autoDjSwitch()?.checked === true;
 const decks = (): Record<DeckLetter, DeckController> => playout.decks;

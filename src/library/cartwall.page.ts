@@ -2,9 +2,9 @@
 // runtime model, pads played over the mixer's cart route at the one cartwall volume, audio
 // chosen on the computer for a pad, and the state the floating cartwall window shows.
 import * as announcements from '../announcements/services.page';
-import { isRecord } from '../host/records';
+import { isRecord } from '../common/records';
 import { audioMixer, deckMediaAddress } from '../playout/services.page';
-import { karvoUiLabel, persistState, showToast } from '../shell/services.page';
+import { karvoUiLabel, persistStateSoon, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import { buildCartwallFloatingState as floatingStateOf, CARTWALL_THEME_VARIABLES, type CartwallFloatingState } from './cartwall-board';
 import {
@@ -38,7 +38,7 @@ const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => docu
 
 /** Saves the studio snapshot after a change of tabs, names, colours or pads. */
 export function saveCartwall(): void {
-  void persistState().catch((error: unknown) => console.error('No se pudo guardar el estado del estudio:', error));
+  persistStateSoon();
 }
 
 const players = createCartwallPlayers({

@@ -2,9 +2,9 @@
 // record, and a queue row whose file failed on air is marked so the queue skips it.
 import type { DeckEvent } from '../playout/services.page';
 import { recordMusicSeparationPlayback } from './music-separation.page';
-import { markManualQueueFailure } from './queue.page';
+import { playQueue } from './queue.page';
 
 export function libraryOnDeckEvent(event: DeckEvent): void {
   if (event.type === 'started') recordMusicSeparationPlayback(event.deck);
-  else if (event.type === 'failed' && !event.whileStarting && event.track) markManualQueueFailure(event.track);
+  else if (event.type === 'failed' && !event.whileStarting && event.track) playQueue.markManualQueueFailure(event.track);
 }

@@ -2,8 +2,8 @@
 // PC-browser folder dropped into the queue; a queue row or a track dropped onto a deck; files
 // from the desktop dropped onto a deck. The queue's operations, the decks, the host and the
 // interface come in through the environment.
-import { asList, isRecord } from '../host/records';
-import { shuffledCopy } from '../shell/page-helpers';
+import { asList, isRecord } from '../common/records';
+import { shuffledCopy } from '../common/ids';
 import { libraryTracksInFolder, type AutoDjFolderRule } from './autodj-rules';
 import { folderLastPart, loadedOnDeckNotice, queueDropNotice, type DragPayload } from './drag-drop';
 import type { QueueEntry, QueueSource } from './queue-entry';

@@ -2,7 +2,7 @@
 // and the two deck cards as drop targets with their marks, drops of files from the desktop, the
 // page scrolling near its edges while a drag moves, and the clean-up at the end of any drag.
 import { decks } from '../playout/services.page';
-import { control, karvoUiLabel, persistState, showToast, yieldToInterface } from '../shell/services.page';
+import { control, karvoUiLabel, persistStateSoon, showToast, yieldToInterface } from '../shell/services.page';
 import { state } from '../shell/state';
 import { createDragDropActions, type DropDeck, type DropDeckLetter } from './drag-drop-actions';
 import {
@@ -19,13 +19,7 @@ import {
   type DragPayload,
 } from './drag-drop';
 import { droppedFilePaths } from './dropped-files.page';
-import {
-  clearQueueSelection,
-  insertTrackIntoQueue,
-  loadDirectQueueMusic,
-  moveQueueTrackByDrag,
-  takeManualQueueEntry,
-} from './queue.page';
+import { loadDirectQueueMusic, playQueue } from './queue.page';
 import * as library from './services.page';
 
 export type { DragPayload } from './drag-drop';
@@ -63,15 +57,15 @@ const actions = createDragDropActions({
   deck: (letter) => (letter === 'A' || letter === 'B' ? (decks[letter] as unknown as DropDeck | undefined) : undefined),
   pcTrackFromId: (trackId) => library.pcTrackFromId(String(trackId ?? '')),
   normalizeAutoDjFolderRule: (rule) => library.normalizeAutoDjFolderRule(rule),
-  moveQueueTrackByDrag: (from, to) => moveQueueTrackByDrag(from, to),
-  insertTrackIntoQueue: (track, position, source) => insertTrackIntoQueue(track, position, source),
-  takeManualQueueEntry: (index) => takeManualQueueEntry(index),
-  clearQueueSelection: () => clearQueueSelection(),
+  moveQueueTrackByDrag: (from, to) => playQueue.moveQueueTrackByDrag(from, to),
+  insertTrackIntoQueue: (track, position, source) => playQueue.insertTrackIntoQueue(track, position, source),
+  takeManualQueueEntry: (index) => playQueue.takeManualQueueEntry(index),
+  clearQueueSelection: () => playQueue.clearQueueSelection(),
   loadDirectQueueMusic: (kind, paths, at) => loadDirectQueueMusic(kind, paths, at),
   loadQueuePaths: (paths) => bridgeCall('loadQueuePaths', paths),
   scanPcFolder: (folder) => bridgeCall('scanPcFolder', folder),
   renderQueue: () => library.renderQueue(),
-  saveState: () => void persistState().catch((error) => logError('No se pudo guardar el estado del estudio:', error)),
+  saveState: () => persistStateSoon(),
   showToast,
   karvoUiLabel,
   random: Math.random,

@@ -1,7 +1,7 @@
 // The rules of dragging inside the studio: what a drag carries and under which data types, how
 // it is read back, where in the queue a drop lands, which targets take which drags, how far the
 // page scrolls near its edges, and the texts that tell the operator what a drop did.
-import { isRecord } from '../host/records';
+import { isRecord } from '../common/records';
 import { spanishCount, type Label } from './queue-texts';
 
 export const KARVO_DRAG_TRACK_TYPE = 'application/x-karvo-radio-track';

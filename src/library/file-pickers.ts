@@ -1,5 +1,5 @@
 // The studio's file pickers: what each one asks the operator and which files it accepts.
-import { AUDIO_EXTENSIONS, MEDIA_EXTENSIONS } from '../host/constants';
+import { AUDIO_EXTENSIONS, MEDIA_EXTENSIONS } from '../common/media-extensions';
 import type { OpenDialogOptions } from '../host/dialogs';
 
 export type FilePickerName = 'selectQueueFiles' | 'selectAudioFiles' | 'selectSpotAudio' | 'selectCartAudio';

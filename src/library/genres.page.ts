@@ -2,7 +2,7 @@
 // select of the AutoDJ genre rules, the dialog that creates or renames a genre and can import a
 // whole folder into it, and the deletion of a genre. Genre names are the operator's: they reach
 // the page only as text and attributes.
-import { askQuestion, bindModalClosers, control, isModalOpen, karvoUiLabel, onControl, onListAction, persistState, setModalOpen, showToast } from '../shell/services.page';
+import { askQuestion, bindModalClosers, control, isModalOpen, karvoUiLabel, onControl, onListAction, persistState, persistStateSoon, setModalOpen, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import { cleanGenreName } from './genre-name';
 import {
@@ -32,6 +32,7 @@ import { publicLibraryTracks, renderLibrary } from './library-view.page';
 import * as library from './services.page';
 import type { Track } from './track';
 import { storeLibrary } from './library-save.page';
+import { isRecord } from '../common/records';
 
 const MODAL_ID = 'genreModal';
 const NAME_ID = 'genreName';
@@ -46,7 +47,6 @@ type Bridge = Record<string, ((...args: any[]) => Promise<any>) | undefined>;
 const bridge = (): Bridge => (globalThis as { radioAPI?: Bridge }).radioAPI ?? {};
 const logError = (message: string, error: unknown): void => console.error(message, error);
 const t = (text: string): string => karvoUiLabel(text);
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function saveLibrary(): Promise<unknown> {
   return storeLibrary();
@@ -144,7 +144,7 @@ export function renderRotationGenreOptions(): void {
 function chooseFilter(key: string): void {
   state.libraryGenreFilter = key;
   renderLibrary();
-  void persistState().catch((error: unknown) => logError('No se pudo guardar el estado del estudio:', error));
+  persistStateSoon();
 }
 
 // ---- the dialog ----
@@ -286,7 +286,7 @@ export async function deleteGenre(name: unknown): Promise<void> {
   }
   renderLibrary();
   runNeighbour('las reglas de géneros del AutoDJ', () => library.renderAutoDjRules());
-  void persistState().catch((error: unknown) => logError('No se pudo guardar el estado del estudio:', error));
+  persistStateSoon();
   showToast(t(GENRE_TEXTS.deleted));
 }
 

@@ -5,7 +5,7 @@
 // the computer is ever touched.
 import * as playout from '../playout/services.page';
 import * as scheduling from '../scheduling/services.page';
-import { askQuestion, dialogElement, karvoUiLabel, persistState, showToast } from '../shell/services.page';
+import { askQuestion, dialogElement, karvoUiLabel, persistStateSoon, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import {
   isSynchronisedTrack,
@@ -73,7 +73,7 @@ export function unexcludeLibraryTrackIds(tracks: unknown): boolean {
   const kept = withoutExcludedIds(state.libraryExcludedIds, tracks);
   if (!kept) return false;
   state.libraryExcludedIds = kept;
-  void persistState().catch((error: unknown) => logError('No se pudo guardar el estado del estudio:', error));
+  persistStateSoon();
   return true;
 }
 
@@ -181,7 +181,7 @@ function redrawAfterRemoval(): void {
     ['las carpetas del AutoDJ', () => library.renderAutoDjFolders()],
     ['los audios de los spots', () => scheduling.populateSpotTrackOptions()],
   ]);
-  void persistState({ immediate: true }).catch((error: unknown) => logError('No se pudo guardar el estado del estudio:', error));
+  persistStateSoon({ immediate: true });
 }
 
 // ---- one track ----

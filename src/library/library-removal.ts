@@ -2,7 +2,7 @@
 // records that still point to a track (a deck on air, spots, programming ranges, music blocks,
 // range templates), the tracks of synchronised AutoDJ folders, and the exclusion list that keeps
 // those from coming back at the next folder refresh.
-import { isRecord } from '../host/records';
+import { isRecord } from '../common/records';
 import { normalizeFolderPath } from './autodj-rules';
 import { fillText as fill, pluralS, type Translate } from './genre-texts';
 

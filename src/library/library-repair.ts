@@ -1,10 +1,11 @@
 // Which stored library records get their tags read again at load, and what the repair makes of
 // them: records whose artist is still unknown, typically built from file names before tags were
 // read. Each record is repaired once; the operator's artist is never touched.
-import { isMediaFile } from '../host/constants';
+import { isMediaFile } from '../common/media-extensions';
 import { applyEmbeddedTrackMetadata, type Track, type TrackTagValues } from './track';
 import { cleanTrackMetadataText, isUnknownArtistValue } from './track-text';
 import type { LibraryRecord } from './library-upsert';
+import { isRecord } from '../common/records';
 
 /** Above this many tracks the library opens as stored and is saved less eagerly. */
 export const LARGE_LIBRARY_TRACKS = 5000;
@@ -13,9 +14,6 @@ export const LIBRARY_REPAIR_CONCURRENCY = 6;
 
 const REPAIR_FIELDS = ['artist', 'title', 'album', 'metadataGenre', 'metadataStatus', 'metadataRepairVersion'] as const;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function isLibraryRepairCandidate(track: unknown): track is LibraryRecord {
   if (!isRecord(track)) return false;

@@ -2,17 +2,17 @@
 import { state } from '../shell/state';
 import { createLibrarySaveScheduler } from './library-save';
 
-declare const radioAPI: { saveLibrary(library: unknown): Promise<unknown> };
 
 export const LIBRARY_NOT_STARTED = 'La biblioteca no se guardó: el estudio no terminó de iniciar.';
 
 /**
- * Stores a whole library record (the studio's own unless given) through the host. Until the
- * studio has started, the library in memory may be empty or partial: nothing is written over the
- * stored document, and the operation that asked fails with a message.
+ * Stores a whole library record (the studio's own unless given) through the host: every write of
+ * the library goes through here. Until the studio has started, the library in memory may be empty
+ * or partial: nothing is written over the stored document, and the operation that asked fails with
+ * a message. Start-up itself writes once, `duringStartup`, the library it has just read and merged.
  */
-export async function storeLibrary(records: unknown = state.library): Promise<unknown> {
-  if (!state.initialized) throw new Error(LIBRARY_NOT_STARTED);
+export async function storeLibrary(records: unknown = state.library, { duringStartup = false }: { duringStartup?: boolean } = {}): Promise<unknown> {
+  if (!state.initialized && !duringStartup) throw new Error(LIBRARY_NOT_STARTED);
   const bridge = (globalThis as { radioAPI?: { saveLibrary?(library: unknown): Promise<unknown> } }).radioAPI;
   return bridge?.saveLibrary ? bridge.saveLibrary(records) : undefined;
 }
@@ -20,7 +20,7 @@ export async function storeLibrary(records: unknown = state.library): Promise<un
 export const scheduleLibrarySave: () => void = createLibrarySaveScheduler({
   isStarted: () => state.initialized,
   librarySize: () => state.library.length,
-  save: () => radioAPI.saveLibrary(state.library),
+  save: () => storeLibrary(),
   log: (message, error) => console.error(message, error),
   setTimer: (run, ms) => setTimeout(run, ms),
   clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),

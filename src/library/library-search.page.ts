@@ -2,7 +2,7 @@
 // 50 a page, each put next, at the end, on a deck or dragged into the queue; the rail's "⌕
 // Biblioteca" toggle; and the queue's "▶ Reproducir". Titles and artists reach the page as text.
 import * as playout from '../playout/services.page';
-import { control, karvoUiLabel, onControl, persistState, showToast } from '../shell/services.page';
+import { control, karvoUiLabel, onControl, persistStateSoon, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import { bindKarvoDragSource } from './drag-drop.page';
 import {
@@ -17,7 +17,7 @@ import {
 import { queuePlayButtonAction, type PlayButtonDeck } from './library-search-play';
 import { ALL_GENRES, availableGenresOf, genreDisplayName, trackGenreKey, UNCATEGORIZED_GENRE } from './library-view-genres';
 import { librarySearchText, publicTracksOf } from './library-view-model';
-import { manualQueueOptions } from './queue.page';
+import { playQueue } from './queue.page';
 import * as library from './services.page';
 import type { Track } from './track';
 import { stopAutomation } from '../playout/on-air-record';
@@ -229,7 +229,7 @@ export async function playFromQueueButton(): Promise<void> {
       retainedCopy: deck.track?.manualQueueRetained === true,
       mediaError: !!deck.element?.error,
     }));
-    const action = queuePlayButtonAction({ decks: seen, queueLength: state.queue.length, keep: manualQueueOptions().keep, operatorManual: state.operatorManual === true });
+    const action = queuePlayButtonAction({ decks: seen, queueLength: state.queue.length, keep: playQueue.manualQueueOptions().keep, operatorManual: state.operatorManual === true });
     const deckOf = (letter: string): PlayDeck | undefined => decks.find((deck) => deck.letter === letter);
     switch (action.kind) {
       case 'already-playing':
@@ -246,7 +246,7 @@ export async function playFromQueueButton(): Promise<void> {
         showAutomaticSwitch();
         await (library.playQueueTrackNow as (index?: number) => Promise<void>)();
         library.renderQueue();
-        persistState().catch((error) => logError('No se pudo guardar el estado del estudio:', error));
+        persistStateSoon();
         return;
       case 'toggle-deck':
         deckOf(action.deck)?.toggle();

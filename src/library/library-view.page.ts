@@ -5,7 +5,7 @@ import * as broadcast from '../broadcast/services.page';
 import { trackHasLoudnessMeasurement } from '../playout/loudness';
 import * as playout from '../playout/services.page';
 import * as programming from '../programming/services.page';
-import { control, karvoUiLabel, onControl, persistState, showToast } from '../shell/services.page';
+import { control, karvoUiLabel, onControl, persistStateSoon, showToast } from '../shell/services.page';
 import { formatTime } from '../shell/page-helpers';
 import { state } from '../shell/state';
 import * as sources from '../sources/services.page';
@@ -37,7 +37,7 @@ interface LiveTools {
 const saveLibrary = (): Promise<unknown> => storeLibrary();
 
 const logError = (message: string, error: unknown): void => console.error(message, error);
-const saveStateSoon = (): void => void persistState().catch((error) => logError('No se pudo guardar el estado del estudio:', error));
+const saveStateSoon = persistStateSoon;
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 

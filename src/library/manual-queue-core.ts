@@ -2,7 +2,7 @@
 // stable identities of the rows the operator put there, the turns of a dynamic folder, and the
 // self-contained copy of a manual row that the stored queue keeps so it survives a restart. Pure
 // operations over the lists and records they are given; the studio page keeps the one runtime.
-import { isRecord } from '../host/records';
+import { isRecord } from '../common/records';
 
 export interface ManualQueueOptions {
   random: boolean;

@@ -3,7 +3,7 @@
 // of the "Antirrepetición musical" section.
 import type { DeckLetter } from '../playout/deck-rules';
 import * as playout from '../playout/services.page';
-import { control, karvoUiLabel, persistState } from '../shell/services.page';
+import { control, karvoUiLabel, persistStateSoon } from '../shell/services.page';
 import { state } from '../shell/state';
 import {
   appendMusicHistory,
@@ -24,7 +24,7 @@ const SONG_ID = 'musicSeparationSongMinutes';
 const ARTIST_ID = 'musicSeparationArtistMinutes';
 const STATUS_ID = 'musicSeparationStatus';
 
-const save = (): void => void persistState().catch((error: unknown) => console.error('No se pudo guardar el estado del estudio:', error));
+const save = persistStateSoon;
 
 /** The deck fields a context reads, from the page's two decks. */
 function separationDecks(): SeparationDeck[] {

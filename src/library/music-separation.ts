@@ -1,5 +1,5 @@
 // The music separation settings and the play history it judges by, made whole on every read.
-import { isRecord } from '../host/records';
+import { isRecord } from '../common/records';
 
 export const MUSIC_HISTORY_MAX_AGE_MS = 7 * 86_400_000;
 export const MUSIC_HISTORY_LIMIT = 20_000;

@@ -1,6 +1,6 @@
 // What the PC browser pane shows for its state: the path label, the count line, the empty
 // message, each line's badge, and the browser state read back into shape from the runtime model.
-import { isRecord } from '../host/records';
+import { isRecord } from '../common/records';
 import type { PcBrowserEntry } from './pc-browser';
 import { spanishCount, type Label } from './queue-texts';
 

@@ -18,7 +18,7 @@ import {
   type PcBrowserState,
 } from './pc-browser-view';
 import type { QueueEntry } from './queue-entry';
-import { addToQueue } from './queue.page';
+import { playQueue } from './queue.page';
 import * as library from './services.page';
 import type { Track } from './track';
 
@@ -199,7 +199,7 @@ function entryAt(index: unknown): PcBrowserEntry | undefined {
 }
 
 function addFileToQueue(track: Track): void {
-  addToQueue({ ...track, autoDjSourceType: 'pc', autoDjSourceName: 'Mi PC' } as QueueEntry);
+  playQueue.addToQueue({ ...track, autoDjSourceType: 'pc', autoDjSourceName: 'Mi PC' } as QueueEntry);
   showToast(`${track.title} ${karvoUiLabel('agregada a la cola.')}`);
 }
 

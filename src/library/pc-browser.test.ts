@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMediaFile } from '../host/constants';
+import { isMediaFile } from '../common/media-extensions';
 import { libraryNameCollator } from './library-collator';
 import { compareListingItems, homeShortcuts, selectListingItems, userFolderFrom, type FolderItem } from './pc-browser';
 

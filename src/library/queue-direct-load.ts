@@ -1,7 +1,7 @@
 // Music loaded straight from the computer into the play queue: picked files, a picked folder, a
 // playlist file or paths dropped from the desktop, always as one block at the insertion point.
 // One load at a time; the three load buttons stay disabled while it runs.
-import { asList, isRecord } from '../host/records';
+import { asList, isRecord } from '../common/records';
 import { directLoadFailure, directLoadReport, missingFilesNote, skippedItemsNote, type Label } from './queue-texts';
 
 export const QUEUE_FOLDER_DIALOG_TITLE = 'Agregar carpeta a la lista de reproducción';

@@ -1,7 +1,7 @@
 // Dynamic-folder rows of the play queue: a new one from a picked folder (its tracks cached for
 // the turns and kept in the library as automation-only tracks), or an edit of a listed one, both
 // through the "Carpeta dinámica" dialog.
-import { asList, isRecord } from '../host/records';
+import { asList, isRecord } from '../common/records';
 import { queueRowKey } from './manual-queue-core';
 import type { QueueEntry } from './queue-entry';
 import type { PlayQueue, PlayQueueState } from './queue-operations';

@@ -2,8 +2,8 @@
 // shuffling, removing and clearing rows; the takers' glue around the manual-queue core (options,
 // runtime, busy keys, dynamic-folder turns); and the change of the manual-queue options. The page,
 // the decks, the clock of saves and the randomness come in through the environment.
-import { isRecord } from '../host/records';
-import { shuffledCopy } from '../shell/page-helpers';
+import { isRecord } from '../common/records';
+import { shuffledCopy } from '../common/ids';
 import {
   freshManualQueueRuntime,
   isManualQueueRow,

@@ -2,21 +2,13 @@
 // selection toolbar, the pager, each row's badges and actions. Titles, artists and file names
 // reach the page only as text.
 import { decks, ensureDeckInfoPanels } from '../playout/services.page';
-import { control, karvoUiLabel, onControl, onListAction, persistState } from '../shell/services.page';
-import { createId } from '../shell/page-helpers';
+import { control, karvoUiLabel, onControl, onListAction, persistStateSoon } from '../shell/services.page';
+import { createId } from '../common/ids';
 import { state } from '../shell/state';
 import { bindDragAndDrop } from './drag-drop.page';
 import { KarvoManualQueueCore } from './manual-queue-core';
 import type { QueueEntry } from './queue-entry';
-import {
-  clearQueueSelection,
-  manualQueueOptions,
-  manualQueueRuntime,
-  moveQueueItem,
-  removeSelectedQueueTracks,
-  renderManualQueueOptions,
-  selectedQueueIndexes,
-} from './queue.page';
+import { manualQueueRuntime, playQueue, selectedQueueIndexes } from './queue.page';
 import {
   manualQueueRowBadge as badgeWith,
   queuePageFromField,
@@ -44,7 +36,7 @@ interface QueueViewGlobals {
 
 const globals = (): QueueViewGlobals => window as unknown as QueueViewGlobals;
 const logError = (message: string, error: unknown): void => console.error(message, error);
-const saveSoon = (): void => void persistState().catch((error) => logError('No se pudo guardar el estado del estudio:', error));
+const saveSoon = persistStateSoon;
 
 const LIST_ID = 'queueList';
 const SELECT_ALL_ID = 'queueSelectAll';
@@ -65,7 +57,7 @@ export function queuePageWindow(length: number = state.queue.length): QueuePageW
 
 function badgeContext(): BadgeContext {
   return {
-    options: manualQueueOptions(),
+    options: playQueue.manualQueueOptions(),
     failed: manualQueueRuntime().failed,
     decks: [decks.A, decks.B].filter(Boolean).map((deck) => ({ track: deck.track, playing: deck.isPlaying(), prepared: deck.prepared })),
   };
@@ -220,8 +212,8 @@ function afterRows(): void {
 
 /** Redraws the whole panel: options, pager, the selection toolbar and the rows of the page on show. */
 export function renderQueue(): void {
-  renderManualQueueOptions();
-  if (manualQueueOptions().keep) KarvoManualQueueCore.ensureIds(state.queue, () => createId());
+  playQueue.renderManualQueueOptions();
+  if (playQueue.manualQueueOptions().keep) KarvoManualQueueCore.ensureIds(state.queue, () => createId());
   ensureDeckInfoPanels();
   const queue = state.queue;
   for (const index of selectedQueueIndexes) if (index >= queue.length) selectedQueueIndexes.delete(index);
@@ -229,7 +221,7 @@ export function renderQueue(): void {
   renderQueuePagination(window);
   const list = control(LIST_ID);
   if (queue.length === 0) {
-    clearQueueSelection();
+    playQueue.clearQueueSelection();
     list?.replaceChildren(element('p', 'queue-empty', karvoUiLabel('Agrega archivos o una carpeta, o arrastra música desde Windows aquí.')));
     afterRows();
     return;
@@ -262,7 +254,7 @@ export function showQueuePage(page: number): void {
 // ---- the operator's actions ----
 
 async function playRowNow(index: number): Promise<void> {
-  clearQueueSelection();
+  playQueue.clearQueueSelection();
   await library.playQueueTrackNow(index);
   library.renderQueue();
   saveSoon();
@@ -287,13 +279,13 @@ function changeSelection(box: HTMLInputElement): void {
 function rowAction(action: string, index: number): unknown {
   switch (action) {
     case 'remove-selected':
-      return removeSelectedQueueTracks();
+      return playQueue.removeSelectedQueueTracks();
     case 'play':
       return playRowNow(index);
     case 'up':
     case 'down':
-      clearQueueSelection();
-      moveQueueItem(index, action === 'up' ? -1 : 1);
+      playQueue.clearQueueSelection();
+      playQueue.moveQueueItem(index, action === 'up' ? -1 : 1);
       return undefined;
     case 'cue': {
       const row = state.queue[index];

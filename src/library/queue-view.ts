@@ -1,7 +1,7 @@
 // What the queue panel shows, decided without the page: the page of 100 rows on show and its
 // pager, the selection toolbar's counts, each row's texts and its kept badge. The page module
 // turns these into elements, writing every text the operator or a file brought as plain text.
-import { isRecord } from '../host/records';
+import { isRecord } from '../common/records';
 import { normalizeCommercialVideoResume } from '../playout/commercial-video-resume';
 import { formatTime } from '../shell/page-helpers';
 import { isManualQueueRow, queueRowKey, type ManualQueueOptions } from './manual-queue-core';

@@ -1,9 +1,9 @@
 // The play queue on the studio page: its operations joined to the runtime model, the decks, the
 // host and the panel's controls; the manual-queue core published as `KarvoManualQueueCore`.
-import { asRecord } from '../host/records';
+import { asRecord } from '../common/records';
 import * as playout from '../playout/services.page';
 import { control, karvoUiLabel, onControl, onListAction, persistState, showToast } from '../shell/services.page';
-import { createId } from '../shell/page-helpers';
+import { createId } from '../common/ids';
 import { state } from '../shell/state';
 import { upsertLibraryTracksInBatches } from './library-upsert.page';
 import { KarvoManualQueueCore } from './manual-queue-core';
@@ -44,7 +44,8 @@ function setStatusText(id: string, text: string): void {
   if (line) line.textContent = text;
 }
 
-const playQueue = createPlayQueue({
+/** The play queue's operations; the library's face gives each by name. */
+export const playQueue = createPlayQueue({
   state,
   decks: () => [playout.decks.A, playout.decks.B].filter(Boolean) as unknown as QueueDeck[],
   createId: () => createId(),
@@ -105,30 +106,6 @@ export const selectedQueueIndexes = playQueue.selectedQueueIndexes;
 export const queueDirectImportBusy = (): boolean => directLoader.queueDirectImportBusy;
 export const manualQueueRuntime = (): ReturnType<typeof playQueue.runtime> => playQueue.runtime();
 
-export const {
-  manualQueueOptions,
-  manualQueueBusyKeys,
-  insertTrackIntoQueue,
-  addDirectQueueTracks,
-  addToQueue,
-  addLibraryTrackAsNext,
-  moveQueueItem,
-  moveQueueTrackByDrag,
-  shufflePendingQueue,
-  clearQueueSelection,
-  clearRemovedManualPreloads,
-  removeQueueEntryAt,
-  removeSelectedQueueTracks,
-  clearPendingQueue,
-  takeManualQueueEntry,
-  takeNextManualQueueEntry,
-  takeNextManualQueueRow,
-  resolveDynamicQueueEntry,
-  returnQueueEntry,
-  markManualQueueFailure,
-  renderManualQueueOptions,
-  changeManualQueueOptions,
-} = playQueue;
 export const loadDirectQueueMusic = directLoader.loadDirectQueueMusic;
 export const openDynamicQueueFolder = dynamicFolders.openDynamicQueueFolder;
 
@@ -142,13 +119,13 @@ export function bindQueueControls(): void {
   onControl('queueAddFolder', 'click', () => loadDirectQueueMusic('folder'));
   onControl('queueOpenPlaylist', 'click', () => loadDirectQueueMusic('playlist'));
   onControl('queueAddDynamicFolder', 'click', () => openDynamicQueueFolder());
-  onControl('queueShuffle', 'click', () => shufflePendingQueue());
-  onControl('clearQueue', 'click', () => clearPendingQueue());
-  onControl('queueContinuousRandom', 'change', () => changeManualQueueOptions());
-  onControl('queueKeepPlayed', 'change', () => changeManualQueueOptions());
+  onControl('queueShuffle', 'click', () => playQueue.shufflePendingQueue());
+  onControl('clearQueue', 'click', () => playQueue.clearPendingQueue());
+  onControl('queueContinuousRandom', 'change', () => playQueue.changeManualQueueOptions());
+  onControl('queueKeepPlayed', 'change', () => playQueue.changeManualQueueOptions());
   onListAction('queueList', 'data-queue-action', (action, button) => {
     const index = Number(asRecord(button.dataset).index);
-    if (action === 'remove') removeQueueEntryAt(index);
+    if (action === 'remove') playQueue.removeQueueEntryAt(index);
     if (action === 'edit') return openDynamicQueueFolder(index);
   });
 }

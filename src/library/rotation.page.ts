@@ -2,8 +2,8 @@
 // queue, the silent auto-fill, and the folder picked for a new folder rule, joined to the runtime
 // model, the decks, the host and the neighbours' public faces.
 import * as playout from '../playout/services.page';
-import { control, karvoUiLabel, persistState, showToast } from '../shell/services.page';
-import { createId } from '../shell/page-helpers';
+import { control, karvoUiLabel, persistStateSoon, showToast } from '../shell/services.page';
+import { createId } from '../common/ids';
 import { state } from '../shell/state';
 import { libraryTracksInFolder } from './autodj-rules';
 import { createMusicSeparationContext, updateMusicSeparationStatus } from './music-separation.page';
@@ -15,7 +15,7 @@ import { storeLibrary } from './library-save.page';
 type Bridge = Record<string, ((...args: any[]) => Promise<any>) | undefined>;
 const bridge = (): Bridge => (globalThis as { radioAPI?: Bridge }).radioAPI ?? {};
 const logError = (message: string, error: unknown): void => console.error(message, error);
-const save = (): void => void persistState().catch((error: unknown) => logError('No se pudo guardar el estado del estudio:', error));
+const save = persistStateSoon;
 
 /** The visible library tracks of a folder rule's folder, less the excluded ids, in library order. */
 export const tracksForAutoDjFolder = (folder: unknown): Track[] => libraryTracksInFolder(folder, state.library, state.libraryExcludedIds);

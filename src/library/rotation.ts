@@ -3,8 +3,8 @@
 // auto-fill appends a load silently when the queue runs low; and a picked folder becomes (or
 // refreshes) a folder rule. The library, the randomness, the clock's context, the host and the
 // page come in through the environment.
-import { isRecord } from '../host/records';
-import { shuffledCopy } from '../shell/page-helpers';
+import { isRecord } from '../common/records';
+import { shuffledCopy } from '../common/ids';
 import { normalizeAutoDjFolderRule, normalizeFolderPath, normalizeRotationRule, type AutoDjFolderRule } from './autodj-rules';
 import { hasConfiguredAutoDjSources } from './autodj-panel';
 import { fillText, pluralS, type Translate } from './genre-texts';

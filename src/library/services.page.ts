@@ -2,7 +2,8 @@
 // and the other subsystems import them from here, and each name re-exports the module that owns it.
 // The stored records' rules that take the page's state are bound to it below.
 import { state } from '../shell/state';
-import { createId } from '../shell/page-helpers';
+import { playQueue } from './queue.page';
+import { createId } from '../common/ids';
 import { normalizeAutoDjFolderRule as folderRuleWith, normalizeRotationRule as rotationRuleWith } from './autodj-rules';
 import { normalizeMusicSeparationHistory as historyAt } from './music-separation';
 
@@ -72,33 +73,37 @@ export { loadPcHome, openPcDirectory, pcTrackFromId, setStudioSourceTab } from '
 
 // Play queue
 export {
+  bindQueueControls,
+  loadDirectQueueMusic,
+  manualQueueRuntime,
+  openDynamicQueueFolder,
+  queueDirectImportBusy,
+  selectedQueueIndexes,
+} from './queue.page';
+export const {
+  insertTrackIntoQueue,
+  moveQueueTrackByDrag,
   addDirectQueueTracks,
   addLibraryTrackAsNext,
   addToQueue,
-  bindQueueControls,
   changeManualQueueOptions,
   clearPendingQueue,
   clearQueueSelection,
   clearRemovedManualPreloads,
-  loadDirectQueueMusic,
   manualQueueBusyKeys,
   manualQueueOptions,
-  manualQueueRuntime,
   markManualQueueFailure,
   moveQueueItem,
-  openDynamicQueueFolder,
-  queueDirectImportBusy,
   removeQueueEntryAt,
   removeSelectedQueueTracks,
   renderManualQueueOptions,
   resolveDynamicQueueEntry,
   returnQueueEntry,
-  selectedQueueIndexes,
   shufflePendingQueue,
   takeManualQueueEntry,
   takeNextManualQueueEntry,
   takeNextManualQueueRow,
-} from './queue.page';
+} = playQueue;
 export type { QueueEntryFields, QueueSource } from './queue-entry';
 export { playQueueTrackNow, playTrackOnDeckNow } from './operator-play.page';
 export { QUEUE_DISPLAY_PAGE_SIZE, queuePageWindow, renderQueue, renderQueuePagination, manualQueueRowBadge, syncQueueSelectionToolbar } from './queue-view.page';
@@ -129,7 +134,6 @@ export {
   readKarvoDragPayload,
   setKarvoDragPayload,
 } from './drag-drop.page';
-export { insertTrackIntoQueue, moveQueueTrackByDrag } from './queue.page';
 
 // AutoDJ and operator mode
 export {

@@ -1,6 +1,6 @@
 // The track record: one media file known to the studio. The host builds it from a path (the
 // file-name rule) and merges the file's embedded tags into it; every other side keeps it as given.
-import { isVideoFile } from '../host/constants';
+import { isVideoFile } from '../common/media-extensions';
 import { sha1Hex } from './sha1';
 import { cleanTrackMetadataText } from './track-text';
 

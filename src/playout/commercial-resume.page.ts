@@ -1,13 +1,13 @@
 // The interrupted-item resume on the studio page: the decks' playback elements watched through
 // their own events, the mixer's deck envelope on the audio clock, the page's timers, and the play
 // queue reached through the library's public face.
-import { persistState } from '../shell/services.page';
+import { persistStateSoon } from '../shell/services.page';
 import { state } from '../shell/state';
 import { createCommercialResume, type CommercialResume } from './commercial-resume';
 import type { DeckController } from './deck-controller';
 import type { DeckItem } from './deck-rules';
 import { neighbours } from './neighbours.page';
-import { audioMixer } from './mixer.page';
+import { audioMixer } from './studio-mixer.page';
 import type { InterruptedItemMarker } from './transition-engine';
 import type { TransitionState } from './transition-state';
 
@@ -42,7 +42,7 @@ const resumes = (): CommercialResume =>
     watchMedia,
     putAtQueueHead: (entry) => neighbours().putAtQueueHead(entry),
     renderQueue: () => neighbours().renderQueue(),
-    persistState: () => void persistState().catch((error: unknown) => console.error('No se pudo guardar el estado del estudio:', error)),
+    persistState: () => persistStateSoon(),
   }));
 
 export const preserveInterruptedCommercialVideo = (outgoing: DeckController, incoming: DeckController, marker: InterruptedItemMarker | null | undefined): boolean =>

@@ -1,5 +1,5 @@
 // The resume point of an item that a forced commercial cut off, as queue entries and decks keep it.
-import { isRecord } from '../host/records';
+import { isRecord } from '../common/records';
 
 /** Seven days: a resume point further in is not believed. */
 export const MAX_RESUME_POSITION_SECONDS = 7 * 86400;

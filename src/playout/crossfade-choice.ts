@@ -1,5 +1,5 @@
 // The crossfade length that the crossfade choice stands for.
-import { clampNumber } from '../shell/page-helpers';
+import { clampNumber } from '../common/numbers';
 
 /** Seconds of a preset choice, or of the custom milliseconds for "custom"; held in 0–30, 0 when not a number. */
 export function crossfadeSecondsFromChoice(choice: unknown, customMs: unknown): number {

@@ -1,10 +1,10 @@
 // The studio's crossfade control: a preset or the custom millisecond field, saved with the studio
 // state and confirmed with a notice.
-import { karvoUiLabel, onControl, persistState, showToast } from '../shell/services.page';
+import { karvoUiLabel, onControl, persistStateSoon, showToast } from '../shell/services.page';
 import { crossfadeMilliseconds, crossfadeMillisecondsMessage, crossfadeSecondsMessage } from './crossfade-setting';
 import { getCrossfadeSeconds, syncCustomCrossfade } from './services.page';
 
-const save = (): void => void persistState().catch((error: unknown) => console.error('No se pudo guardar el estado del estudio:', error));
+const save = persistStateSoon;
 
 let bound = false;
 

@@ -20,7 +20,7 @@ import { deckMediaAddress } from './deck-hooks.page';
 import { deckTitleText } from './deck-rules';
 import { neighbours } from './neighbours.page';
 import { renderDeckInfoPanel } from './decks.page';
-import { audioMixer } from './mixer.page';
+import { audioMixer } from './studio-mixer.page';
 
 type Bridge = Record<string, ((...args: any[]) => Promise<any>) | undefined>;
 const bridge = (): Bridge => (globalThis as { radioAPI?: Bridge }).radioAPI ?? {};

@@ -1,7 +1,7 @@
 // Where an item's sound really begins and ends: the frame-by-frame level scan over decoded samples,
 // the same on the studio page (whole files) and on the host (the first and last seconds of long
 // files), and the page-wide cache of scans by item key.
-import { toNumber } from './numbers';
+import { toNumber } from '../common/numbers';
 
 export interface CuePoints {
   /** Seconds from the start of the file, ≥ 0. */

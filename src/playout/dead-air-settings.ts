@@ -1,8 +1,8 @@
 // Dead-air protection's stored section (`deadAir` of the settings record) and its run-time record
 // (`deadAir` of the studio state, never stored). The protection was once always on: a stored
 // record from before the always-on marker reads as enabled, whatever it says.
-import { isRecord } from '../host/records';
-import { clampFinite } from './numbers';
+import { isRecord } from '../common/records';
+import { clampFinite } from '../common/numbers';
 
 export interface DeadAirHistoryEntry {
   /** ISO time text. */

@@ -26,7 +26,7 @@ import {
 } from './dead-air-texts';
 import { decks } from './decks.page';
 import { prepareNextDeck } from './next-deck.page';
-import { audioMixer } from './mixer.page';
+import { audioMixer } from './studio-mixer.page';
 import * as playout from './services.page';
 
 export { normalizeDeadAirSettings } from './dead-air-settings';

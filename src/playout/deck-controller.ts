@@ -25,7 +25,7 @@ import {
   type SavedDeckState,
 } from './deck-rules';
 import type { DeckEventChannel } from './deck-event-channel';
-import { toNumber } from './numbers';
+import { toNumber } from '../common/numbers';
 import { takeOffAir } from './on-air-record';
 
 /** What the deck uses of its playback element (an HTML media element in the page). */

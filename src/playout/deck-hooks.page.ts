@@ -2,12 +2,12 @@
 // rules, and the neighbours' answers handed in at start-up. Each is looked up when it is asked,
 // so an answer connected later is used from then on.
 import { mediaRouteAddress } from '../host/media-address';
-import { elements, persistState, showToast } from '../shell/services.page';
+import { elements, persistStateSoon, showToast } from '../shell/services.page';
 import { isVideoTrack } from '../sources/video-track';
 import { state } from '../shell/state';
 import type { DeckHooks } from './deck-controller';
 import { deadAirTimeoutSeconds } from './deck-rules';
-import { audioMixer } from './mixer.page';
+import { audioMixer } from './studio-mixer.page';
 import { neighbours } from './neighbours.page';
 import * as playout from './services.page';
 
@@ -27,7 +27,7 @@ export function deckMediaAddress(fileUrl: string): string {
 export function createDeckHooks(): DeckHooks {
   return {
     autoDjSwitchOn: () => (elements.autoDj as HTMLInputElement | undefined)?.checked === true,
-    persistState: () => void persistState().catch((error: unknown) => logError('No se pudo guardar el estado del estudio:', error)),
+    persistState: () => persistStateSoon(),
     showToast,
     logError,
     cancelTransition(transition) {

@@ -3,7 +3,7 @@
 // Every text that comes from the item is escaped.
 import { escapeHtml, formatTime } from '../shell/page-helpers';
 import type { DeckItem } from './deck-rules';
-import { toNumber } from './numbers';
+import { toNumber } from '../common/numbers';
 
 type Translate = (text: string) => string;
 const asIs: Translate = (text) => text;

@@ -16,7 +16,7 @@ import {
   surfacePixelSize,
   waveformBytePeak,
 } from './meters';
-import { audioMixer } from './mixer.page';
+import { audioMixer } from './studio-mixer.page';
 import { neighbours } from './neighbours.page';
 
 interface ChannelMeterParts {

@@ -4,7 +4,7 @@
 import { formatTime } from '../shell/page-helpers';
 import type { QueueEntry } from '../shell/state';
 import { normalizeCommercialVideoResume, type CommercialVideoResume } from './commercial-video-resume';
-import { clampFinite, toNumber } from './numbers';
+import { clampFinite, toNumber } from '../common/numbers';
 
 export type DeckLetter = 'A' | 'B';
 export const DECK_LETTERS: readonly DeckLetter[] = ['A', 'B'];

@@ -10,7 +10,7 @@ import { deckInfoSourceLabel as sourceLabelWith } from './deck-info-panel';
 import { drawDeckInfoPanel, ensureDeckInfoPanel } from './deck-info-panel.page';
 import { createDeckMeters } from './deck-meters.page';
 import { DECK_LETTERS, type DeckLetter } from './deck-rules';
-import { audioMixer } from './mixer.page';
+import { audioMixer } from './studio-mixer.page';
 
 const clock = { now: () => performance.now(), wallNow: () => Date.now() };
 const hooks = createDeckHooks();

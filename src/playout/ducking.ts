@@ -1,7 +1,7 @@
 // The music duck under speech. Several sources may speak at once; the microphone, then a sweeper,
 // then remote guests set the base level (the first one active wins even when a later one is
 // lower), and the AI host, time and weather speech can only pull it further down.
-import { clampNumeric, toNumber } from './numbers';
+import { clampNumeric, toNumber } from '../common/numbers';
 
 export interface CombinedDuck {
   micDuckActive: boolean;

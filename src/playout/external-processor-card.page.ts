@@ -11,7 +11,7 @@ import {
   unnamedDeviceWord,
   type StatusText,
 } from './external-processor-labels';
-import { externalProcessorMixer } from './external-processor-mixer.page';
+import { audioMixer } from './studio-mixer.page';
 import {
   ensureExternalProcessorRuntime,
   normalizeExternalProcessorSettings,
@@ -123,7 +123,7 @@ export function applyExternalProcessorToUI(raw: unknown): ExternalProcessorSetti
   if (monitorBox()) monitorBox()!.checked = settings.monitorReturn;
   if (autoBypassBox()) autoBypassBox()!.checked = settings.autoBypass;
   showReturnGain(settings.returnGain);
-  externalProcessorMixer.setExternalReturnGain(settings.returnGain, { immediate: true });
+  audioMixer.setExternalReturnGain(settings.returnGain, { immediate: true });
   if (!settings.enabled) showExternalProcessorStatus('disabled', EXTERNAL_PROCESSOR_STATUS.disabled);
   return settings;
 }

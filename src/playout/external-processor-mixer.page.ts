@@ -4,7 +4,7 @@
 import { state } from '../shell/state';
 import { normalizeExternalProcessorSettings, normalizeReturnGain } from './external-processor-settings';
 import { levelDbFromSamples, MIXER_RAMP_SECONDS, monitorGainTargets, rampSeconds } from './mixer-levels';
-import { audioMixer, type AudioMixer, type RampOptions } from './mixer.page';
+import type { AudioMixer, RampOptions } from './mixer.page';
 
 export interface ExternalProcessorMixerOperations {
   /** Feeds the encoder from the return (when asked and a return is connected) or the studio's mix; answers whether the return feeds it. */
@@ -20,8 +20,8 @@ export interface ExternalProcessorMixerOperations {
 }
 
 /** Gives the mixer its external processor operations (once) and answers it with them. */
-export function withExternalProcessorRoute(mixer: AudioMixer): AudioMixer & ExternalProcessorMixerOperations {
-  if ('setExternalProcessorRoute' in mixer) return mixer as AudioMixer & ExternalProcessorMixerOperations;
+export function withExternalProcessorRoute<Mixer extends AudioMixer>(mixer: Mixer): Mixer & ExternalProcessorMixerOperations {
+  if ('setExternalProcessorRoute' in mixer) return mixer as Mixer & ExternalProcessorMixerOperations;
   const operations: ExternalProcessorMixerOperations = {
     setExternalProcessorRoute(useExternal, { immediate = false } = {}) {
       if (!mixer.context) return false;
@@ -81,5 +81,3 @@ export function withExternalProcessorRoute(mixer: AudioMixer): AudioMixer & Exte
   return Object.assign(mixer, operations);
 }
 
-/** The studio page's one mixer with the loop's operations. */
-export const externalProcessorMixer = withExternalProcessorRoute(audioMixer);

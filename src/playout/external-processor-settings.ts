@@ -1,7 +1,7 @@
 // The outboard processor loop's stored settings (`externalProcessor` of the settings record) and
 // the page's runtime record of the loop (`externalProcessor` of `state`, never stored).
-import { isRecord } from '../host/records';
-import { clampNumeric } from './numbers';
+import { isRecord } from '../common/records';
+import { clampNumeric } from '../common/numbers';
 
 export interface ExternalProcessorSettings {
   /** The loop is wanted. */

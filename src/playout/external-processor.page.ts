@@ -27,7 +27,7 @@ import {
   RETURN_REMOVED_MESSAGE,
   SEND_REMOVED_MESSAGE,
 } from './external-processor-labels';
-import { externalProcessorMixer as mixer } from './external-processor-mixer.page';
+import { audioMixer as mixer } from './studio-mixer.page';
 import {
   normalizeExternalProcessorSettings,
   normalizeReturnGain,

@@ -1,7 +1,7 @@
 // Durations the queue rows lack, found by reading each file's metadata in the background: which
 // rows to look at next (a few at a time, a bounded stretch of the queue per pass, every file at
 // most once while the page lives) and what a finished look leaves in the cache.
-import { isRecord } from '../host/records';
+import { isRecord } from '../common/records';
 import { key } from './studio-live-core';
 
 export const PROBE_INTERVAL_MS = 300;

@@ -1,7 +1,7 @@
 // The queue's timing as the operator reads it under the list: when each row should start after
 // what is on air and what waits prepared, the estimated end, the total and pending durations, and
 // the "recently played" badge. Pure: the page hands in the decks, the queue and the clock.
-import { isRecord } from '../host/records';
+import { isRecord } from '../common/records';
 import { sourceTransitionSeconds } from './transition-seconds';
 import { durationText, estimateTimeline, key, pendingSummary, type PendingDeck, type PendingRuntime, type PendingSummary, type TimelineEntry } from './studio-live-core';
 

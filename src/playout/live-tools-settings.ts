@@ -2,7 +2,7 @@
 // studio settings, and the level rule of the bed player: it rides the cart buses, which the
 // music duck never touches, so it follows the microphone and the spoken overlays by itself.
 import { DUCK_LEVEL_DEFAULTS, normalizeDuckLevel, type CombinedDuck } from './ducking';
-import { clampFinite } from './numbers';
+import { clampFinite } from '../common/numbers';
 
 export const LIVE_TOOLS_STORAGE_KEY = 'karvo-studio-live-tools-v1';
 

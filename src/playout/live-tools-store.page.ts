@@ -4,7 +4,7 @@
 import { karvoUiLabel, showToast } from '../shell/services.page';
 import { deckMediaAddress } from './deck-hooks.page';
 import { LIVE_TOOLS_STORAGE_KEY, parseLiveToolsSettings, type LiveToolsSettings } from './live-tools-settings';
-import { routedAudioMixer } from './source-routes.page';
+import { audioMixer } from './studio-mixer.page';
 
 type Bridge = Record<string, ((...args: any[]) => Promise<any>) | undefined>;
 
@@ -30,8 +30,8 @@ export function storeLiveToolsSettings(): void {
 
 export const liveToolsServices = {
   // Looked up when used: this module may load before the mixer's own.
-  get mixer(): typeof routedAudioMixer {
-    return routedAudioMixer;
+  get mixer(): typeof audioMixer {
+    return audioMixer;
   },
   /** A `file:` address as this page plays it. */
   mediaAddress: (fileUrl: string): string => deckMediaAddress(fileUrl),

@@ -29,7 +29,8 @@ import {
   REANALYZE_QUESTION,
   STOPPING_STATUS,
 } from './loudness-texts';
-import { audioMixer, type RampOptions } from './mixer.page';
+import { type RampOptions } from './mixer.page';
+import { audioMixer } from './studio-mixer.page';
 
 export { LOUDNESS_DEFAULTS, normalizeLoudnessSettings } from './loudness';
 

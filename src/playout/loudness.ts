@@ -1,7 +1,7 @@
 // Per-track loudness levelling: the settings record, the measurement a track carries, the gain
 // that brings a measured track towards the target without pushing its true peak over the
 // ceiling, and which library tracks the analysis covers.
-import { toNumber } from './numbers';
+import { toNumber } from '../common/numbers';
 
 export const LOUDNESS_ANALYZER = 'ffmpeg-loudnorm-v1';
 

@@ -2,7 +2,7 @@
 // view, and the one switch that carries the stored choice to every microphone's voice route.
 import { showToast } from '../shell/services.page';
 import { state } from '../shell/state';
-import { audioMixer } from './mixer.page';
+import { audioMixer } from './studio-mixer.page';
 import { createMicVoiceSwitch, type MicrophoneVoiceView, type VoiceRoute } from './mic-voice-switch';
 
 declare const radioAPI: { saveSettings(record: unknown): Promise<unknown> };

@@ -1,7 +1,7 @@
 // The rules of the studio's two microphone inputs that need no device: the device lists and the
 // choice each keeps, the capture request, the gain and meter arithmetic and every text the
 // microphones show. Texts are Spanish templates translated whole, then filled in.
-import { clampNumeric, toNumber } from './numbers';
+import { clampNumeric, toNumber } from '../common/numbers';
 
 export type Translate = (text: string) => string;
 

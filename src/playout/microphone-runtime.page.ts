@@ -7,7 +7,7 @@ import { state } from '../shell/state';
 import { KarvoMicVoice, type MicVoiceComponent, type MicVoiceRoute } from './mic-voice.page';
 import { applyMicVoiceToNewRoute, setMicVoiceEnabled } from './mic-voice-switch.page';
 import type { MicrophoneDevice } from './microphone-rules';
-import { routedAudioMixer } from './source-routes.page';
+import { audioMixer } from './studio-mixer.page';
 import { neighbours } from './neighbours.page';
 
 declare const radioAPI: { saveSettings(record: unknown): Promise<unknown> };
@@ -91,7 +91,7 @@ export function setMicrophoneServices(next: Partial<MicrophoneServices>): void {
 }
 
 /** The studio page's mixer, with the source routes microphone 1 goes through. */
-export const mixer = routedAudioMixer;
+export const mixer = audioMixer;
 
 export const isFirstMicOpen = (): boolean => firstMic.stream !== null;
 export const isSecondMicOpen = (): boolean => secondMic.stream !== null;

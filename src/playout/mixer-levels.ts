@@ -1,6 +1,6 @@
 // The level rules of the mixer's fixed stages: ramp times, the monitor level and what the monitor
 // hears, a deck's local attenuation, decibels and the bus level reading.
-import { clampNumeric, toNumber } from './numbers';
+import { clampNumeric, toNumber } from '../common/numbers';
 
 /** Ramp times on the graph, in seconds. `immediate` gives 10 ms wherever it is offered. */
 export const MIXER_RAMP_SECONDS = Object.freeze({

@@ -26,7 +26,7 @@ import {
   normalizeMonitorVolume,
   rampSeconds,
 } from './mixer-levels';
-import { toNumber } from './numbers';
+import { toNumber } from '../common/numbers';
 import { applyProcessingToChain, chainReductionDb, type ProcessingChain } from './processing-chain.page';
 import { normalizeProcessingSettings, type ProcessingSettings } from './processing-settings';
 
@@ -414,5 +414,3 @@ function deckElementOnPage(letter: DeckLetter): HTMLMediaElement | undefined {
   return element instanceof HTMLMediaElement ? element : undefined;
 }
 
-/** The studio page's one mixer, empty until `ensure` runs. */
-export const audioMixer: AudioMixer = createAudioMixer();

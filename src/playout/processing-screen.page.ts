@@ -2,7 +2,7 @@
 // `ProcessingSettings`, its read-outs, its saves, the presets and the gain-reduction meter.
 import { elements, interfaceUnderPressure, karvoUiLabel, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
-import { audioMixer } from './mixer.page';
+import { audioMixer } from './studio-mixer.page';
 import {
   formatMillisecondsLabel,
   formatRatioLabel,

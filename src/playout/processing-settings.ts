@@ -1,6 +1,6 @@
 // The master processing settings (`processing` of the settings record): a five-band equaliser, a
 // compressor/limiter and an output gain, with the presets the processing screen offers.
-import { clampFinite } from './numbers';
+import { clampFinite } from '../common/numbers';
 
 export type ProcessingPresetKey = 'flat' | 'radio' | 'voice' | 'warm' | 'bright';
 

@@ -2,8 +2,6 @@
 // the dead-air protection and the processing screens, each from the module that owns it, and the
 // few rules of the crossfade choice written out below.
 import { crossfadeSecondsFromChoice } from './crossfade-choice';
-import { externalProcessorMixer } from './external-processor-mixer.page';
-import { routedAudioMixer } from './source-routes.page';
 
 export { normalizeCommercialVideoResume, type CommercialVideoResume } from './commercial-video-resume';
 
@@ -136,9 +134,8 @@ export {
 export { sourceTransitionIsDirect, sourceTransitionSeconds } from './transition-seconds';
 export { bindCrossfadeControls } from './crossfade-setting.page';
 
-// The mixer: the real graph with the external processor's operations and the source routes, both
-// installed on the one mixer object.
-export const audioMixer = Object.assign(externalProcessorMixer, routedAudioMixer);
+// The mixer: the real graph with the external processor's operations and the source routes.
+export { audioMixer } from './studio-mixer.page';
 
 // The decks, their events, the next item's preparation and the neighbours' answers
 export { DeckController, type DeckLoadOptions } from './deck-controller';

@@ -7,7 +7,7 @@ import { MIXER_RAMP_SECONDS, rampSeconds } from './mixer-levels';
 import { KarvoMicVoice, type MicVoiceComponent, type MicVoiceRoute } from './mic-voice.page';
 import { applyMicVoiceToNewRoute, setMicVoiceEnabled } from './mic-voice-switch.page';
 import type { CapturePoint } from './mixer-graph.page';
-import { audioMixer, type AudioMixer, type RampOptions } from './mixer.page';
+import type { AudioMixer, RampOptions } from './mixer.page';
 import {
   defaultGuestFlags,
   GUEST_ANALYSER,
@@ -348,5 +348,3 @@ export function installSourceRoutes<Engine extends BaseAudioContext>(mixer: Audi
 
 export type RoutedAudioMixer<Engine extends BaseAudioContext = AudioContext> = ReturnType<typeof installSourceRoutes<Engine>>;
 
-/** The studio page's mixer with its source routes. */
-export const routedAudioMixer: RoutedAudioMixer = installSourceRoutes(audioMixer);

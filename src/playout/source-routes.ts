@@ -1,7 +1,7 @@
 // The level rules of the source routes: a remote guest's flags and the levels they give its air
 // gain, its conference gain (what the other guests hear) and its local preview, and the first
 // microphone's gain stage.
-import { clampNumeric, toNumber } from './numbers';
+import { clampNumeric, toNumber } from '../common/numbers';
 
 export const GUEST_ROUTE_MESSAGES = Object.freeze({
   noId: 'El invitado remoto no tiene un identificador válido.',

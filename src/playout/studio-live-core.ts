@@ -1,7 +1,7 @@
 // The live tools' arithmetic: a track's identity key, durations as clock text, what is still to
 // play in the queue, which songs aired within a recent window, and the chain of estimated start
 // times down a list of items. Time always comes in as an argument.
-import { isRecord } from '../host/records';
+import { isRecord } from '../common/records';
 import { queueRowKey } from '../library/manual-queue-core';
 
 /** One item of a start-time chain. */

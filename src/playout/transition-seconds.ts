@@ -1,6 +1,6 @@
 // How long the change into an item lasts when the item says so itself: 'direct' (no fade), a
 // number of seconds (at most 8), or 'global' / absent / anything else for the studio's setting.
-import { toNumber } from './numbers';
+import { toNumber } from '../common/numbers';
 
 export const MAX_SOURCE_TRANSITION_SECONDS = 8;
 

@@ -1,7 +1,7 @@
 // The change of air and the end-of-item decision joined to the studio page: the two decks, the
 // mixer's audio clock and crossfade gains, the page's timers, and the neighbours reached through
 // their public faces when they are called (an owner that replaces its stand-in is used from then on).
-import { karvoUiLabel, persistState, showToast } from '../shell/services.page';
+import { karvoUiLabel, persistStateSoon, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import type { DeckController } from './deck-controller';
 import { onEnded } from './deck-events';
@@ -10,7 +10,7 @@ import { neighbours } from './neighbours.page';
 import { decks } from './decks.page';
 import { prepareNextDeck } from './next-deck.page';
 import { checkEndOfItem, type EndOfItemEnvironment } from './end-of-item';
-import { audioMixer } from './mixer.page';
+import { audioMixer } from './studio-mixer.page';
 import * as playout from './services.page';
 import { createTransitionEngine, type AdvanceOptions, type TransitionEngine, type TransitionEnvironment } from './transition-engine';
 
@@ -57,7 +57,7 @@ function transitionEnvironment(): TransitionEnvironment {
     label: karvoUiLabel,
     logError,
     updateAutoDjPanel: () => neighbours().updateAutoDjPanel(),
-    persistState: () => void persistState().catch((error: unknown) => logError('No se pudo guardar el estado del estudio:', error)),
+    persistState: () => persistStateSoon(),
   };
 }
 

@@ -1,5 +1,5 @@
 // Programming-range templates as stored: a named, versioned copy of a range's content.
-import { isRecord } from '../host/records';
+import { isRecord } from '../common/records';
 
 export interface ProgrammingRangeTemplate {
   id: string;

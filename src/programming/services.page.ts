@@ -1,9 +1,9 @@
 // Programming ranges and playlists as the studio page reaches them. These stand for that subsystem
 // until it is built: each answers what a studio without ranges or playlists would. The template
 // record's rule is real; the content it wraps is copied as it is until ranges are built.
-import { createId } from '../shell/page-helpers';
+import { createId } from '../common/ids';
 import { state } from '../shell/state';
-import { recordCopy } from '../platform/stand-in-answers';
+import { recordCopy } from '../common/records';
 import { normalizeProgrammingRangeTemplate as templateWith, type ProgrammingRangeTemplate } from './range-templates';
 
 type Range = Record<string, any>;

@@ -1,7 +1,7 @@
 // The pending list: items of the schedulers that wait for the next change of air. Each item's
 // priority (the operator's class on its spot or ad break wins, then the number it was queued with,
 // then its kind), the order of the list, and the reasons that make a waiting item stale.
-import { isRecord } from '../host/records';
+import { isRecord } from '../common/records';
 
 /** One item waiting for the next transition; a copy travels on a deck's track as `spotPending`. */
 export interface PendingSpot {

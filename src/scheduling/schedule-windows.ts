@@ -1,6 +1,6 @@
 // The daily time windows every schedule kind shares: their normal form, the two overlap tests and
 // the check the editors run before saving.
-import { isRecord } from '../host/records';
+import { isRecord } from '../common/records';
 
 export interface ScheduleWindow {
   id: string;

@@ -3,8 +3,8 @@
 // started, nothing drawn). The stored queue entries and the pending spots' order are real.
 import type { DeckEvent } from '../playout/services.page';
 import { state, type QueueEntry } from '../shell/state';
-import { createId } from '../shell/page-helpers';
-import { recordCopy } from '../platform/stand-in-answers';
+import { createId } from '../common/ids';
+import { recordCopy } from '../common/records';
 import {
   enqueuePendingSpot as enqueueWith,
   pendingPriority as priorityWith,

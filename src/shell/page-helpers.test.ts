@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { clampNumber, createId, escapeHtml, formatTime, shuffledCopy } from './page-helpers';
+import { escapeHtml, formatTime } from './page-helpers';
+import { createId, shuffledCopy } from '../common/ids';
+import { clampNumber } from '../common/numbers';
 
 describe('formatTime', () => {
   it.each([

@@ -44,4 +44,9 @@ const saver = createStateSaver({
 });
 
 export const persistState = saver.persistState;
+
+/** Saves the snapshot soon, for callers that do not wait: a failed save is logged, never thrown. */
+export function persistStateSoon(options?: Parameters<typeof persistState>[0]): void {
+  persistState(options).catch((error: unknown) => console.error('No se pudo guardar el estado del estudio:', error));
+}
 export const flushPersistState = saver.flushPersistState;

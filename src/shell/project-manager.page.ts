@@ -2,6 +2,7 @@
 // opens one, or starts an empty station. The host does the work; the screen saves the studio's
 // whole state first, runs one operation at a time and reloads the page after an open or a new
 // project, so that the studio starts again from the data folder as it now stands.
+import * as library from '../library/services.page';
 import * as scheduling from '../scheduling/services.page';
 import { elements } from './elements.page';
 import { karvoUiLabel, showToast } from './notices.page';
@@ -132,7 +133,7 @@ export function closeProjectManager(): void {
 export async function prepareProjectSnapshot(): Promise<void> {
   await persistState({ immediate: true });
   await Promise.all([
-    radioAPI.saveLibrary(state.library),
+    library.storeLibrary(state.library),
     radioAPI.savePlaylists(state.playlists),
     radioAPI.saveSettings(state.settings),
     scheduling.saveSpotSchedules(),

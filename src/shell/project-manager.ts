@@ -1,5 +1,5 @@
 // The texts and the reading of host answers of the project screen.
-import { asList, asRecord } from '../host/records';
+import { asList, asRecord } from '../common/records';
 
 export const AUTOMATIC_SESSION = 'Sesión automática';
 export const AUTOMATIC_SESSION_PATH = 'Los cambios se guardan automáticamente en este equipo.';

@@ -6,7 +6,7 @@ export { elements } from './elements.page';
 export { karvoUiLabel, showToast } from './notices.page';
 export { askQuestion, dialogElement } from './question-dialog.page';
 export { interfaceUnderPressure, markInterfacePressure, waitForInterfaceIdle, yieldToInterface } from './interface.page';
-export { flushPersistState, persistState } from './persist.page';
+export { flushPersistState, persistState, persistStateSoon } from './persist.page';
 export {
   bindModalClosers,
   bindSliderPreviewCommit,
@@ -20,4 +20,4 @@ export {
   runWithBusyControls,
   setModalOpen,
 } from './wiring-controls.page';
-export { controlChecked, controlValue, SCREEN_CONTROLS } from './settings-fields.page';
+export { readAudioPreferenceControls } from './settings-fields.page';

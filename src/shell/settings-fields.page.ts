@@ -1,7 +1,7 @@
 // Reading and filling the settings form's named fields and the controls of the other screens that
 // the settings record fills and a save reads back.
 import { elements } from './elements.page';
-import { APPLIED_FORM_FIELDS, SETTINGS_FORM_FIELDS, type SettingsFormField } from './settings-record';
+import { APPLIED_FORM_FIELDS, SETTINGS_FORM_FIELDS, type AudioPreferenceReadings, type SettingsFormField } from './settings-record';
 import type { StudioSettings } from './state';
 
 type ValueControl = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
@@ -68,6 +68,26 @@ const control = (id: string): ValueControl | undefined => {
 };
 
 /** A control's value, or undefined when the page lacks it. */
+/** The audio-preference controls' values (the relay schedule comes from the relay screen's own reader). */
+export function readAudioPreferenceControls(relaySchedule: unknown): AudioPreferenceReadings {
+  return {
+    micDevice: controlValue(SCREEN_CONTROLS.micDevice),
+    micGain: controlValue(SCREEN_CONTROLS.micGain),
+    mic2Device: controlValue(SCREEN_CONTROLS.mic2Device),
+    mic2Gain: controlValue(SCREEN_CONTROLS.mic2Gain),
+    localMonitorVolume: controlValue(SCREEN_CONTROLS.localMonitorVolume),
+    recordingFolder: controlValue(SCREEN_CONTROLS.recordingFolder),
+    recordingFormat: controlValue(SCREEN_CONTROLS.recordingFormat),
+    recordingBitrate: controlValue(SCREEN_CONTROLS.recordingBitrate),
+    relayName: controlValue(SCREEN_CONTROLS.relayName),
+    relaySourceType: controlValue(SCREEN_CONTROLS.relaySourceType),
+    relayUrl: controlValue(SCREEN_CONTROLS.relayUrl),
+    relayVolume: controlValue(SCREEN_CONTROLS.relayVolume),
+    relayReconnect: controlChecked(SCREEN_CONTROLS.relayReconnect),
+    relaySchedule,
+  };
+}
+
 export const controlValue = (id: string): string | undefined => control(id)?.value;
 
 /** A box's state, or undefined when the page lacks it. */

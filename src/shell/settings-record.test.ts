@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { migratedEncoders } from '../broadcast/encoder-migration';
 import { cartwallVolumeValue } from '../library/cartwall-volume';
 import { PROCESSING_PRESETS, normalizeProcessingSettings } from '../playout/processing-settings';
-import { recordCopy } from '../platform/stand-in-answers';
+import { recordCopy } from '../common/records';
 import { normalizeProgrammingRangeTemplate } from '../programming/range-templates';
 import { normalizeLiveLinkSettings } from '../sources/live-link-settings';
 import { normalizeRelayProgram, normalizeRelaySchedule } from '../sources/relay-schedule';

@@ -3,8 +3,8 @@
 // from the screens, and the checks of the settings form. Sections owned by other parts of the
 // studio are normalised by their owners' rules, handed in as `SettingsOwners`.
 import { normalizeLanguage } from '../host/locale-core';
-import { isRecord } from '../host/records';
-import { toNumber } from '../playout/numbers';
+import { isRecord } from '../common/records';
+import { toNumber } from '../common/numbers';
 import type { StudioSettings } from './state';
 
 type Section = Record<string, any>;
@@ -85,11 +85,6 @@ export function normalizeLocalMonitorDeviceId(value: unknown): string {
 export const displayedStationName = (value: unknown): string =>
   typeof value === 'string' && value !== '' ? value : DEFAULT_STATION_NAME;
 
-/** A number held in [min, max], or the fallback when the value is not a number. */
-export function clampedSetting(value: unknown, min: number, max: number, fallback: number): number {
-  const number = toNumber(value);
-  return Number.isNaN(number) ? fallback : Math.min(max, Math.max(min, number));
-}
 
 /** The record that a missing key falls back to (keys whose default is "absent" are left out). */
 export function defaultStudioSettings(owners: SettingsOwners): StudioSettings {
@@ -201,10 +196,8 @@ export function normalizeStudioSettings(raw: unknown, owners: SettingsOwners, co
 }
 
 /** What the screens hold at the moment of a save; a control the page lacks is undefined. */
-export interface SettingsScreenValues {
-  /** The settings form's named fields, as text. */
-  form: Partial<Record<SettingsFormField, string>>;
-  encoders: Section[];
+/** What the microphones', local monitor's, recording's and relay's controls hold; a control the page lacks is left out. */
+export interface AudioPreferenceReadings {
   micDevice?: string;
   micGain?: string;
   mic2Device?: string;
@@ -214,10 +207,17 @@ export interface SettingsScreenValues {
   recordingFormat?: string;
   recordingBitrate?: string;
   relayName?: string;
+  relaySourceType?: string;
   relayUrl?: string;
   relayVolume?: string;
   relayReconnect?: boolean;
-  relaySchedule: Section;
+  relaySchedule: unknown;
+}
+
+export interface SettingsScreenValues extends AudioPreferenceReadings {
+  /** The settings form's named fields, as text. */
+  form: Partial<Record<SettingsFormField, string>>;
+  encoders: Section[];
   liveLink: Section;
   sweepers: Section;
   weather: Section;
@@ -239,6 +239,38 @@ function firstFilled(fallback: string, ...values: unknown[]): string {
  * The complete record a save stores: the current record, with the form's named fields and the
  * screens' values laid over it. Every key the screens do not edit passes through unchanged.
  */
+/**
+ * The record with the audio preferences of the screens laid over it; other keys pass through. Each
+ * value comes from its control, else from the record, else from its default (the local monitor's
+ * from the mixer's present volume); everything is text but the two flags and the relay schedule.
+ * Both the settings save and the audio-preference saves of the screens take their values here.
+ */
+export function audioPreferenceSettings(current: StudioSettings, screens: AudioPreferenceReadings, monitorVolumeFallback: unknown): StudioSettings {
+  return {
+    ...current,
+    micDeviceId: firstFilled('', screens.micDevice, current.micDeviceId),
+    micGain: firstFilled('1', screens.micGain, current.micGain),
+    // An empty choice of the second microphone's list is a choice of its own: "no device".
+    mic2DeviceId: screens.mic2Device !== undefined ? screens.mic2Device : firstFilled('', current.mic2DeviceId),
+    mic2Gain: screens.mic2Gain !== undefined ? screens.mic2Gain : firstFilled('1', current.mic2Gain),
+    localMonitorVolume: String(
+      normalizeLocalMonitorVolume(firstFilled(String(normalizeLocalMonitorVolume(monitorVolumeFallback)), screens.localMonitorVolume, current.localMonitorVolume)),
+    ),
+    localMonitorMuted: current.localMonitorMuted === true,
+    recordingFolder: firstFilled('', screens.recordingFolder, current.recordingFolder),
+    recordingFormat: firstFilled('mp3', screens.recordingFormat, current.recordingFormat),
+    recordingBitrate: firstFilled('192', screens.recordingBitrate, current.recordingBitrate),
+    // An emptied relay field keeps what is stored.
+    relayName: firstFilled('', screens.relayName, current.relayName),
+    relaySourceType: firstFilled('auto', screens.relaySourceType, current.relaySourceType),
+    relayUrl: firstFilled('', screens.relayUrl, current.relayUrl),
+    relayVolume: firstFilled('1', screens.relayVolume, current.relayVolume),
+    // Without the relay screen on the page the stored choice stays.
+    relayReconnect: screens.relayReconnect ?? current.relayReconnect !== false,
+    relaySchedule: screens.relaySchedule,
+  };
+}
+
 export function collectStudioSettings(current: StudioSettings, screens: SettingsScreenValues): StudioSettings {
   const record: StudioSettings = { ...current };
   for (const field of SETTINGS_FORM_FIELDS) {
@@ -246,27 +278,10 @@ export function collectStudioSettings(current: StudioSettings, screens: Settings
     if (value !== undefined) record[field] = value;
   }
   return {
-    ...record,
+    ...audioPreferenceSettings(record, screens, current.localMonitorVolume),
     encoders: screens.encoders,
     logoPath: current.logoPath ?? '',
     logoUrl: current.logoUrl ?? '',
-    micDeviceId: firstFilled('', screens.micDevice, current.micDeviceId),
-    micGain: firstFilled('1', screens.micGain, current.micGain),
-    // An empty choice of the second microphone's list is a choice of its own.
-    mic2DeviceId: screens.mic2Device !== undefined ? screens.mic2Device : firstFilled('', current.mic2DeviceId),
-    mic2Gain: screens.mic2Gain !== undefined ? screens.mic2Gain : firstFilled('1', current.mic2Gain),
-    localMonitorVolume: String(normalizeLocalMonitorVolume(screens.localMonitorVolume ?? current.localMonitorVolume)),
-    localMonitorMuted: current.localMonitorMuted === true,
-    recordingFolder: firstFilled('', screens.recordingFolder, current.recordingFolder),
-    recordingFormat: firstFilled('mp3', screens.recordingFormat, current.recordingFormat),
-    recordingBitrate: firstFilled('192', screens.recordingBitrate, current.recordingBitrate),
-    // An emptied relay field keeps what is stored.
-    relayName: firstFilled('', screens.relayName, current.relayName),
-    relayUrl: firstFilled('', screens.relayUrl, current.relayUrl),
-    relayVolume: firstFilled('1', screens.relayVolume, current.relayVolume),
-    // Without the relay screen on the page the stored choice stays.
-    relayReconnect: screens.relayReconnect ?? current.relayReconnect !== false,
-    relaySchedule: screens.relaySchedule,
     liveLink: screens.liveLink,
     sweepers: screens.sweepers,
     weather: screens.weather,

@@ -21,17 +21,17 @@ import {
   updateWindowsStartupUI,
 } from './settings-appliers.page';
 import {
-  controlChecked,
-  controlValue,
   fillFormFields,
   formField,
+  readAudioPreferenceControls,
   readFormFields,
   RELAY_DAY_BOXES,
   SCREEN_CONTROLS as ids,
   setControlChecked,
   setControlValue,
 } from './settings-fields.page';
-import { clampedSetting, collectStudioSettings, displayedStationName, normalizeStudioSettings, type SettingsOwners } from './settings-record';
+import { clampNumeric } from '../common/numbers';
+import { collectStudioSettings, displayedStationName, normalizeStudioSettings, type SettingsOwners } from './settings-record';
 import { state, type StudioSettings, type StudioView } from './state';
 import { setActiveView } from './views.page';
 
@@ -118,7 +118,7 @@ export function applySettings(given: StudioSettings): void {
   if (playout.micVoiceRouteOpen()) {
     void playout.setMicVoiceEnabled(settings.micVoiceEnabled === true, settings.micVoiceReverb === true, false).catch(logError('No se pudo aplicar la voz de los micrófonos:'));
   }
-  setControlValue(ids.mic2Gain, String(clampedSetting(settings.mic2Gain, 0, 3, 1)));
+  setControlValue(ids.mic2Gain, String(clampNumeric(settings.mic2Gain, 0, 3, 1)));
   playout.refreshSecondMicOptions();
 
   settings.uiTheme = applyInterfaceTheme(settings.uiTheme);
@@ -165,19 +165,7 @@ export function collectSettingsFromForm(): StudioSettings {
   return collectStudioSettings(state.settings, {
     form: readFormFields(),
     encoders: broadcast.collectEncoderProfilesFromEditor(),
-    micDevice: controlValue(ids.micDevice),
-    micGain: controlValue(ids.micGain),
-    mic2Device: controlValue(ids.mic2Device),
-    mic2Gain: controlValue(ids.mic2Gain),
-    localMonitorVolume: controlValue(ids.localMonitorVolume),
-    recordingFolder: controlValue(ids.recordingFolder),
-    recordingFormat: controlValue(ids.recordingFormat),
-    recordingBitrate: controlValue(ids.recordingBitrate),
-    relayName: controlValue(ids.relayName),
-    relayUrl: controlValue(ids.relayUrl),
-    relayVolume: controlValue(ids.relayVolume),
-    relayReconnect: controlChecked(ids.relayReconnect),
-    relaySchedule: sources.readRelayScheduleFromUI(),
+    ...readAudioPreferenceControls(sources.readRelayScheduleFromUI()),
     liveLink: sources.readLiveLinkSettingsFromUI(),
     sweepers: announcements.readSweeperSettingsFromUI(),
     weather: announcements.readWeatherSettingsFromUI(),

@@ -1,6 +1,6 @@
 // The part of the runtime model that survives a restart, as one record written whole.
 import { CARTWALL_DEFAULT_COLOR, normalizeCartwallColor, type CartwallTab } from '../library/cartwall-model';
-import { clampNumber } from './page-helpers';
+import { clampNumber } from '../common/numbers';
 import type { AutoDjRotation, AutomationRuntimeState, StudioState, StudioView } from './state';
 import { normalizeView } from './views';
 

@@ -4,7 +4,7 @@ import { startEncoder } from '../broadcast/services.page';
 import { startAutoDj } from '../library/services.page';
 import { liftSchedulerStartupHold, prepareStartupProgramming } from '../scheduling/services.page';
 import { relayOwnsAir } from '../sources/services.page';
-import { isRecord } from '../host/records';
+import { isRecord } from '../common/records';
 import { elements } from './elements.page';
 import { karvoUiLabel, showToast } from './notices.page';
 import { persistState } from './persist.page';

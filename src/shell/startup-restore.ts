@@ -11,8 +11,8 @@ import {
 } from '../library/cartwall-model';
 import { cleanGenreName } from '../library/genre-name';
 import type { Track } from '../library/track';
-import { clampNumber } from './page-helpers';
-import { isRecord } from '../host/records';
+import { clampNumber } from '../common/numbers';
+import { isRecord } from '../common/records';
 
 export function restoredGenreState(snapshot: Record<string, unknown>): { genres: string[]; filter: string; excludedIds: string[] } {
   const genres = Array.isArray(snapshot.libraryGenres) ? snapshot.libraryGenres.map(cleanGenreName).filter((name) => name !== '') : [];

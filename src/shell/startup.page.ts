@@ -9,7 +9,7 @@ import * as programming from '../programming/services.page';
 import * as scheduling from '../scheduling/services.page';
 import * as sources from '../sources/services.page';
 import * as voice from '../voice/services.page';
-import { asList, asRecord } from '../host/records';
+import { asList, asRecord } from '../common/records';
 import { elements } from './elements.page';
 import { showToast } from './notices.page';
 import { persistState } from './persist.page';
@@ -85,7 +85,7 @@ async function refreshAutoDjFolders(excluded: ReadonlySet<string>): Promise<void
       console.error(`No se pudo leer la carpeta de AutoDJ ${rule.folder}:`, error);
     }
   }
-  if (merged) await radioAPI.saveLibrary(state.library);
+  if (merged) await library.storeLibrary(state.library, { duringStartup: true });
 }
 
 function automationFoldersToScan(snapshot: Record<string, any>): string[] {

@@ -3,7 +3,7 @@
 // released, numbers clamped before they are stored, buttons kept disabled while their operation
 // runs, and the page's modal windows. A listener that fails is logged; it never stops the page
 // and stays attached.
-import { clampNumber } from './page-helpers';
+import { clampNumber } from '../common/numbers';
 
 export function logWiringFailure(error: unknown): void {
   console.error('Error en un control del estudio:', error);

@@ -1,5 +1,5 @@
 // The remote-guest settings section.
-import { isRecord } from '../host/records';
+import { isRecord } from '../common/records';
 
 export interface LiveLinkSettings {
   gain: number;

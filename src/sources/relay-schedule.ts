@@ -1,5 +1,5 @@
 // Relay programs as stored: the outside stream, and the calendar and daily window it airs in.
-import { isRecord } from '../host/records';
+import { isRecord } from '../common/records';
 import { normalizeScheduleDate, validScheduleTime } from '../scheduling/schedule-windows';
 
 export interface RelaySchedule {

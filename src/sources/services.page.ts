@@ -3,7 +3,7 @@
 // drawn. The stored records' rules (relay programs, relay schedules, remote-guest settings) are real.
 import type { DeckEvent } from '../playout/services.page';
 import { state } from '../shell/state';
-import { createId } from '../shell/page-helpers';
+import { createId } from '../common/ids';
 import { normalizeLiveLinkSettings, type LiveLinkSettings } from './live-link-settings';
 import { normalizeRelayProgram as relayProgramWith, normalizeRelaySchedule, type RelayProgram, type RelaySchedule } from './relay-schedule';
 

@@ -1,6 +1,6 @@
 // The AI host's voice and its settings screen as the studio page reaches them. These stand for that
 // subsystem until it is built: no voice service is configured and nothing is drawn.
-import { notAvailable } from '../platform/stand-in-answers';
+import { notAvailable } from '../common/not-available';
 import type { DeckEvent } from '../playout/services.page';
 
 export const openFishAudio = (): void => {};

@@ -1,5 +1,6 @@
 // The bridge's messages on the WebSocket of a window. Text frames carry JSON envelopes; binary
 // frames carry a chunk behind a small JSON header, so chunks travel in order and unencoded.
+import { isRecord } from '../../common/records';
 
 export type PageMessage =
   | { type: 'request'; id: number; global: string; name: string; args: unknown[] }
@@ -32,9 +33,6 @@ export function unpackBinary(frame: Uint8Array): { header: unknown; chunk: Uint8
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A page message as it arrived, or undefined when it is not one of ours. */
 export function readPageMessage(value: unknown): PageMessage | undefined {

@@ -2,6 +2,7 @@
 // colours, labels, rows and pager), and the commands its buttons and drags send back. The window
 // holds no queue: every command names the row it saw and the snapshot it saw it in.
 import { FLOATING_QUEUE_LABELS, FLOATING_QUEUE_PAGE_SIZE } from '../../shell/floating-queue-link';
+import { isRecord } from '../../common/records';
 
 /** The data type of a row dragged inside the window; it never leaves the window. */
 export const FLOATING_INDEX_TYPE = 'application/x-karvo-floating-index';
@@ -63,7 +64,6 @@ export interface FloatingCommand {
   target?: number;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const wholeAtLeast = (value: unknown, min: number, fallback: number): number => (Number.isInteger(value) && (value as number) >= min ? (value as number) : fallback);
 

@@ -6,7 +6,7 @@ import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ffmpegFileInput } from '../../broadcast/services.host';
-import { isMediaFile } from '../../host/constants';
+import { isMediaFile } from '../../common/media-extensions';
 import {
   ARTWORK_CACHE_FOLDER,
   ARTWORK_EXTRACTION_TIME_LIMIT_MS,

@@ -4,7 +4,7 @@ import { readFile, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { DialogWindow, HostDialogs } from '../../host/dialogs';
-import { asRecord } from '../../host/records';
+import { asRecord } from '../../common/records';
 import { folderChoiceTitle, musicFolderFrom } from '../automation-folder-choice';
 import type { FolderScanResult } from '../folder-scan';
 import { scanAudioDirectory, type ScanLog } from './folder-scan.host';

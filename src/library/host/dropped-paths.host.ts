@@ -2,7 +2,7 @@
 // media files with their tags, everything else counted as skipped.
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { isMediaFile } from '../../host/constants';
+import { isMediaFile } from '../../common/media-extensions';
 import type { Track } from '../track';
 import { scanAudioDirectory, type ScanLog } from './folder-scan.host';
 import { parseTrackWithMetadata } from './track-tags.host';

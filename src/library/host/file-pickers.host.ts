@@ -1,7 +1,7 @@
 // The file pickers of the queue, the library, spots and cartwall pads: the host's file dialog,
 // then the picked files as track records with their tags.
 import type { DialogWindow, HostDialogs } from '../../host/dialogs';
-import { hasExtension } from '../../host/constants';
+import { hasExtension } from '../../common/media-extensions';
 import { FILE_PICKERS, TAG_READING_CONCURRENCY, type FilePickerName } from '../file-pickers';
 import { mapWithConcurrency } from '../map-with-concurrency';
 import type { Track } from '../track';

@@ -4,7 +4,7 @@ import type { Dirent } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { isMediaFile } from '../../host/constants';
+import { isMediaFile } from '../../common/media-extensions';
 import { sortByLibraryName } from '../library-collator';
 import { SCAN_YIELD_EVERY, scannedTrack, type FolderScanResult } from '../folder-scan';
 import type { Track } from '../track';

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { HostBridge, OperationCall } from '../../host/bridge/host-bridge.host';
-import { isMediaFile } from '../../host/constants';
+import { isMediaFile } from '../../common/media-extensions';
 import type { DialogWindow, HostDialogs } from '../../host/dialogs';
 import { SCAN_YIELD_EVERY } from '../folder-scan';
 import { libraryNameCollator } from '../library-collator';

@@ -1,7 +1,7 @@
 // Track records from file paths: `parseTrack` from the path alone (listings and scans),
 // `parseTrackWithMetadata` with the file's embedded tags (pickers, dropped files, tag repair).
 import { pathToFileURL } from 'node:url';
-import { fileExtension } from '../../host/constants';
+import { fileExtension } from '../../common/media-extensions';
 import { applyEmbeddedTrackMetadata, buildTrack, type Track, type TrackTagValues } from '../track';
 import { readMetadataWithFfmpeg } from './ffmpeg-tags.host';
 import { readMp3EmbeddedMetadata } from './mp3-tags.host';

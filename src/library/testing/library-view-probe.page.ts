@@ -5,7 +5,7 @@ import { decks } from '../../playout/services.page';
 import { state } from '../../shell/state';
 import { bindEscapeCascade } from '../../shell/wiring-window.page';
 import * as dragDrop from '../drag-drop.page';
-import { bindQueueControls, takeManualQueueEntry } from '../queue.page';
+import { bindQueueControls, playQueue } from '../queue.page';
 import * as view from '../queue-view.page';
 import * as library from '../services.page';
 import { librarySelectedIds } from '../library-view.page';
@@ -76,7 +76,7 @@ export const queueTitles = (): string[] => state.queue.map((row) => String(row.t
 
 /** Loads a queue row's kept copy on deck A, as the list hands one out in keep mode, without playing it. */
 export function keepFirstRowOnDeckA(): void {
-  decks.A.load(takeManualQueueEntry(0)!, { origin: 'queue' });
+  decks.A.load(playQueue.takeManualQueueEntry(0)!, { origin: 'queue' });
 }
 
 export { decks, state, library, dragDrop };

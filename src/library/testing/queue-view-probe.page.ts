@@ -4,7 +4,7 @@
 import { decks } from '../../playout/services.page';
 import { state } from '../../shell/state';
 import * as dragDrop from '../drag-drop.page';
-import { bindQueueControls, takeManualQueueEntry } from '../queue.page';
+import { bindQueueControls, playQueue } from '../queue.page';
 import * as view from '../queue-view.page';
 import * as library from '../services.page';
 import { connectStudio } from '../../shell/studio-connections.page';
@@ -149,9 +149,9 @@ export function endDrag(): void {
 
 /** Gives deck A the retained copy of row 0, playing, and deck B that of row 1, prepared. */
 export async function keepTwoOnDecks(): Promise<boolean> {
-  decks.A.load(takeManualQueueEntry(0)!, { origin: 'queue' });
+  decks.A.load(playQueue.takeManualQueueEntry(0)!, { origin: 'queue' });
   const started = await decks.A.play();
-  decks.B.load(takeManualQueueEntry(1)!, { origin: 'queue', prepared: true });
+  decks.B.load(playQueue.takeManualQueueEntry(1)!, { origin: 'queue', prepared: true });
   return started;
 }
 

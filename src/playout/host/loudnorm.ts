@@ -1,7 +1,7 @@
 // FFmpeg's `loudnorm` filter in measuring mode: its arguments and the reading of the JSON block it
 // prints on standard error. The filter's targets are fixed; the operator's target plays no part
 // in a measurement.
-import { toNumber } from '../numbers';
+import { toNumber } from '../../common/numbers';
 
 export const LOUDNORM_FILTER = 'loudnorm=I=-16:TP=-1.5:LRA=11:print_format=json';
 

@@ -1,6 +1,6 @@
 // The checks a media file passes before the playout engine's FFmpeg runs on it.
 import { access, stat } from 'node:fs/promises';
-import { isMediaFile } from '../../host/constants';
+import { isMediaFile } from '../../common/media-extensions';
 
 export type CheckedMediaFile = { ok: true; filePath: string; size: number; modifiedAt: number } | { ok: false; message: string };
 

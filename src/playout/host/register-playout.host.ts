@@ -3,7 +3,7 @@
 // the path a page sends along is never run.
 import { resolveFfmpegPath } from '../../broadcast/services.host';
 import type { HostHandle } from '../../host/host-handle.host';
-import { asRecord } from '../../host/records';
+import { asRecord } from '../../common/records';
 import { analyzeTrackCuePointsOnHost } from './cue-points.host';
 import { analyzeTrackLoudness } from './loudness.host';
 

@@ -6,7 +6,7 @@ import * as library from '../../library/services.page';
 import type { QueueEntry } from '../../library/queue-entry';
 import { state } from '../../shell/state';
 import { autoTransitionDue } from '../../shell/studio-timers.page';
-import { audioMixer } from '../mixer.page';
+import { audioMixer } from '../studio-mixer.page';
 import { decks } from '../services.page';
 import { audibleEndSeconds, deckAudibleRemainingMs } from '../transition-timing';
 import { connectStudio } from '../../shell/studio-connections.page';

@@ -6,7 +6,7 @@ import * as library from '../../library/services.page';
 import type { QueueEntry } from '../../library/queue-entry';
 import { state } from '../../shell/state';
 import { KarvoStudioTimers } from '../../shell/studio-timers.page';
-import { audioMixer } from '../mixer.page';
+import { audioMixer } from '../studio-mixer.page';
 import * as playout from '../services.page';
 import { installSavingBridge } from './saving-bridge.page';
 import { connectStudio } from '../../shell/studio-connections.page';

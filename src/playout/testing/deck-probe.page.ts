@@ -2,7 +2,7 @@
 // and reports what the card, the element and the meters show.
 import type { QueueEntry } from '../../shell/state';
 import { decks } from '../decks.page';
-import { audioMixer } from '../mixer.page';
+import { audioMixer } from '../studio-mixer.page';
 import { connectStudio } from '../../shell/studio-connections.page';
 
 connectStudio();

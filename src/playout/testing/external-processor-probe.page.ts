@@ -5,7 +5,7 @@
 import { elements } from '../../shell/services.page';
 import { state } from '../../shell/state';
 import { externalProcessorRuntime } from '../external-processor-card.page';
-import { externalProcessorMixer as mixer } from '../external-processor-mixer.page';
+import { audioMixer as mixer } from '../studio-mixer.page';
 import {
   applyExternalProcessorToUI,
   bindExternalProcessorControls,

@@ -12,7 +12,7 @@ import {
   calculateTrackLoudnessGainDb,
   updateLoudnessAnalysisUI,
 } from '../loudness.page';
-import { audioMixer } from '../mixer.page';
+import { audioMixer } from '../studio-mixer.page';
 import { connectStudio } from '../../shell/studio-connections.page';
 
 connectStudio();

@@ -2,10 +2,11 @@
 // signals whose levels can be read exactly at every bus, and a live engine fed by real elements.
 import { state } from '../../shell/state';
 
-import { audioMixer, createAudioMixer, type AudioMixer } from '../mixer.page';
+import { createAudioMixer, type AudioMixer } from '../mixer.page';
 import { applyProcessingToChain, createProcessingChain } from '../processing-chain.page';
 import { normalizeProcessingSettings, PROCESSING_BANDS } from '../processing-settings';
 import { connectStudio } from '../../shell/studio-connections.page';
+import { audioMixer } from '../studio-mixer.page';
 
 connectStudio();
 

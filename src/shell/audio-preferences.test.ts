@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { audioPreferenceSettings, type AudioPreferenceReadings } from './audio-preferences';
+import { audioPreferenceSettings, type AudioPreferenceReadings } from './settings-record';
 
 const schedule = { enabled: false };
 

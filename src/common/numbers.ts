@@ -21,3 +21,10 @@ export function clampFinite(value: unknown, min: number, max: number, fallback: 
   if (!Number.isFinite(number)) return fallback;
   return Math.min(max, Math.max(min, number));
 }
+
+/** The value as a number held in [min, max], or the fallback (unclamped) when it is not finite. */
+export function clampNumber<F>(value: unknown, min: number, max: number, fallback: F): number | F {
+  const number = Number(value);
+  if (!Number.isFinite(number)) return fallback;
+  return Math.min(max, Math.max(min, number));
+}

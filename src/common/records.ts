@@ -1,4 +1,4 @@
-// Plain-record checks shared by the studio's normalisers.
+// Plain-record checks shared by the studio's normalisers and messages.
 
 export function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -6,3 +6,6 @@ export function isRecord(value: unknown): value is Record<string, any> {
 
 export const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 export const asRecord = (value: unknown): Record<string, any> => (isRecord(value) ? value : {});
+
+/** A shallow copy of a record, an empty record for anything else. */
+export const recordCopy = (value: unknown): Record<string, any> => (isRecord(value) ? { ...value } : {});

@@ -1,0 +1,76 @@
+// The declared type of the scheduling face (services.page.ts): scheduling and advertising as the
+// studio page reaches them.
+import type { DeckEvent } from '../playout/services.page';
+import type { QueueEntry } from '../shell/state';
+import type { PendingSpot } from './pending-spots';
+import type { SavedQueueEntry } from './queue-entries';
+
+/** A stored spot, music block, ad break or rotation element. */
+type Schedule = Record<string, any>;
+
+export interface SchedulingFace {
+  // Records
+  normalizeSpot: (record: unknown) => Schedule;
+  normalizeMusicBlock: (record: unknown) => Schedule;
+  normalizeAdBreak: (record: unknown) => Schedule;
+  normalizeRotationElement: (record: unknown) => Schedule;
+  saveAutomationSchedules: () => Promise<void>;
+  saveSpotSchedules: () => Promise<void>;
+
+  // The stored queue
+  /** The queue (the page's own unless given) as it is stored. */
+  queueEntriesSnapshot: (queue?: QueueEntry[]) => SavedQueueEntry[];
+  /** The stored queue rebuilt over the library. */
+  tracksFromQueueEntries: (entries: unknown) => QueueEntry[];
+
+  // The scheduler and what it puts on the air
+  startupProgrammingPreparing: () => boolean;
+  prepareStartupProgramming: () => Promise<void>;
+  /** Whether the start-up hold is on: from load until the start-up run has prepared the programming. */
+  schedulerStartupHeld: () => boolean;
+  liftSchedulerStartupHold: () => void;
+  schedulerTick: () => void;
+  sortPendingSpots: () => void;
+  pendingPriority: (item: unknown) => number;
+  loadAutomationFolder: (folder: string, options?: { force?: boolean }) => Promise<QueueEntry[]>;
+  updateScheduledContentStatus: () => void;
+  ensureMusicBlockQueue: () => void;
+  enqueuePendingSpot: (item: PendingSpot) => void;
+  /** Why a waiting or prepared item must not air any more; the empty text keeps it. */
+  pendingScheduledSpotReason: (item: unknown, now?: number) => string;
+  logDiscardedScheduledSpot: (item: unknown, reason: string) => void;
+
+  // Advertising emissions and the operator's ad batch, as the decks report them
+  finishAdvertisingEmission: (deck: unknown, status: string, reason?: string) => void;
+  recordAdvertisingPlaying: (deck: unknown) => void;
+  recordAdvertisingPause: (deck: unknown) => void;
+  recordAdvertisingFailure: (deck: unknown, reason?: string) => void;
+  handleAutomationTrackStarted: (deck: unknown) => void;
+  /** An operator commercial notice holds a batch or is busy starting one. */
+  commercialNoticeHolds: () => boolean;
+  /** Whether the operator's ad batch is playing its current track on this deck. */
+  operatorBatchPlaysOn: (deck: { letter: string; track: { id?: unknown } | null }) => boolean;
+  /** What the decks tell the emission records and the automation's song count. */
+  schedulingOnDeckEvent: (event: DeckEvent) => void;
+  playOperatorCommercialTrack: () => Promise<void>;
+
+  // Screens and notices
+  bindCommercialNotice: () => void;
+  bindDailyProgrammingPlan: () => void;
+  bindEmissionReport: () => void;
+  bindProgrammingEventNotice: () => void;
+  bindProgrammingReview: () => void;
+  renderAdBreaks: () => void;
+  renderAutomationHistory: () => void;
+  renderDailyProgrammingPlan: (force?: boolean) => void;
+  renderMusicBlocks: () => void;
+  renderRotationElements: () => void;
+  renderSpotSchedules: () => void;
+  updateSpotSummary: () => void;
+  populateSpotTrackOptions: (selectedId?: string) => void;
+
+  // Editors
+  closeAdBreakModal: () => void;
+  closeMusicBlockModal: () => void;
+  closeSpotModal: () => void;
+}

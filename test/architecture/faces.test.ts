@@ -1,0 +1,124 @@
+// Each subsystem's face held to its declared type. At compile time every face module's runtime
+// exports must be exactly the members of its interface, each of the declared type; at run time the
+// faces that load without a page (the stand-ins and the host-side faces) must list exactly those
+// names, so that a name added to a face without its interface shows here too.
+import { describe, expect, it } from 'vitest';
+import type * as announcements from '../../src/announcements/services.page';
+import type * as broadcast from '../../src/broadcast/services.page';
+import type * as broadcastHost from '../../src/broadcast/services.host';
+import type * as hostPage from '../../src/host/services.page';
+import type * as library from '../../src/library/services.page';
+import type * as libraryHost from '../../src/library/services.host';
+import type * as playout from '../../src/playout/services.page';
+import type * as playoutHost from '../../src/playout/services.host';
+import type * as programming from '../../src/programming/services.page';
+import type * as scheduling from '../../src/scheduling/services.page';
+import type * as shell from '../../src/shell/services.page';
+import type * as sources from '../../src/sources/services.page';
+import type * as voice from '../../src/voice/services.page';
+import type { AnnouncementsFace } from '../../src/announcements/face';
+import type { BroadcastFace } from '../../src/broadcast/face';
+import type { BroadcastHostFace } from '../../src/broadcast/host-face';
+import type { HostPageFace } from '../../src/host/face';
+import type { LibraryFace } from '../../src/library/face';
+import type { LibraryHostFace } from '../../src/library/host-face';
+import type { PlayoutFace } from '../../src/playout/face';
+import type { PlayoutHostFace } from '../../src/playout/host-face';
+import type { ProgrammingFace } from '../../src/programming/face';
+import type { SchedulingFace } from '../../src/scheduling/face';
+import type { ShellFace } from '../../src/shell/face';
+import type { SourcesFace } from '../../src/sources/face';
+import type { VoiceFace } from '../../src/voice/face';
+
+/** The module, when it has every member of the face with its declared type and no runtime export besides. */
+type Satisfies<Face, Module extends Face & Record<Exclude<keyof Module, keyof Face>, never>> = Module;
+
+export type Checked = [
+  Satisfies<HostPageFace, typeof hostPage>,
+  Satisfies<ShellFace, typeof shell>,
+  Satisfies<PlayoutFace, typeof playout>,
+  Satisfies<PlayoutHostFace, typeof playoutHost>,
+  Satisfies<LibraryFace, typeof library>,
+  Satisfies<LibraryHostFace, typeof libraryHost>,
+  Satisfies<BroadcastFace, typeof broadcast>,
+  Satisfies<BroadcastHostFace, typeof broadcastHost>,
+  Satisfies<SchedulingFace, typeof scheduling>,
+  Satisfies<ProgrammingFace, typeof programming>,
+  Satisfies<AnnouncementsFace, typeof announcements>,
+  Satisfies<SourcesFace, typeof sources>,
+  Satisfies<VoiceFace, typeof voice>,
+];
+
+// The members of the faces that load in Node, each list held to its interface by the compiler.
+const announcementsMembers = {
+  normalizeSweeperSettings: true, readSweeperSettingsFromUI: true, updateSweeperUI: true, loadSweeperFolder: true,
+  loadSweeperProfileFolder: true, stopSweeperImmediately: true, normalizeTimeAnnouncerSettings: true,
+  updateTimeAnnouncerUI: true, finishTimeScheduleEditor: true, ensureTimeVoiceTracks: true, timeRuleTracks: true,
+  timeVoiceFolder: true, timeVoiceTracks: true, activeTimeVoice: true, evaluateTimeOverlayForDeck: true,
+  recordTimeAnnouncerTrackStarted: true, weatherOverlayActive: true, stopManualWeatherAnnouncement: true,
+  stopManualTimeAnnouncement: true, announcementsOnDeckEvent: true, prepareSongCountTimeAnnouncement: true,
+  refreshPreparedTimeAnnouncement: true, timeTrackMinuteKey: true, clearPendingSweeperTimer: true,
+  normalizeWeatherSettings: true, applyWeatherSettingsToUI: true, readWeatherSettingsFromUI: true, loadWeatherVoices: true,
+} satisfies Record<keyof AnnouncementsFace, true>;
+
+const programmingMembers = {
+  normalizePlaylist: true, normalizeProgrammingRange: true, normalizePlaylistSchedule: true,
+  normalizeProgrammingRangeTemplate: true, programmingRangeFolders: true, refreshPlaylistAvailability: true,
+  renderProgrammingRanges: true, renderPlaylistSchedules: true, renderPlaylistManager: true, updatePlaylistQuickPreview: true,
+  activeProgrammingRange: true, ensureProgrammingRangeQueue: true,
+} satisfies Record<keyof ProgrammingFace, true>;
+
+const schedulingMembers = {
+  normalizeSpot: true, normalizeMusicBlock: true, normalizeAdBreak: true, normalizeRotationElement: true,
+  saveAutomationSchedules: true, saveSpotSchedules: true, queueEntriesSnapshot: true, tracksFromQueueEntries: true,
+  startupProgrammingPreparing: true, prepareStartupProgramming: true, schedulerStartupHeld: true, liftSchedulerStartupHold: true,
+  schedulerTick: true, sortPendingSpots: true, pendingPriority: true, loadAutomationFolder: true,
+  updateScheduledContentStatus: true, ensureMusicBlockQueue: true, enqueuePendingSpot: true, pendingScheduledSpotReason: true,
+  logDiscardedScheduledSpot: true, finishAdvertisingEmission: true, recordAdvertisingPlaying: true, recordAdvertisingPause: true,
+  recordAdvertisingFailure: true, handleAutomationTrackStarted: true, commercialNoticeHolds: true, operatorBatchPlaysOn: true,
+  schedulingOnDeckEvent: true, playOperatorCommercialTrack: true, bindCommercialNotice: true, bindDailyProgrammingPlan: true,
+  bindEmissionReport: true, bindProgrammingEventNotice: true, bindProgrammingReview: true, renderAdBreaks: true,
+  renderAutomationHistory: true, renderDailyProgrammingPlan: true, renderMusicBlocks: true, renderRotationElements: true,
+  renderSpotSchedules: true, updateSpotSummary: true, populateSpotTrackOptions: true, closeAdBreakModal: true,
+  closeMusicBlockModal: true, closeSpotModal: true,
+} satisfies Record<keyof SchedulingFace, true>;
+
+const sourcesMembers = {
+  normalizeRelaySchedule: true, normalizeRelayProgram: true, readRelayScheduleFromUI: true, relayOwnsAir: true,
+  refreshRelayWebToolStatus: true, updateRelayScheduleUI: true, updateRelayUI: true, normalizeLiveLinkSettings: true,
+  liveLinkCallActive: true, appendLiveLinkLog: true, readLiveLinkSettingsFromUI: true, refreshLiveLinkServiceStatus: true,
+  resetAllLiveLinkGuests: true, updateLiveLinkUI: true, isVideoTrack: true, sourcesOnDeckEvent: true,
+  initializeNdiAudioInput: true, bindVideoOutput: true,
+} satisfies Record<keyof SourcesFace, true>;
+
+const voiceMembers = {
+  openFishAudio: true, closeFishAudio: true, refreshFishAudioStatus: true, saveFishAudioConfiguration: true,
+  aiHostHoldsMusicBed: true, aiHostBeforeTransition: true, setAiHostOperatorManual: true, stopAiHost: true,
+  voiceOnDeckEvent: true, listenerRequestBusy: true,
+} satisfies Record<keyof VoiceFace, true>;
+
+const broadcastHostMembers = { FFMPEG_COMMAND: true, ffmpegFileInput: true, resolveFfmpegPath: true } satisfies Record<keyof BroadcastHostFace, true>;
+
+const libraryHostMembers = { registerLibraryOperations: true } satisfies Record<keyof LibraryHostFace, true>;
+
+const playoutHostMembers = { registerPlayoutOperations: true } satisfies Record<keyof PlayoutHostFace, true>;
+
+// The page faces (shell, playout, library, broadcast, host) reach the page's window as they load:
+// the compile-time check above is theirs.
+const loadable = [
+  ['announcements', () => import('../../src/announcements/services.page'), announcementsMembers],
+  ['programming', () => import('../../src/programming/services.page'), programmingMembers],
+  ['scheduling', () => import('../../src/scheduling/services.page'), schedulingMembers],
+  ['sources', () => import('../../src/sources/services.page'), sourcesMembers],
+  ['voice', () => import('../../src/voice/services.page'), voiceMembers],
+  ['broadcast (host side)', () => import('../../src/broadcast/services.host'), broadcastHostMembers],
+  ['library (host side)', () => import('../../src/library/services.host'), libraryHostMembers],
+  ['playout (host side)', () => import('../../src/playout/services.host'), playoutHostMembers],
+] as const;
+
+describe('the faces and their declared types', () => {
+  it.each(loadable)('the %s face exports exactly the members of its type', async (_name, load, members) => {
+    const face = await load();
+    expect(Object.keys(face).sort()).toEqual(Object.keys(members).sort());
+  });
+});
