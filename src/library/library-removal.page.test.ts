@@ -80,7 +80,7 @@ describe('removing tracks from the library in the studio page', () => {
     expect(await run(`return [
       m.state.queue.map((row) => row.id), m.state.automation.savedQueueEntries, m.state.automation.rangeSavedQueueEntries,
       m.state.cartwallTabs[1].tracks[1], m.cartwall.isCartPadPlaying(1, 'b'), m.state.cartwallTabs[0].tracks[0].id,
-      m.state.libraryExcludedIds, m.state.selectedTrackId, [...m.library.librarySelectedIds], m.savedLibraries().at(-1)];`)).toEqual([
+      m.state.libraryExcludedIds, m.state.selectedTrackId, [...m.librarySelectedIds], m.savedLibraries().at(-1)];`)).toEqual([
       ['sol'],
       [{ id: 'sol' }],
       [],
@@ -140,7 +140,7 @@ describe('removing tracks from the library in the studio page', () => {
     );
     await answer(true);
     await toast('1 pista eliminada de la biblioteca. 9 pistas en uso quedaron protegidas.');
-    expect(await run('return [m.state.library.length, [...m.library.librarySelectedIds].length, m.library.librarySelectedIds.has("t10"), m.decks.A.track, m.text("librarySelectionCount")];')).toEqual([
+    expect(await run('return [m.state.library.length, [...m.librarySelectedIds].length, m.librarySelectedIds.has("t10"), m.decks.A.track, m.text("librarySelectionCount")];')).toEqual([
       9,
       9,
       false,
@@ -169,12 +169,12 @@ describe('removing tracks from the library in the studio page', () => {
     expect(lines.slice(-2)).toEqual(['• t08: spot programado', '• …y 4 más.']);
     expect(lines.length).toBe(11);
     await page().keyboard.press('Escape');
-    expect(await run('return [m.alertOpen(), m.state.library.length, m.library.librarySelectedIds.size];')).toEqual([false, 12, 12]);
+    expect(await run('return [m.alertOpen(), m.state.library.length, m.librarySelectedIds.size];')).toEqual([false, 12, 12]);
 
     // Ticks whose tracks are all gone are simply dropped.
     await run(`m.state.library = [m.track('otro')];
-      m.library.librarySelectedIds.clear(); m.library.librarySelectedIds.add('t01');
+      m.librarySelectedIds.clear(); m.librarySelectedIds.add('t01');
       return m.library.removeSelectedLibraryTracks().then((removed) => { window.removedAnswer = removed; });`);
-    expect(await run('return [window.removedAnswer, m.library.librarySelectedIds.size, m.questionOpen(), m.alertOpen()];')).toEqual([false, 0, false, false]);
+    expect(await run('return [window.removedAnswer, m.librarySelectedIds.size, m.questionOpen(), m.alertOpen()];')).toEqual([false, 0, false, false]);
   });
 });

@@ -44,7 +44,7 @@ function setStatusText(id: string, text: string): void {
   if (line) line.textContent = text;
 }
 
-/** The play queue's operations; the library's face gives each by name. */
+/** The play queue's operations, each also exported by name below. */
 export const playQueue = createPlayQueue({
   state,
   decks: () => [playout.decks.A, playout.decks.B].filter(Boolean) as unknown as QueueDeck[],
@@ -103,6 +103,30 @@ const dynamicFolders = createDynamicQueueFolders({
 });
 
 export const selectedQueueIndexes = playQueue.selectedQueueIndexes;
+export const {
+  insertTrackIntoQueue,
+  moveQueueTrackByDrag,
+  addDirectQueueTracks,
+  addLibraryTrackAsNext,
+  addToQueue,
+  changeManualQueueOptions,
+  clearPendingQueue,
+  clearQueueSelection,
+  clearRemovedManualPreloads,
+  manualQueueBusyKeys,
+  manualQueueOptions,
+  markManualQueueFailure,
+  moveQueueItem,
+  removeQueueEntryAt,
+  removeSelectedQueueTracks,
+  renderManualQueueOptions,
+  resolveDynamicQueueEntry,
+  returnQueueEntry,
+  shufflePendingQueue,
+  takeManualQueueEntry,
+  takeNextManualQueueEntry,
+  takeNextManualQueueRow,
+} = playQueue;
 export const queueDirectImportBusy = (): boolean => directLoader.queueDirectImportBusy;
 export const manualQueueRuntime = (): ReturnType<typeof playQueue.runtime> => playQueue.runtime();
 

@@ -2,7 +2,6 @@
 // and the other subsystems import them from here, and each name re-exports the module that owns it.
 // The stored records' rules that take the page's state are bound to it below.
 import { state } from '../shell/state';
-import { playQueue } from './queue.page';
 import { createId } from '../common/ids';
 import { normalizeAutoDjFolderRule as folderRuleWith, normalizeRotationRule as rotationRuleWith } from './autodj-rules';
 import { normalizeMusicSeparationHistory as historyAt } from './music-separation';
@@ -80,7 +79,7 @@ export {
   queueDirectImportBusy,
   selectedQueueIndexes,
 } from './queue.page';
-export const {
+export {
   insertTrackIntoQueue,
   moveQueueTrackByDrag,
   addDirectQueueTracks,
@@ -103,7 +102,7 @@ export const {
   takeManualQueueEntry,
   takeNextManualQueueEntry,
   takeNextManualQueueRow,
-} = playQueue;
+} from './queue.page';
 export type { QueueEntryFields, QueueSource } from './queue-entry';
 export { playQueueTrackNow, playTrackOnDeckNow } from './operator-play.page';
 export { QUEUE_DISPLAY_PAGE_SIZE, queuePageWindow, renderQueue, renderQueuePagination, manualQueueRowBadge, syncQueueSelectionToolbar } from './queue-view.page';

@@ -96,4 +96,4 @@ export const alertOpen = (): boolean => (document.getElementById('libraryRemoval
 export const savedLibraries = (): string[][] =>
   host.calls.filter(([name]) => name === 'saveLibrary').map(([, [list]]) => (list as Array<{ id: string }>).map((item) => item.id));
 
-export { decks, state, library, cartwall };
+export { decks, state, library, cartwall, librarySelectedIds };
