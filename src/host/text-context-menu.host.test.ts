@@ -33,7 +33,7 @@ describe('the edit menu of text fields in the main window', () => {
     const page = await settingsScreen();
     await page.getByRole('button', { name: 'Guardar configuración' }).click({ button: 'right' });
     await page.locator('#settingsAI h3').click({ button: 'right' });
-    expect(await menu(page)).toBeNull();
+    await expect.poll(() => menu(page)).toBeNull();
     expect(await refused(page)).toEqual([true, true]);
   });
 
@@ -45,19 +45,19 @@ describe('the edit menu of text fields in the main window', () => {
     await website.fill('');
 
     await name.click({ button: 'right' });
-    expect(await menu(page)).toEqual(['Cortar (no)', 'Copiar (no)', 'Pegar', '—', 'Seleccionar todo']);
+    await expect.poll(() => menu(page)).toEqual(['Cortar (no)', 'Copiar (no)', 'Pegar', '—', 'Seleccionar todo']);
     await choose(page, 'Seleccionar todo');
-    expect(await menu(page)).toBeNull();
+    await expect.poll(() => menu(page)).toBeNull();
     expect(await name.evaluate((field: HTMLInputElement) => [field.selectionStart, field.selectionEnd, document.activeElement === field])).toEqual([0, 9, true]);
 
     await name.evaluate((field: HTMLInputElement) => field.select());
     await name.dispatchEvent('contextmenu', { button: 2 });
-    expect(await menu(page)).toEqual(['Cortar', 'Copiar', 'Pegar', '—', 'Seleccionar todo']);
+    await expect.poll(() => menu(page)).toEqual(['Cortar', 'Copiar', 'Pegar', '—', 'Seleccionar todo']);
     await choose(page, 'Copiar');
 
     await website.click();
     await website.click({ button: 'right' });
-    expect(await menu(page)).toEqual(['Cortar (no)', 'Copiar (no)', 'Pegar', '—', 'Seleccionar todo (no)']);
+    await expect.poll(() => menu(page)).toEqual(['Cortar (no)', 'Copiar (no)', 'Pegar', '—', 'Seleccionar todo (no)']);
     await choose(page, 'Pegar');
     await expect.poll(() => website.inputValue()).toBe('Radio Sur');
 
@@ -73,9 +73,9 @@ describe('the edit menu of text fields in the main window', () => {
     await key.fill('clave-secreta');
     await key.evaluate((field: HTMLInputElement) => field.select());
     await key.dispatchEvent('contextmenu', { button: 2 });
-    expect(await menu(page)).toEqual(['Cortar (no)', 'Copiar (no)', 'Pegar', '—', 'Seleccionar todo']);
+    await expect.poll(() => menu(page)).toEqual(['Cortar (no)', 'Copiar (no)', 'Pegar', '—', 'Seleccionar todo']);
     await page.keyboard.press('Escape');
-    expect(await menu(page)).toBeNull();
+    await expect.poll(() => menu(page)).toBeNull();
     expect(await key.inputValue()).toBe('clave-secreta');
   });
 });
