@@ -1,13 +1,12 @@
 // The audio preferences stored from the screens: the settings record with the microphones',
 // local monitor's, recording's and relay's controls read into it becomes the page's record and
 // goes to the host.
+import { radioApi } from '../host/services.page';
 import * as playout from '../playout/services.page';
 import { readAudioPreferenceControls } from '../shell/services.page';
 import { state, type StudioSettings } from '../shell/state';
 import * as sources from '../sources/services.page';
 import { audioPreferenceSettings } from '../shell/settings-record';
-
-declare const radioAPI: { saveSettings(record: unknown): Promise<unknown> };
 
 /** The current settings record with the audio-preference controls' values; saves nothing. */
 export function recordingSettings(): StudioSettings {
@@ -22,5 +21,5 @@ export function recordingSettings(): StudioSettings {
 export async function saveAudioPreferences(): Promise<void> {
   const settings = recordingSettings();
   state.settings = settings;
-  await radioAPI.saveSettings(settings);
+  await radioApi().saveSettings(settings);
 }

@@ -9,6 +9,7 @@ import {
   normalizeCartwallFloatingCommand,
   publishableText,
 } from './floating-windows';
+import type { CartwallFloatingState } from '../library/cartwall-board';
 import type { FloatingWindowsManager } from './floating-windows-manager.host';
 import { bindTextContextMenu } from './text-context-menu.host';
 
@@ -33,7 +34,7 @@ export function createFloatingCartwall(options: FloatingCartwallOptions): Floati
   const { bridge } = options;
   let current: StudioWindow | undefined;
   let opening: Promise<StudioWindow> | undefined;
-  let lastState: unknown = null;
+  let lastState: CartwallFloatingState | null = null;
 
   const openWindow = (): StudioWindow | undefined => (current && !current.isClosed() ? current : undefined);
   const isCartwallWindow = (call: OperationCall): boolean => openWindow()?.id === call.window.id;

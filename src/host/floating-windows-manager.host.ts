@@ -4,6 +4,7 @@
 // the main page and the floating queue window. The main page does all the work; the floating
 // windows only show what it publishes and send commands back.
 import type { StudioWindow, WindowSpec } from '../platform/windows/window-layer.host';
+import type { FloatingQueueSnapshot } from '../shell/floating-queue-link';
 import type { WindowKind } from './bridge/catalogue';
 import type { HostBridge, OperationCall } from './bridge/host-bridge.host';
 import {
@@ -70,7 +71,7 @@ export async function setupFloatingWindowsManager(options: FloatingWindowsManage
   const tracked = new Map<FloatingWindowKey, Tracked>();
   let queueWindow: StudioWindow | undefined;
   let queueOpening: Promise<StudioWindow> | undefined;
-  let lastSnapshot: unknown = null;
+  let lastSnapshot: FloatingQueueSnapshot | null = null;
   let quitting = false;
   const watchedMains = new WeakSet<StudioWindow>();
 

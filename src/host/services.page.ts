@@ -1,4 +1,6 @@
-// The host's page-side code as the studio page reaches it: the page translator and the web search
-// pane. Neither reaches the shell or any other subsystem, so every screen may import this face.
+// The host's page-side code as the studio page reaches it: the page translator, the web search
+// pane and the accessors of the page bridges. None reaches the shell or any other subsystem, so
+// every screen may import this face.
 export { karvoI18n } from './pages/page-translator.page';
 export { bindCabinSearchControls } from './pages/cabin-search.page';
+export { maybeLanguageApi, maybeRadioApi, radioApi, radioApiRequest } from './pages/bridge-access.page';

@@ -3,6 +3,7 @@
 // its view; and the panel's own controls.
 import * as announcements from '../announcements/services.page';
 import * as broadcast from '../broadcast/services.page';
+import { maybeRadioApi } from '../host/services.page';
 import * as playout from '../playout/services.page';
 import * as programming from '../programming/services.page';
 import * as scheduling from '../scheduling/services.page';
@@ -19,9 +20,6 @@ import { createNextItemChooser, type NextItemChooser } from './next-item';
 import type { QueueEntry } from './queue-entry';
 import * as library from './services.page';
 
-type Bridge = Record<string, ((...args: any[]) => Promise<any>) | undefined>;
-
-const bridge = (): Bridge => (globalThis as { radioAPI?: Bridge }).radioAPI ?? {};
 const logError = (message: string, error: unknown): void => console.error(message, error);
 const save = persistStateSoon;
 const autoDjSwitch = (): HTMLInputElement | null => control<HTMLInputElement>('autoDj');
@@ -85,7 +83,7 @@ function createStudioAutoDj(chooser: NextItemChooser): AutoDj {
     hasConfiguredAutoDjSources,
     maybeAutoFillRotation: () => library.maybeAutoFillRotation(),
     setPowerSaveBlock: (on) => {
-      void bridge().set24x7Protection?.(on, 'autodj')?.catch(() => {});
+      void maybeRadioApi()?.set24x7Protection?.(on, 'autodj')?.catch(() => {});
     },
     aiHostStop: () => voice.stopAiHost(),
     aiHostSetOperatorManual: (manual) => voice.setAiHostOperatorManual(manual),

@@ -1,4 +1,5 @@
 // The cartwall panel's controls, bound once by the page's start-up wiring.
+import { radioApi } from '../host/services.page';
 import { bindModalClosers, bindSliderPreviewCommit, control, isModalOpen, karvoUiLabel, onControl, onListAction, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import { isCartwallPadIndex } from './cartwall-model';
@@ -27,8 +28,6 @@ import {
   toggleCartPadPlayback,
 } from './cartwall.page';
 
-declare const radioAPI: Record<string, (...args: any[]) => Promise<any>>;
-
 const padIndexOf = (element: HTMLElement): number => Number(element.dataset.padIndex ?? element.closest<HTMLElement>('[data-pad-index]')?.dataset.padIndex);
 
 function actOnPad(action: string, index: number): unknown {
@@ -41,7 +40,7 @@ function actOnPad(action: string, index: number): unknown {
 
 async function saveCartwallVolume(): Promise<void> {
   try {
-    await radioAPI.saveSettings({ cartwallVolume: state.settings.cartwallVolume });
+    await radioApi().saveSettings({ cartwallVolume: state.settings.cartwallVolume });
   } catch {
     showToast(karvoUiLabel(CARTWALL_TEXTS.volumeSaveFailed));
   }

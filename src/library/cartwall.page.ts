@@ -3,6 +3,8 @@
 // chosen on the computer for a pad, and the state the floating cartwall window shows.
 import * as announcements from '../announcements/services.page';
 import { isRecord } from '../common/records';
+import type { RadioApi, RadioRequestName } from '../host/bridge/bridge-api';
+import { radioApiRequest } from '../host/services.page';
 import { audioMixer, deckMediaAddress } from '../playout/services.page';
 import { karvoUiLabel, persistStateSoon, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
@@ -24,12 +26,9 @@ import { scheduleLibrarySave, storeLibrary } from './library-save.page';
 import { upsertLibraryTrack } from './library-upsert.page';
 import * as library from './services.page';
 
-type Bridge = Record<string, ((...args: any[]) => Promise<any>) | undefined>;
-
 /** The page bridge; a request it lacks answers nothing. */
-function bridgeCall(name: string, ...args: unknown[]): Promise<unknown> {
-  const bridge = (globalThis as { radioAPI?: Bridge }).radioAPI ?? {};
-  const call = bridge[name];
+function bridgeCall<Name extends RadioRequestName>(name: Name, ...args: Parameters<RadioApi[Name]>): Promise<unknown> {
+  const call = radioApiRequest(name);
   return call ? call(...args) : Promise.resolve(undefined);
 }
 

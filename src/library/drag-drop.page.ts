@@ -1,6 +1,8 @@
 // Drag and drop on the studio page: starting a drag with its payload and label, the queue list
 // and the two deck cards as drop targets with their marks, drops of files from the desktop, the
 // page scrolling near its edges while a drag moves, and the clean-up at the end of any drag.
+import type { RadioApi, RadioRequestName } from '../host/bridge/bridge-api';
+import { radioApiRequest } from '../host/services.page';
 import { decks } from '../playout/services.page';
 import { control, karvoUiLabel, persistStateSoon, showToast, yieldToInterface } from '../shell/services.page';
 import { state } from '../shell/state';
@@ -24,10 +26,8 @@ import * as library from './services.page';
 
 export type { DragPayload } from './drag-drop';
 
-type Bridge = Record<string, ((...args: any[]) => Promise<any>) | undefined>;
-
-function bridgeCall(name: string, ...args: unknown[]): Promise<unknown> {
-  const call = ((globalThis as { radioAPI?: Bridge }).radioAPI ?? {})[name];
+function bridgeCall<Name extends RadioRequestName>(name: Name, ...args: Parameters<RadioApi[Name]>): Promise<unknown> {
+  const call = radioApiRequest(name);
   return call ? call(...args) : Promise.resolve(undefined);
 }
 

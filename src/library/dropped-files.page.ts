@@ -1,9 +1,8 @@
 // The paths of the files of a drop from the desktop, taken while the drop event runs.
+import { radioApi } from '../host/services.page';
 import { filePathsFromUriList } from './dropped-files';
 
-declare const radioAPI: { getDroppedFilePath(file: File): string };
-
-const bridgePath = (file: File): string => radioAPI.getDroppedFilePath(file);
+const bridgePath = (file: File): string => radioApi().getDroppedFilePath(file);
 
 /**
  * The dropped files' paths: the bridge's path of each dropped file, else the drag's URI list.

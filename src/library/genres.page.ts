@@ -2,6 +2,7 @@
 // select of the AutoDJ genre rules, the dialog that creates or renames a genre and can import a
 // whole folder into it, and the deletion of a genre. Genre names are the operator's: they reach
 // the page only as text and attributes.
+import { maybeRadioApi } from '../host/services.page';
 import { askQuestion, bindModalClosers, control, isModalOpen, karvoUiLabel, onControl, onListAction, persistState, persistStateSoon, setModalOpen, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import { cleanGenreName } from './genre-name';
@@ -43,8 +44,6 @@ const LIST_ID = 'genreList';
 const ROTATION_SELECT_ID = 'rotationGenre';
 const FOCUS_DELAY_MS = 30;
 
-type Bridge = Record<string, ((...args: any[]) => Promise<any>) | undefined>;
-const bridge = (): Bridge => (globalThis as { radioAPI?: Bridge }).radioAPI ?? {};
 const logError = (message: string, error: unknown): void => console.error(message, error);
 const t = (text: string): string => karvoUiLabel(text);
 
@@ -216,7 +215,7 @@ export async function chooseGenreFolder(): Promise<void> {
   const folderField = field(FOLDER_ID);
   let picked: unknown;
   try {
-    const pick = bridge().selectAutomationFolder;
+    const pick = maybeRadioApi()?.selectAutomationFolder;
     picked = pick ? await pick({ title: GENRE_TEXTS.folderDialogTitle, recursive: true, currentFolder: folderField?.value ?? '' }) : null;
   } catch (error) {
     // The dialog stays as it was.

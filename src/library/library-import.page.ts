@@ -1,4 +1,5 @@
 // The header's "＋ Importar" on the studio page.
+import { radioApi } from '../host/services.page';
 import { elements, karvoUiLabel, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import { runLibraryImport } from './library-import';
@@ -7,8 +8,6 @@ import { unexcludeLibraryTrackIds } from './library-removal.page';
 import { upsertLibraryTracksInBatches } from './library-upsert.page';
 import { renderLibrary } from './library-view.page';
 import { storeLibrary } from './library-save.page';
-
-declare const radioAPI: { selectAudioFiles(): Promise<unknown>; saveLibrary(library: unknown): Promise<unknown> };
 
 /** What the import needs of the library's other screens. */
 export interface LibraryImportNeighbours {
@@ -44,7 +43,7 @@ export function createImportAudio(neighbours: LibraryImportNeighbours): () => Pr
       isBusy: () => libraryImportBusy,
       setBusy: setImportBusy,
       notify: showToast,
-      pickFiles: () => radioAPI.selectAudioFiles(),
+      pickFiles: () => radioApi().selectAudioFiles(),
       unexcludeLibraryTrackIds: (tracks) => neighbours.unexcludeLibraryTrackIds(tracks),
       library: () => state.library as LibraryRecord[],
       genreFilter: () => state.libraryGenreFilter,

@@ -1,4 +1,5 @@
 // The library's debounced save after automatic changes; explicit operations save at once.
+import { maybeRadioApi } from '../host/services.page';
 import { state } from '../shell/state';
 import { createLibrarySaveScheduler } from './library-save';
 
@@ -13,7 +14,7 @@ export const LIBRARY_NOT_STARTED = 'La biblioteca no se guardó: el estudio no t
  */
 export async function storeLibrary(records: unknown = state.library, { duringStartup = false }: { duringStartup?: boolean } = {}): Promise<unknown> {
   if (!state.initialized && !duringStartup) throw new Error(LIBRARY_NOT_STARTED);
-  const bridge = (globalThis as { radioAPI?: { saveLibrary?(library: unknown): Promise<unknown> } }).radioAPI;
+  const bridge = maybeRadioApi();
   return bridge?.saveLibrary ? bridge.saveLibrary(records) : undefined;
 }
 

@@ -1,6 +1,8 @@
 // The "Mi PC" pane: walks the computer's folders through the host without importing anything,
 // sends a file to the queue or straight to a deck, and makes files and folders drag sources for
 // the queue and the decks. One listing request runs at a time; names reach the page as text.
+import type { RadioApi, RadioRequestName } from '../host/bridge/bridge-api';
+import { radioApiRequest } from '../host/services.page';
 import { control, karvoUiLabel, onControl, onListAction, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import type { DragPayload } from './drag-drop';
@@ -22,10 +24,8 @@ import { playQueue } from './queue.page';
 import * as library from './services.page';
 import type { Track } from './track';
 
-type Bridge = Record<string, ((...args: any[]) => Promise<any>) | undefined>;
-
-function bridgeCall(name: string, ...args: unknown[]): Promise<any> {
-  const call = ((globalThis as { radioAPI?: Bridge }).radioAPI ?? {})[name];
+function bridgeCall<Name extends RadioRequestName>(name: Name, ...args: Parameters<RadioApi[Name]>): Promise<unknown> {
+  const call = radioApiRequest(name);
   return call ? call(...args) : Promise.reject(new Error(''));
 }
 

@@ -1,6 +1,8 @@
 // The play queue on the studio page: its operations joined to the runtime model, the decks, the
 // host and the panel's controls; the manual-queue core published as `KarvoManualQueueCore`.
 import { asRecord } from '../common/records';
+import type { RadioApi, RadioRequestName } from '../host/bridge/bridge-api';
+import { radioApiRequest } from '../host/services.page';
 import * as playout from '../playout/services.page';
 import { control, karvoUiLabel, onControl, onListAction, persistState, showToast } from '../shell/services.page';
 import { createId } from '../common/ids';
@@ -21,12 +23,9 @@ declare global {
 }
 window.KarvoManualQueueCore = KarvoManualQueueCore;
 
-type Bridge = Record<string, ((...args: any[]) => Promise<any>) | undefined>;
-
 /** The page bridge; a request it lacks answers nothing. */
-function bridgeCall(name: string, ...args: unknown[]): Promise<unknown> {
-  const bridge = (globalThis as { radioAPI?: Bridge }).radioAPI ?? {};
-  const call = bridge[name];
+function bridgeCall<Name extends RadioRequestName>(name: Name, ...args: Parameters<RadioApi[Name]>): Promise<unknown> {
+  const call = radioApiRequest(name);
   return call ? call(...args) : Promise.resolve(undefined);
 }
 

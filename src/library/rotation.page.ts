@@ -1,6 +1,7 @@
 // The AutoDJ rotation on the studio page: loads built from the library and appended to the play
 // queue, the silent auto-fill, and the folder picked for a new folder rule, joined to the runtime
 // model, the decks, the host and the neighbours' public faces.
+import { maybeRadioApi } from '../host/services.page';
 import * as playout from '../playout/services.page';
 import { control, karvoUiLabel, persistStateSoon, showToast } from '../shell/services.page';
 import { createId } from '../common/ids';
@@ -12,8 +13,6 @@ import * as library from './services.page';
 import type { Track } from './track';
 import { storeLibrary } from './library-save.page';
 
-type Bridge = Record<string, ((...args: any[]) => Promise<any>) | undefined>;
-const bridge = (): Bridge => (globalThis as { radioAPI?: Bridge }).radioAPI ?? {};
 const logError = (message: string, error: unknown): void => console.error(message, error);
 const save = persistStateSoon;
 
@@ -75,7 +74,7 @@ export async function addAutoDjFolder(): Promise<void> {
   await addFolderWith({
     rotation: state.autoDjRotation,
     pickFolder: async (request) => {
-      const pick = bridge().selectAutomationFolder;
+      const pick = maybeRadioApi()?.selectAutomationFolder;
       const answer = pick ? await pick(request) : null;
       if (!answer || typeof answer !== 'object' || typeof answer.folder !== 'string') return null;
       const tracks = (Array.isArray(answer.tracks) ? answer.tracks : []).filter((track: unknown) => typeof track === 'object' && track !== null);

@@ -1,6 +1,7 @@
 // The deck's background work on the studio page: the cue-point scan of a loaded item (a file of
 // ordinary length decoded whole after an idle moment, a long one scanned by the host from its
 // ends) and the tag refresh of large libraries.
+import { maybeRadioApi, radioApi } from '../host/services.page';
 import { waitForInterfaceIdle, yieldToInterface } from '../shell/services.page';
 import { isVideoTrack } from '../sources/video-track';
 import { state } from '../shell/state';
@@ -22,8 +23,6 @@ import { neighbours } from './neighbours.page';
 import { renderDeckInfoPanel } from './decks.page';
 import { audioMixer } from './studio-mixer.page';
 
-type Bridge = Record<string, ((...args: any[]) => Promise<any>) | undefined>;
-const bridge = (): Bridge => (globalThis as { radioAPI?: Bridge }).radioAPI ?? {};
 
 type CueItem = { id?: unknown; fileUrl?: unknown; filePath?: unknown; duration?: unknown };
 
@@ -137,7 +136,7 @@ function pathOfFileUrl(fileUrl: string): string {
 }
 
 async function scanOnHost(item: CueItem): Promise<CuePoints> {
-  const analyze = bridge().analyzeTrackCuePoints;
+  const analyze = maybeRadioApi()?.analyzeTrackCuePoints;
   const filePath = typeof item.filePath === 'string' && item.filePath !== '' ? item.filePath : pathOfFileUrl(String(item.fileUrl ?? ''));
   if (!analyze || !filePath) return { ...NO_CUE_POINTS };
   const answer = (await analyze({ filePath })) as { ok?: unknown; cueIn?: unknown; cueOut?: unknown } | null | undefined;
@@ -191,8 +190,8 @@ export function analyzeTrackCuePoints(item: unknown): Promise<CuePoints> {
 export const refreshDeckLibraryMetadata: (deck: DeckController, item: unknown) => Promise<void> = (() => {
   const refresh = createDeckTagRefresh<DeckController>({
     library: () => state.library as unknown as Record<string, unknown>[],
-    canReadTags: () => typeof bridge().readLibraryTrackMetadata === 'function',
-    readTags: (snapshot) => bridge().readLibraryTrackMetadata!(snapshot),
+    canReadTags: () => typeof maybeRadioApi()?.readLibraryTrackMetadata === 'function',
+    readTags: (snapshot) => radioApi().readLibraryTrackMetadata(snapshot),
     showDeckTrack(deck) {
       const title = document.getElementById(`deck${deck.letter}Title`);
       if (title && deck.track) title.textContent = deckTitleText(deck.track);

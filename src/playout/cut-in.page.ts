@@ -1,6 +1,7 @@
 // Scheduled cut-ins on the studio page: the two decks, the page's timers, the change of air and
 // the neighbours reached through their public faces when they are called; and the programming
 // view's "Transición al iniciar evento" control, read and saved.
+import { radioApi } from '../host/services.page';
 import { control, karvoUiLabel, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import { interruptedCommercialVideoMarker } from './commercial-resume';
@@ -12,8 +13,6 @@ import { prepareNextDeck } from './next-deck.page';
 import { createScheduledCutIns, scheduledTransitionSavedMessage, scheduledTransitionSecondsOf, type CutInOptions, type ScheduledCutIns } from './cut-in';
 import { advanceAutoDj } from './transition.page';
 import type { TransitionState } from './transition-state';
-
-declare const radioAPI: { saveSettings(record: unknown): Promise<unknown> };
 
 const CONTROL_ID = 'scheduledTransitionSeconds';
 const autoDjSwitchOn = (): boolean => (document.getElementById('autoDj') as HTMLInputElement | null)?.checked === true;
@@ -31,7 +30,7 @@ export async function saveScheduledTransitionSettings(): Promise<void> {
   state.settings.scheduledTransitionSeconds = String(seconds);
   const choice = control<HTMLSelectElement>(CONTROL_ID);
   if (choice) choice.value = String(seconds);
-  await radioAPI.saveSettings(state.settings);
+  await radioApi().saveSettings(state.settings);
   showToast(scheduledTransitionSavedMessage(seconds, karvoUiLabel));
 }
 

@@ -2,7 +2,7 @@
 // analyser, AutoDJ and the neighbours, the 250 ms timer, and the status card of the processing
 // view with its settings form and history. The neighbours are reached through their public faces
 // when called, so an owner that replaces its stand-in is used from then on.
-import { karvoI18n } from '../host/services.page';
+import { karvoI18n, maybeRadioApi } from '../host/services.page';
 import { karvoUiLabel, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import type { DeckController } from './deck-controller';
@@ -31,8 +31,6 @@ import * as playout from './services.page';
 
 export { normalizeDeadAirSettings } from './dead-air-settings';
 export { transitionWatchdogExpired } from './dead-air-monitor';
-
-declare const radioAPI: { saveSettings?(record: unknown): Promise<unknown> } | undefined;
 
 const logError = (message: string, error: unknown): void => console.error(message, error);
 const control = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
@@ -92,8 +90,7 @@ export function renderDeadAirHistory(): void {
 }
 
 async function saveSettingsRecord(): Promise<void> {
-  const bridge = typeof radioAPI === 'undefined' ? undefined : radioAPI;
-  await bridge?.saveSettings?.(state.settings);
+  await maybeRadioApi()?.saveSettings?.(state.settings);
 }
 
 /** Puts an entry first in the history (twelve kept), stores it in the settings, redraws and saves. */

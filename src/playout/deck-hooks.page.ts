@@ -2,6 +2,7 @@
 // rules, and the neighbours' answers handed in at start-up. Each is looked up when it is asked,
 // so an answer connected later is used from then on.
 import { mediaRouteAddress } from '../host/media-address';
+import { maybeRadioApi } from '../host/services.page';
 import { elements, persistStateSoon, showToast } from '../shell/services.page';
 import { isVideoTrack } from '../sources/video-track';
 import { state } from '../shell/state';
@@ -11,10 +12,6 @@ import { audioMixer } from './studio-mixer.page';
 import { neighbours } from './neighbours.page';
 import * as playout from './services.page';
 
-type Bridge = Record<string, ((...args: any[]) => Promise<any>) | undefined>;
-
-/** The page bridge, when this page has one (test pages do not). */
-const bridge = (): Bridge => (globalThis as { radioAPI?: Bridge }).radioAPI ?? {};
 
 const logError = (message: string, error: unknown): void => console.error(message, error);
 
@@ -41,10 +38,10 @@ export function createDeckHooks(): DeckHooks {
     setDeckLocalAttenuation: (letter, attenuation, options) => void audioMixer.setDeckLocalAttenuation(letter, attenuation, options),
 
     mediaAddress: deckMediaAddress,
-    prepareDeckVideoFile: async (request) => (await bridge().prepareDeckVideoFile?.(request)) ?? { ok: false },
-    releaseDeckVideoFile: (letter) => bridge().releaseDeckVideoFile?.(letter),
+    prepareDeckVideoFile: async (request) => (await maybeRadioApi()?.prepareDeckVideoFile?.(request)) ?? { ok: false },
+    releaseDeckVideoFile: (letter) => maybeRadioApi()?.releaseDeckVideoFile?.(letter),
     setPowerSaveBlock(enabled) {
-      void bridge().set24x7Protection?.(enabled, 'autodj')?.catch(() => {});
+      void maybeRadioApi()?.set24x7Protection?.(enabled, 'autodj')?.catch(() => {});
     },
 
     setPlaybackIdle: (message) => neighbours().setPlaybackIdle(message),

@@ -41,9 +41,6 @@ for (const letter of DECK_LETTERS) {
 /** Adds a subscriber to both decks' events, after those already there. */
 export const subscribeToDeckEvents = (name: string, listener: DeckEventListener): (() => void) => events.subscribe(name, listener);
 
-/** The deck events' subscribers in the order they hear each event. */
-export const deckEventSubscribers = (): string[] => events.subscribers();
-
 /** Makes the info panel of each deck card that has none yet. */
 export function ensureDeckInfoPanels(): void {
   for (const letter of DECK_LETTERS) ensureDeckInfoPanel(decks[letter], cards[letter].card);

@@ -2,6 +2,7 @@
 // device, the RETURN device captured into the encoder feed, the 250 ms watch with its automatic
 // bypass and recovery, the operator's bypass, reconnection 8 s after a loss, and the card's
 // controls. Every failure leaves the encoder on the studio's own mix before anything is waited for.
+import { radioApi } from '../host/services.page';
 import { elements, karvoUiLabel, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import {
@@ -38,8 +39,6 @@ import { externalProcessorWatchStep, WATCH_INTERVAL_MS } from './external-proces
 import { NO_AUDIO_ENGINE_MESSAGE } from './mixer.page';
 
 export { applyExternalProcessorToUI, readExternalProcessorFromUI, setExternalProcessorStatus, populateExternalDeviceSelect };
-
-declare const radioAPI: { saveSettings(record: unknown): Promise<unknown> };
 
 export const EXTERNAL_PROCESSOR_RECONNECT_MS = 8000;
 
@@ -308,7 +307,7 @@ export async function saveExternalProcessorSettings({ reconnect = false }: { rec
   let refused = false;
   let refusal: unknown;
   try {
-    await radioAPI.saveSettings(state.settings);
+    await radioApi().saveSettings(state.settings);
   } catch (error) {
     refused = true;
     refusal = error;

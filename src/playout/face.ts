@@ -192,8 +192,6 @@ export interface PlayoutFace {
   DeckController: typeof DeckController;
   /** Adds a subscriber to both decks' events, after those already there; answers its removal. */
   subscribeToDeckEvents: (name: string, listener: DeckEventListener) => () => void;
-  /** The deck events' subscribers in the order they hear each event. */
-  deckEventSubscribers: () => string[];
   /** Makes the deck after `activeLetter` ready with the next item, when automatic changes are allowed. */
   prepareNextDeck: (activeLetter: DeckLetter, options?: { forceSpot?: boolean }) => Promise<QueueEntry | null>;
   /** Hands in the neighbours' answers; given once at start-up, before anything plays. */

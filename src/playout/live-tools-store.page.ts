@@ -1,12 +1,11 @@
 // The live tools' settings record, read once from the page's storage when the studio page starts
 // and written whole after each change, and the few things of the page around them that the
 // players use (tests put their own in place).
+import { maybeRadioApi } from '../host/services.page';
 import { karvoUiLabel, showToast } from '../shell/services.page';
 import { deckMediaAddress } from './deck-hooks.page';
 import { LIVE_TOOLS_STORAGE_KEY, parseLiveToolsSettings, type LiveToolsSettings } from './live-tools-settings';
 import { audioMixer } from './studio-mixer.page';
-
-type Bridge = Record<string, ((...args: any[]) => Promise<any>) | undefined>;
 
 function storedText(): string | null {
   try {
@@ -37,7 +36,7 @@ export const liveToolsServices = {
   mediaAddress: (fileUrl: string): string => deckMediaAddress(fileUrl),
   /** The host's one-file audio dialog: a track or nothing. */
   selectCartAudio: async (): Promise<unknown> => {
-    const bridge = (globalThis as { radioAPI?: Bridge }).radioAPI;
+    const bridge = maybeRadioApi();
     return bridge?.selectCartAudio ? bridge.selectCartAudio() : null;
   },
   listDevices: (): Promise<MediaDeviceInfo[]> | null =>

@@ -1,6 +1,7 @@
 // Loudness levelling on the studio page: the gain each deck plays its track with, the levelling
 // card of the processing view (settings, counts, progress), the measurement of one library track
 // through the host and the run over the whole library.
+import { maybeRadioApi } from '../host/services.page';
 import type { Track } from '../library/services.page';
 import { askQuestion, elements, karvoUiLabel, showToast, yieldToInterface } from '../shell/services.page';
 import { state } from '../shell/state';
@@ -34,8 +35,6 @@ import { audioMixer } from './studio-mixer.page';
 
 export { LOUDNESS_DEFAULTS, normalizeLoudnessSettings } from './loudness';
 
-type Bridge = Record<string, ((...args: any[]) => Promise<any>) | undefined>;
-const bridge = (): Bridge => (globalThis as { radioAPI?: Bridge }).radioAPI ?? {};
 
 export type LoudnessResult = { ok: true; loudness: LoudnessMeasurement } | { ok: false; message: string };
 
@@ -116,7 +115,7 @@ const renderLibraryKeepingGenres = (): void => neighbours().renderLibrary({ skip
 export async function saveLoudnessSettings(): Promise<void> {
   const settings = readLoudnessFromUI();
   state.settings.loudness = settings;
-  await bridge().saveSettings?.(state.settings);
+  await maybeRadioApi()?.saveSettings?.(state.settings);
   applyLoudnessToLoadedDecks();
   updateLoudnessAnalysisUI();
   renderLibraryKeepingGenres();
@@ -150,7 +149,7 @@ export function updateLoudnessAnalysisUI(message?: string): void {
 
 async function measureTrack(track: Track, { deferRender = false, inLibrary }: { deferRender?: boolean; inLibrary: boolean }): Promise<LoudnessResult> {
   if (!track?.filePath) return { ok: false, message: 'La pista no tiene archivo local.' };
-  const analyze = bridge().analyzeTrackLoudness;
+  const analyze = maybeRadioApi()?.analyzeTrackLoudness;
   const answer = analyze ? ((await analyze({ filePath: track.filePath, ffmpegPath: String(state.settings.ffmpegPath ?? '') })) as Record<string, any> | null) : null;
   if (!answer || answer.ok !== true || !answer.loudness || typeof answer.loudness !== 'object') {
     const message = typeof answer?.message === 'string' && answer.message !== '' ? answer.message : 'No se pudo analizar la pista.';
@@ -211,7 +210,7 @@ export async function analyzeLoudnessLibrary({ force = false }: { force?: boolea
     outcome = await runLoudnessAnalysis(candidates, analysis, {
       measure: (track) => measureTrack(track, { deferRender: true, inLibrary: true }),
       saveLibrary: async () => {
-        if (!bridge().saveLibrary) throw new Error('No se pudo guardar la biblioteca.');
+        if (!maybeRadioApi()?.saveLibrary) throw new Error('No se pudo guardar la biblioteca.');
         return neighbours().storeLibrary();
       },
       describe: (track) => loudnessTrackLine(karvoUiLabel, track),

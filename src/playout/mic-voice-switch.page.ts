@@ -1,11 +1,10 @@
 // The studio's "Mejora de voz" switch: the operator's button and reverb box on the processing
 // view, and the one switch that carries the stored choice to every microphone's voice route.
+import { radioApi } from '../host/services.page';
 import { showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import { audioMixer } from './studio-mixer.page';
 import { createMicVoiceSwitch, type MicrophoneVoiceView, type VoiceRoute } from './mic-voice-switch';
-
-declare const radioAPI: { saveSettings(record: unknown): Promise<unknown> };
 
 export const MIC_VOICE_CONTROLS = Object.freeze({ button: 'micVoiceToggle', reverb: 'micVoiceReverb' });
 
@@ -28,7 +27,7 @@ export function setMicVoiceMicrophones(list: () => MicrophoneVoiceView[]): void 
 const voiceSwitch = createMicVoiceSwitch({
   microphones: () => microphones(),
   settings: () => state.settings,
-  save: (partial) => radioAPI.saveSettings(partial),
+  save: (partial) => radioApi().saveSettings(partial),
   refreshControls: () => updateMicVoiceControls(),
   notify: (message) => showToast(message),
   log: (message, error) => console.error(message, error),

@@ -2,6 +2,7 @@
 // microphones call: one record per input, the device list of the last enumeration, and the music
 // duck that stays on exactly while either input holds a capture. Every microphone module reads
 // and writes these; nothing of it is stored (the microphones are always off at start-up).
+import { radioApi } from '../host/services.page';
 import { interfaceUnderPressure, markInterfacePressure, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import { KarvoMicVoice, type MicVoiceComponent, type MicVoiceRoute } from './mic-voice.page';
@@ -9,8 +10,6 @@ import { applyMicVoiceToNewRoute, setMicVoiceEnabled } from './mic-voice-switch.
 import type { MicrophoneDevice } from './microphone-rules';
 import { audioMixer } from './studio-mixer.page';
 import { neighbours } from './neighbours.page';
-
-declare const radioAPI: { saveSettings(record: unknown): Promise<unknown> };
 
 /** Microphone 1, the cabin microphone. Its mixer side (source, gain stage, voice route) is the mixer's. */
 export interface FirstMicrophone {
@@ -54,7 +53,7 @@ export interface MicrophoneServices {
   applyMicVoiceToNewRoute(route: MicVoiceRoute): Promise<void>;
   setMicVoiceEnabled(enabled: boolean, reverb: boolean): Promise<boolean>;
   /** Stores the whole settings record through the host; rejects when the store is refused. */
-  saveSettings(record: unknown): Promise<unknown>;
+  saveSettings(record: object): Promise<unknown>;
   saveAudioPreferences(): Promise<void>;
   notify(message: string): void;
   markInterfacePressure(durationMs: number): void;
@@ -72,7 +71,7 @@ export const microphoneServices: MicrophoneServices = {
   voice: KarvoMicVoice,
   applyMicVoiceToNewRoute,
   setMicVoiceEnabled: (enabled, reverb) => setMicVoiceEnabled(enabled, reverb),
-  saveSettings: (record) => radioAPI.saveSettings(record),
+  saveSettings: (record) => radioApi().saveSettings(record),
   saveAudioPreferences: () => neighbours().saveAudioPreferences(),
   notify: (message) => showToast(message),
   markInterfacePressure: (durationMs) => markInterfacePressure(durationMs),

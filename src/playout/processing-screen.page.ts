@@ -1,5 +1,6 @@
 // The processing screen's equaliser and compressor card: the form in and out of
 // `ProcessingSettings`, its read-outs, its saves, the presets and the gain-reduction meter.
+import { radioApi } from '../host/services.page';
 import { elements, interfaceUnderPressure, karvoUiLabel, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import { audioMixer } from './studio-mixer.page';
@@ -22,8 +23,6 @@ import {
   processingPresetSettings,
   type ProcessingSettings,
 } from './processing-settings';
-
-declare const radioAPI: { saveSettings(record: unknown): Promise<unknown> };
 
 type Scalar = 'threshold' | 'ratio' | 'attack' | 'release' | 'knee' | 'outputGain';
 
@@ -118,7 +117,7 @@ export async function saveProcessingSettings({ markCustom = true }: { markCustom
   state.settings.processing = settings;
   audioMixer.applyProcessing(settings);
   updateProcessingLabels(settings);
-  await radioAPI.saveSettings(state.settings);
+  await radioApi().saveSettings(state.settings);
   return settings;
 }
 
@@ -126,7 +125,7 @@ export async function saveProcessingSettings({ markCustom = true }: { markCustom
 export async function applyProcessingPreset(name: string): Promise<ProcessingSettings> {
   const settings = applyProcessingToUI(processingPresetSettings(name));
   state.settings.processing = settings;
-  await radioAPI.saveSettings(state.settings);
+  await radioApi().saveSettings(state.settings);
   showToast(`${karvoUiLabel('Preset de procesamiento: ')}${karvoUiLabel(processingPresetLabel(settings.preset))}.`);
   return settings;
 }

@@ -140,7 +140,7 @@ export { audioMixer } from './studio-mixer.page';
 // The decks, their events, the next item's preparation and the neighbours' answers
 export { DeckController, type DeckLoadOptions } from './deck-controller';
 export type { DeckEvent, DeckEventListener } from './deck-event-channel';
-export { subscribeToDeckEvents, deckEventSubscribers } from './decks.page';
+export { subscribeToDeckEvents } from './decks.page';
 export type { NextItemChoice } from './next-deck';
 export { prepareNextDeck } from './next-deck.page';
 export { connectPlayoutNeighbours, type PlayoutNeighbours } from './neighbours.page';

@@ -2,6 +2,7 @@
 // mode (the hidden side menu), the station logo and the accent colour. The theme menu and the
 // studio-mode button save their choice at once; the logo buttons of the settings screen too.
 import { mediaRouteAddress } from '../host/media-address';
+import { radioApi } from '../host/services.page';
 import {
   INTERFACE_THEMES,
   interfaceThemeOf,
@@ -18,8 +19,6 @@ import {
 import { elements } from './elements.page';
 import { karvoUiLabel, showToast } from './notices.page';
 import { state } from './state';
-
-declare const radioAPI: Record<string, (...args: any[]) => Promise<any>>;
 
 const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 const logFailure = (message: string) => (error: unknown) => console.error(message, error);
@@ -80,7 +79,7 @@ export async function selectInterfaceTheme(value: unknown): Promise<void> {
   applyInterfaceTheme(theme.id);
   setThemeMenuOpen(false);
   // A refused save leaves the theme on screen; the stored one stays as it was.
-  await radioAPI.saveSettings(state.settings);
+  await radioApi().saveSettings(state.settings);
   showToast(`${karvoUiLabel(themeNoticeLabel(theme))} ${karvoUiLabel('activado.')}`);
 }
 
@@ -154,7 +153,7 @@ export async function toggleInterfaceStudioMode(): Promise<void> {
     hadFocus = button !== undefined && document.activeElement === button;
     if (button) button.disabled = true;
     try {
-      await radioAPI.saveSettings({ uiStudioMode: state.settings.uiStudioMode });
+      await radioApi().saveSettings({ uiStudioMode: state.settings.uiStudioMode });
     } catch (error) {
       state.settings.uiStudioMode = applyInterfaceStudioMode(previous);
       showToast(errorMessage(error) || STUDIO_MODE_SAVE_FAILED);
@@ -193,21 +192,21 @@ export function applyAccentColor(accent: unknown): void {
 
 /** "📁 Elegir logo": the host copies the chosen image into its store; the record points at the copy. */
 export async function chooseStationLogo(): Promise<void> {
-  const stored = await radioAPI.selectLogo();
+  const stored = await radioApi().selectLogo();
   // A cancelled dialog or a file that is not an accepted image answers nothing: nothing changes.
   if (!stored || typeof stored.filePath !== 'string' || stored.filePath === '') return;
   state.settings = { ...state.settings, logoPath: stored.filePath, logoUrl: String(stored.fileUrl ?? '') };
   applyLogo(state.settings.logoUrl);
-  await radioAPI.saveSettings(state.settings);
+  await radioApi().saveSettings(state.settings);
   showToast('Logo guardado correctamente.');
 }
 
 /** "Quitar": the stored copies go, the record forgets them and both placeholders show. */
 export async function removeStationLogo(): Promise<void> {
-  await radioAPI.removeLogo();
+  await radioApi().removeLogo();
   state.settings = { ...state.settings, logoPath: '', logoUrl: '' };
   applyLogo('');
-  await radioAPI.saveSettings(state.settings);
+  await radioApi().saveSettings(state.settings);
   showToast('Logo eliminado.');
 }
 

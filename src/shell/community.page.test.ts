@@ -77,7 +77,8 @@ describe('the community view in the studio', () => {
     const page = host.mainWindow()!.page;
     await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
     let answer: () => unknown = () => ({ ok: true });
-    host.bridge.handle('openOfficialLink', ({ args }) => (args[0] === 'ffmpegAac' ? answer() : { ok: false }));
+    // Untyped on purpose: the page is also given answers that no host sends.
+    host.bridge.handle<string>('openOfficialLink', ({ args }) => (args[0] === 'ffmpegAac' ? answer() : { ok: false }));
     await page.getByRole('button', { name: 'Configuración', exact: true }).click();
     const notices: string[] = [];
     for (const next of [

@@ -1,8 +1,7 @@
 // The program's own links: the community view's four cards and the side menu's "Tutoriales". The
 // page only names a link by its key; the host keeps the addresses and opens the browser.
+import { radioApi } from '../host/services.page';
 import { showToast } from './notices.page';
-
-declare const radioAPI: Record<string, (...args: any[]) => Promise<any>>;
 
 export const OFFICIAL_LINK_FAILED = 'No se pudo abrir el enlace oficial.';
 
@@ -16,7 +15,7 @@ export const COMMUNITY_LINK_BUTTONS: Readonly<Record<string, string>> = Object.f
 
 /** Asks the host to open the link of that key; a refusal shows the host's message. Answers whether it opened. */
 export async function openOfficialLink(key: string): Promise<boolean> {
-  const answer = await radioAPI.openOfficialLink(key);
+  const answer = await radioApi().openOfficialLink(key);
   if (answer && answer.ok === true) return true;
   showToast((answer && typeof answer.message === 'string' && answer.message) || OFFICIAL_LINK_FAILED);
   return false;

@@ -1,6 +1,7 @@
 // The floating queue window's link on the main page: a snapshot of one page of the play queue
 // handed to the host every 750 ms when it changed, and the window's commands, relayed by the host,
 // carried out here, where the audio plays.
+import { maybeRadioApi } from '../host/services.page';
 import * as library from '../library/services.page';
 import { decks } from '../playout/services.page';
 import { karvoUiLabel, showToast } from './notices.page';
@@ -14,9 +15,8 @@ import {
   type DeckView,
   type FloatingQueueCommand,
   type FloatingQueueLink,
+  type FloatingQueueSnapshot,
 } from './floating-queue-link';
-
-type Bridge = Record<string, ((...args: any[]) => any) | undefined>;
 
 /** The live tools' page-wide entries the snapshot reads, when they are present. */
 interface LiveToolsGlobals {
@@ -29,7 +29,6 @@ interface LiveToolsGlobals {
 export const QUEUE_DURATION_SUMMARY_ID = 'queueDurationSummary';
 export const QUEUE_ESTIMATED_END_ID = 'queueEstimatedEnd';
 
-const bridge = (): Bridge => (globalThis as { radioAPI?: Bridge }).radioAPI ?? {};
 const live = (): LiveToolsGlobals => window as unknown as LiveToolsGlobals;
 const shownText = (id: string): string => document.getElementById(id)?.textContent?.trim() ?? '';
 
@@ -69,8 +68,8 @@ export const floatingQueueLink: FloatingQueueLink = createFloatingQueueLink({
   options: () => library.manualQueueOptions(),
   summaryTexts: () => ({ duration: shownText(QUEUE_DURATION_SUMMARY_ID), end: shownText(QUEUE_ESTIMATED_END_ID) }),
   get publish() {
-    const publish = bridge().floatingQueuePublish;
-    return publish ? (snapshot: unknown) => Promise.resolve(publish(snapshot)) : null;
+    const publish = maybeRadioApi()?.floatingQueuePublish;
+    return publish ? (snapshot: FloatingQueueSnapshot) => Promise.resolve(publish(snapshot)) : null;
   },
   publishCartwall: () => library.publishCartwallFloatingState(),
   now: () => Date.now(),
@@ -94,7 +93,7 @@ export const floatingQueueLink: FloatingQueueLink = createFloatingQueueLink({
     button.click();
     return true;
   },
-  closeFloatingQueue: () => bridge().floatingWidgetClose?.('queue'),
+  closeFloatingQueue: () => maybeRadioApi()?.floatingWidgetClose?.('queue'),
   shufflePendingQueue: () => library.shufflePendingQueue(),
   renderQueue: () => library.renderQueue(),
   persistState: () => persistState(),
@@ -112,8 +111,7 @@ let started = false;
 export function startFloatingQueueLink(): void {
   if (started) return;
   started = true;
-  const api = bridge();
-  api.onFloatingQueueCommand?.((raw: unknown) => {
+  maybeRadioApi()?.onFloatingQueueCommand?.((raw: unknown) => {
     const command = asCommand(raw);
     if (command) void floatingQueueLink.execute(command);
   });
@@ -121,6 +119,6 @@ export function startFloatingQueueLink(): void {
   window.addEventListener('pagehide', () => clearInterval(timer));
   void floatingQueueLink
     .publish()
-    .then(() => bridge().floatingWidgetRestore?.())
+    .then(() => maybeRadioApi()?.floatingWidgetRestore?.())
     .catch(() => {});
 }

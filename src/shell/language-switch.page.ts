@@ -2,7 +2,7 @@
 // every window; this page then takes it as its settings' language and switches.
 import { showToast } from './notices.page';
 import { state } from './state';
-import { karvoI18n } from '../host/services.page';
+import { karvoI18n, maybeLanguageApi } from '../host/services.page';
 
 const NO_BRIDGE_MESSAGE = 'Operación no disponible.';
 
@@ -10,7 +10,7 @@ const NO_BRIDGE_MESSAGE = 'Operación no disponible.';
 export async function onInterfaceLanguageSelectChange(select: HTMLSelectElement): Promise<void> {
   const chosen = select.value;
   try {
-    const set = window.karvoLanguageAPI?.set;
+    const set = maybeLanguageApi()?.set;
     if (typeof set !== 'function') throw new Error(NO_BRIDGE_MESSAGE);
     // The host answers the code it stored (the chosen one, normalised).
     const language = String(await set(chosen));

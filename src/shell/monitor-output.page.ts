@@ -2,6 +2,7 @@
 // button and status line, and the "ESCUCHA LOCAL" strip (volume slider and mute). The mixer asks
 // this module for its output device from the moment the page's scripts load; none of it reaches
 // the programme that the streaming destinations and recordings take.
+import { radioApi } from '../host/services.page';
 import { audioMixer, type RemoteGuestRoute } from '../playout/services.page';
 import { elements } from './elements.page';
 import {
@@ -19,8 +20,6 @@ import {
 } from './monitor-output';
 import { karvoUiLabel, showToast } from './notices.page';
 import { state } from './state';
-
-declare const radioAPI: Record<string, (...args: any[]) => Promise<any>>;
 
 const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 
@@ -108,7 +107,7 @@ export async function chooseLocalMonitorOutput(): Promise<void> {
     state.settings.localMonitorOutputDeviceId = chosen;
     if (chosen !== '' && !localMonitorOutput.devices.some((device) => device.id === chosen)) throw new Error(MESSAGES.chosenGone);
     await applyLocalMonitorOutput({ strict: true });
-    await radioAPI.saveSettings(state.settings);
+    await radioApi().saveSettings(state.settings);
     showToast(MESSAGES.choiceSaved);
   } catch (error) {
     state.settings.localMonitorOutputDeviceId = previous;
@@ -150,7 +149,7 @@ export function applyLocalMonitorFromSettings({ immediate = false }: { immediate
 
 export async function saveLocalMonitorSettings(): Promise<void> {
   applyLocalMonitorFromSettings();
-  await radioAPI.saveSettings(state.settings);
+  await radioApi().saveSettings(state.settings);
 }
 
 /** Moving the slider: heard at once, nothing saved. */

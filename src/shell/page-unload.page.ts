@@ -3,14 +3,13 @@
 // runs whatever the earlier ones did. Last, the page hands the host its snapshot, so that changes
 // still waiting in the save delay are not lost with the page.
 import * as broadcast from '../broadcast/services.page';
+import { radioApi } from '../host/services.page';
 import * as library from '../library/services.page';
 import * as playout from '../playout/services.page';
 import * as sources from '../sources/services.page';
 import { currentStudioStateSnapshot } from './persist.page';
 import { state } from './state';
 import { runEach } from './wiring-window.page';
-
-declare const radioAPI: Record<string, (...args: any[]) => any>;
 
 const ignore = (): void => {};
 
@@ -27,7 +26,7 @@ function fireAndForget(call: () => unknown): void {
 export const pageUnloadServices = {
   state,
   cancelEncoderReconnect: broadcast.cancelEncoderReconnect,
-  liveLinkRequest: (request: Record<string, unknown>): unknown => radioAPI.liveLinkRequest(request),
+  liveLinkRequest: (request: Record<string, unknown>): unknown => radioApi().liveLinkRequest(request),
   resetAllLiveLinkGuests: sources.resetAllLiveLinkGuests,
   stopAllCartPads: library.stopAllCartPads,
   stopRecordingPlayback: broadcast.stopRecordingPlayback,
@@ -35,10 +34,10 @@ export const pageUnloadServices = {
   stopMic: playout.stopMic,
   stopExternalProcessorRuntime: playout.stopExternalProcessorRuntime,
   stopLocalRecorder: broadcast.stopLocalRecorder,
-  stopRecording: (): unknown => radioAPI.stopRecording(),
-  stopEncoders: (): unknown => radioAPI.stopEncoders(),
+  stopRecording: (): unknown => radioApi().stopRecording(),
+  stopEncoders: (): unknown => radioApi().stopEncoders(),
   snapshot: currentStudioStateSnapshot,
-  saveStateOnUnload: (snapshot: unknown): unknown => radioAPI.saveStateOnUnload(snapshot),
+  saveStateOnUnload: (snapshot: unknown): unknown => radioApi().saveStateOnUnload(snapshot),
 };
 
 type Services = typeof pageUnloadServices;

@@ -1,13 +1,12 @@
 // The studio snapshot's saves: coalesced, one at a time, never before start-up has finished. The
 // parts other subsystems own (the decks, the crossfade, the stored queue) are handed in at start-up,
 // so this module, which every screen uses, reaches no other subsystem.
+import { radioApi } from '../host/services.page';
 import { elements } from './elements.page';
 import { interfaceUnderPressure } from './interface.page';
 import { buildStudioStateSnapshot, type StudioStateSnapshot } from './snapshot';
 import { state } from './state';
 import { createStateSaver } from './state-saver';
-
-declare const radioAPI: { saveState(snapshot: unknown): Promise<unknown> };
 
 type SnapshotInput = Parameters<typeof buildStudioStateSnapshot>[0];
 
@@ -40,7 +39,7 @@ const saver = createStateSaver({
   isInitialized: () => state.initialized && sources !== null,
   underPressure: () => interfaceUnderPressure(),
   snapshot: currentStudioStateSnapshot,
-  write: (snapshot) => radioAPI.saveState(snapshot),
+  write: (snapshot) => radioApi().saveState(snapshot),
 });
 
 export const persistState = saver.persistState;

@@ -2,6 +2,7 @@
 // opens one, or starts an empty station. The host does the work; the screen saves the studio's
 // whole state first, runs one operation at a time and reloads the page after an open or a new
 // project, so that the studio starts again from the data folder as it now stands.
+import { radioApi } from '../host/services.page';
 import * as library from '../library/services.page';
 import * as scheduling from '../scheduling/services.page';
 import { elements } from './elements.page';
@@ -23,8 +24,6 @@ import {
   type RecentProjectEntry,
 } from './project-manager';
 import { state } from './state';
-
-declare const radioAPI: Record<string, (...args: any[]) => Promise<any>>;
 
 const ACTION_IDS = ['projectSave', 'projectSaveAs', 'projectOpen', 'projectNew'] as const;
 
@@ -102,7 +101,7 @@ export function renderRecentProjects(recent: readonly RecentProjectEntry[]): voi
 }
 
 export async function refreshProjectManager(): Promise<void> {
-  const status = readProjectStatus(await radioAPI.getProjectStatus());
+  const status = readProjectStatus(await radioApi().getProjectStatus());
   if (!status) return;
   if (elements.currentProjectName) elements.currentProjectName.textContent = status.currentName || karvoUiLabel(AUTOMATIC_SESSION);
   if (elements.currentProjectPath) elements.currentProjectPath.textContent = status.currentPath || karvoUiLabel(AUTOMATIC_SESSION_PATH);
@@ -134,8 +133,8 @@ export async function prepareProjectSnapshot(): Promise<void> {
   await persistState({ immediate: true });
   await Promise.all([
     library.storeLibrary(state.library),
-    radioAPI.savePlaylists(state.playlists),
-    radioAPI.saveSettings(state.settings),
+    radioApi().savePlaylists(state.playlists),
+    radioApi().saveSettings(state.settings),
     scheduling.saveSpotSchedules(),
     scheduling.saveAutomationSchedules(),
   ]);
@@ -174,20 +173,20 @@ export async function runProjectOperation(operation: () => Promise<unknown>, { s
 async function openRecentEntry(entry: HTMLElement): Promise<void> {
   const filePath = entry.dataset.projectPath ?? '';
   if (!(await askProjectQuestion(openRecentQuestion(entry.dataset.projectName ?? '')))) return;
-  await runProjectOperation(() => radioAPI.openRecentProject(filePath), { snapshot: true, reload: true });
+  await runProjectOperation(() => radioApi().openRecentProject(filePath), { snapshot: true, reload: true });
 }
 
 async function startNewProject(): Promise<void> {
   if (!(await askProjectQuestion(NEW_PROJECT_QUESTION))) return;
-  await runProjectOperation(() => radioAPI.newProject(), { snapshot: true, reload: true });
+  await runProjectOperation(() => radioApi().newProject(), { snapshot: true, reload: true });
 }
 
 export function bindProjectControls(): void {
   elements.openProjectManager?.addEventListener('click', () => void openProjectManager());
   for (const closer of document.querySelectorAll<HTMLElement>('[data-close-project]')) closer.addEventListener('click', closeProjectManager);
-  elements.projectSave?.addEventListener('click', () => void runProjectOperation(() => radioAPI.saveProject(), { snapshot: true }));
-  elements.projectSaveAs?.addEventListener('click', () => void runProjectOperation(() => radioAPI.saveProjectAs(), { snapshot: true }));
-  elements.projectOpen?.addEventListener('click', () => void runProjectOperation(() => radioAPI.openProject(), { snapshot: true, reload: true }));
+  elements.projectSave?.addEventListener('click', () => void runProjectOperation(() => radioApi().saveProject(), { snapshot: true }));
+  elements.projectSaveAs?.addEventListener('click', () => void runProjectOperation(() => radioApi().saveProjectAs(), { snapshot: true }));
+  elements.projectOpen?.addEventListener('click', () => void runProjectOperation(() => radioApi().openProject(), { snapshot: true, reload: true }));
   elements.projectNew?.addEventListener('click', () => void startNewProject());
   elements.projectQuestionYes?.addEventListener('click', () => pendingQuestion?.(true));
   elements.projectQuestionNo?.addEventListener('click', () => pendingQuestion?.(false));

@@ -1,6 +1,7 @@
 // The settings screen's controls: the section navigation, the form's checks and save, the FFmpeg
 // engine buttons and the ways in and out of the screen.
 import * as broadcast from '../broadcast/services.page';
+import { radioApi } from '../host/services.page';
 import * as voice from '../voice/services.page';
 import { elements } from './elements.page';
 import { onInterfaceLanguageSelectChange } from './language-switch.page';
@@ -9,8 +10,6 @@ import { karvoUiLabel, showToast } from './notices.page';
 import { formField, settingsForm } from './settings-fields.page';
 import { settingsFormProblems } from './settings-record';
 import { applySettings, closeSettings, collectSettingsFromForm, openSettings } from './settings.page';
-
-declare const radioAPI: Record<string, (...args: any[]) => Promise<any>>;
 
 const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 
@@ -62,7 +61,7 @@ export async function saveSettingsFromForm(): Promise<boolean> {
     }
     const record = collectSettingsFromForm();
     try {
-      await radioAPI.saveSettings(record);
+      await radioApi().saveSettings(record);
     } catch (error) {
       showToast(errorMessage(error) || 'No se pudo guardar la configuración.');
       return false;
@@ -79,7 +78,7 @@ export async function saveSettingsFromForm(): Promise<boolean> {
 
 /** "Buscar": the host's FFmpeg file dialog; a chosen path goes into the field, unsaved. */
 export async function chooseFfmpegExecutable(): Promise<void> {
-  const chosen = await radioAPI.selectFfmpeg();
+  const chosen = await radioApi().selectFfmpeg();
   if (typeof chosen !== 'string' || chosen === '') return;
   const field = formField('ffmpegPath');
   if (field) field.value = chosen;
@@ -121,7 +120,7 @@ export function bindSettingsControls(): void {
   });
   on('chooseFfmpeg', 'click', () => void chooseFfmpegExecutable().catch((error: unknown) => console.error('No se pudo elegir FFmpeg:', error)));
   on('verifyFfmpeg', 'click', () => void broadcast.verifyFfmpeg().catch((error: unknown) => console.error('No se pudo verificar FFmpeg:', error)));
-  on('downloadFfmpegEngine', 'click', () => void radioAPI.openOfficialLink('ffmpeg').catch(() => {}));
+  on('downloadFfmpegEngine', 'click', () => void radioApi().openOfficialLink('ffmpeg').catch(() => {}));
   on('downloadFfmpegAac', 'click', () => void downloadFfmpegAac());
   on('openFishAudioFromSettings', 'click', () => voice.openFishAudio());
   // Unlike the other preferences the language acts at once, without the form's save.

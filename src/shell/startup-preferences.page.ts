@@ -1,6 +1,7 @@
 // The start section of the AutoDJ view: open at login, start the music and connect the streams
 // by themselves, the start-up run 700 ms after each start-up and "save and start now".
 import { startEncoder } from '../broadcast/services.page';
+import { radioApi } from '../host/services.page';
 import { startAutoDj } from '../library/services.page';
 import { liftSchedulerStartupHold, prepareStartupProgramming } from '../scheduling/services.page';
 import { relayOwnsAir } from '../sources/services.page';
@@ -16,8 +17,6 @@ import {
   wishedWindowsStartup,
   type StartupRunOptions,
 } from './startup-preferences';
-
-declare const radioAPI: Record<string, (...args: any[]) => Promise<any>>;
 
 const checkbox = (id: string): HTMLInputElement | undefined => elements[id] as HTMLInputElement | undefined;
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : '');
@@ -102,9 +101,9 @@ export async function saveWindowsStartupPreference(): Promise<void> {
   state.settings.windowsStartup = wishedWindowsStartup(status, wish);
   updateWindowsStartupUI();
   try {
-    await radioAPI.saveSettings({ startWithWindows: wish, _changeWindowsStartup: true });
+    await radioApi().saveSettings({ startWithWindows: wish, _changeWindowsStartup: true });
     try {
-      const reloaded = await radioAPI.loadSettings();
+      const reloaded = await radioApi().loadSettings();
       if (isRecord(reloaded) && isRecord(reloaded.windowsStartup)) {
         state.settings.startWithWindows = reloaded.startWithWindows;
         state.settings.windowsStartup = reloaded.windowsStartup;

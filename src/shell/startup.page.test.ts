@@ -7,7 +7,7 @@ import { useTempDirs } from '../../test/helpers/temp-dir';
 const launch = useHosts();
 const tempDir = useTempDirs();
 
-const track = (id: string) => ({ id, title: `Canción ${id}`, artist: 'Artista', filePath: `/music/${id}.mp3`, fileUrl: `file:///music/${id}.mp3`, duration: 180, mediaType: 'audio', genre: '', album: '', addedAt: '2026-01-01T00:00:00.000Z' });
+const track = (id: string) => ({ id, title: `Canción ${id}`, artist: 'Artista', filePath: `/music/${id}.mp3`, fileUrl: `file:///music/${id}.mp3`, duration: 180, mediaType: 'audio' as const, genre: '', album: '', addedAt: '2026-01-01T00:00:00.000Z' });
 
 async function dataFolder(files: Record<string, unknown>): Promise<string> {
   const dir = await tempDir();

@@ -2,6 +2,7 @@
 // model, starts the audio, applies the settings, draws every screen and starts the timers.
 import * as announcements from '../announcements/services.page';
 import * as broadcast from '../broadcast/services.page';
+import { radioApi } from '../host/services.page';
 import * as library from '../library/services.page';
 import type { Track } from '../library/track';
 import * as playout from '../playout/services.page';
@@ -27,12 +28,6 @@ import { initializeScheduleModuleModals } from './programming-windows.page';
 import { refreshLocalMonitorOutputs } from './monitor-output.page';
 import { KarvoStudioTimers } from './studio-timers.page';
 
-declare const radioAPI: Record<string, (...args: any[]) => Promise<any>> & {
-  onEncoderStatus?: (callback: (status: unknown) => void) => () => void;
-  onRecordingStatus?: (callback: (status: unknown) => void) => () => void;
-  onSystemResume?: (callback: () => void) => () => void;
-};
-
 const STARTUP_RUN_DELAY_MS = 700;
 
 const logError = (message: string) => (error: unknown) => console.error(message, error);
@@ -41,14 +36,14 @@ const errorText = (error: unknown) => (error instanceof Error && error.message ?
 /** Every stored document, asked for at once. */
 async function loadDocuments() {
   const [tracks, settings, snapshot, spots, recordings, defaultRecordingFolder, automation, playlists] = await Promise.all([
-    radioAPI.loadLibrary(),
-    radioAPI.loadSettings(),
-    radioAPI.loadState(),
-    radioAPI.loadSpots(),
-    radioAPI.loadRecordings(),
-    radioAPI.getDefaultRecordingFolder(),
-    radioAPI.loadAutomationSchedules(),
-    radioAPI.loadPlaylists(),
+    radioApi().loadLibrary(),
+    radioApi().loadSettings(),
+    radioApi().loadState(),
+    radioApi().loadSpots(),
+    radioApi().loadRecordings(),
+    radioApi().getDefaultRecordingFolder(),
+    radioApi().loadAutomationSchedules(),
+    radioApi().loadPlaylists(),
   ]);
   return {
     tracks: asList(tracks) as Track[],
@@ -68,7 +63,7 @@ async function refreshAutoDjFolders(excluded: ReadonlySet<string>): Promise<void
   for (const rule of state.autoDjRotation.folders) {
     if (!rule?.folder) continue;
     try {
-      const scanned = asRecord(await radioAPI.scanAutomationFolder({ folder: rule.folder, recursive: true }));
+      const scanned = asRecord(await radioApi().scanAutomationFolder({ folder: rule.folder, recursive: true }));
       const tracks = (asList(scanned.tracks) as Track[]).filter((track) => !excluded.has(String(track.id)));
       if (tracks.length === 0) {
         broadcast.appendEncoderLog(`AutoDJ: se conserva la biblioteca de ${rule.folder}; la lectura no devolvió canciones disponibles.`);
@@ -269,9 +264,9 @@ export async function initialize(): Promise<void> {
   // Wiring
   initializeScheduleModuleModals();
   bindEvents();
-  radioAPI.onEncoderStatus?.(broadcast.handleEncoderStatus);
-  radioAPI.onRecordingStatus?.(broadcast.handleRecordingStatus);
-  radioAPI.onSystemResume?.(handleSystemResume);
+  radioApi().onEncoderStatus?.(broadcast.handleEncoderStatus);
+  radioApi().onRecordingStatus?.(broadcast.handleRecordingStatus);
+  radioApi().onSystemResume?.(handleSystemResume);
   broadcast.updateEncoderUI();
   broadcast.updateRecordingUI();
 
@@ -339,7 +334,7 @@ export async function initialize(): Promise<void> {
   await announcements.loadWeatherVoices(false).catch(logError('No se pudieron listar las voces del sistema:'));
   await reloadAnnouncementFolders();
   const { windowsStartup: _status, ...stored } = state.settings;
-  await radioAPI.saveSettings(stored);
+  await radioApi().saveSettings(stored);
 
   // Devices
   await connectDevices().catch(logError('No se pudieron preparar los dispositivos de audio:'));
@@ -358,7 +353,7 @@ export async function initialize(): Promise<void> {
       Object.assign(state.liveLink, { serviceAuthorized: false, serviceStatus: 'error', serviceMessage: errorText(error) || 'No se pudo verificar Enlace en Vivo.' });
       sources.updateLiveLinkUI();
     });
-  void radioAPI
+  void radioApi()
     .getAppInfo()
     .then((info: any) => {
       if (info?.version && elements.appVersionLine) elements.appVersionLine.textContent = `Versión ${info.version} · Karvo Sonalto`;

@@ -2,6 +2,7 @@
 // place and size the operator chooses (kept across restarts), the reorder of docked widgets by
 // their handle, and the queue and cartwall widgets standing aside while their floating windows
 // are open. Playback never moves: the floating windows only show and send.
+import { maybeRadioApi } from '../host/services.page';
 import { publishCartwallFloatingState } from '../library/services.page';
 import { showToast } from './notices.page';
 import {
@@ -31,8 +32,6 @@ import {
 } from './studio-workspace';
 import { startFloatingQueueLink } from './floating-queue-link.page';
 
-type Bridge = Record<string, ((...args: any[]) => any) | undefined>;
-const bridge = (): Bridge => (globalThis as { radioAPI?: Bridge }).radioAPI ?? {};
 
 export const OPEN_WINDOW_REFUSED = 'No se pudo abrir la ventana.';
 
@@ -237,7 +236,7 @@ export function beginDockedDrag(desk: DeskWidget, event: PointerEvent): void {
 
 async function openFloatingWindow(key: string): Promise<void> {
   if (key === 'cartwall') publishCartwallFloatingState();
-  const open = bridge().floatingWidgetOpen;
+  const open = maybeRadioApi()?.floatingWidgetOpen;
   let answer: unknown = null;
   try {
     answer = open ? await open(key) : null;
@@ -248,7 +247,7 @@ async function openFloatingWindow(key: string): Promise<void> {
 }
 
 function closeFloatingWindow(key: string): void {
-  void Promise.resolve(bridge().floatingWidgetClose?.(key)).catch(() => {});
+  void Promise.resolve(maybeRadioApi()?.floatingWidgetClose?.(key)).catch(() => {});
 }
 
 function placeholderFor(widget: WorkspaceWidget, key: string): HTMLElement {
@@ -389,7 +388,7 @@ export function initializeStudioWorkspace(): void {
   useDockedReorder(beginDockedDrag);
 
   window.addEventListener('resize', refitFreeWidgets);
-  bridge().onFloatingWidgetWindows?.(showOpenFloatingWindows);
+  maybeRadioApi()?.onFloatingWidgetWindows?.(showOpenFloatingWindows);
   const queueSection = document.querySelector('[data-studio-section="autodj"]');
   if (queueSection) new MutationObserver(updateQueueSectionLayout).observe(queueSection, { childList: true });
   updateQueueSectionLayout();
@@ -405,7 +404,7 @@ export async function resetStudioWorkspace(): Promise<void> {
   workspace.positions = {};
   writeFreePositions();
   try {
-    await bridge().floatingWidgetReset?.();
+    await maybeRadioApi()?.floatingWidgetReset?.();
   } catch (error) {
     console.error('No se pudieron restablecer las ventanas flotantes:', error);
   }

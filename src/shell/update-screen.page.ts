@@ -2,14 +2,13 @@
 // demand, the download with its progress and cancel button, and the installation after the
 // operator agrees and the studio has saved. It follows the host's update manager: every progress
 // event replaces the state shown.
+import { radioApi } from '../host/services.page';
 import { elements } from './elements.page';
 import { karvoUiLabel, showToast } from './notices.page';
 import { persistState } from './persist.page';
 import { askQuestion } from './question-dialog.page';
 import { state } from './state';
 import { checkTimeText, mainButtonView, readShownState, transferStatusText, type ShownUpdateState } from './update-screen';
-
-declare const radioAPI: Record<string, (...args: any[]) => Promise<any>>;
 
 /** The last state shown. */
 let updateTransferState: ShownUpdateState = readShownState(undefined);
@@ -81,7 +80,7 @@ export async function checkForApplicationUpdate(options: { notify?: boolean; sil
 
   let answer: any;
   try {
-    answer = await radioAPI.checkForUpdates();
+    answer = await radioApi().checkForUpdates();
   } catch (error) {
     answer = { ok: false, message: errorText(error) };
   }
@@ -131,15 +130,15 @@ export async function runApplicationUpdate(): Promise<void> {
       if (!(await askQuestion(karvoUiLabel('Karvo se cerrará para instalar la actualización y volverá a abrirse. Se interrumpirán la emisión y las grabaciones activas. ¿Actualizar y reiniciar ahora?')))) return;
       renderUpdateTransfer({ ...updateTransferState, phase: 'saving', message: 'Guardando la sesión antes de actualizar…' });
       await persistState({ immediate: true });
-      await radioAPI.saveSettings(state.settings);
-      const answer = await radioAPI.updateAction('install');
+      await radioApi().saveSettings(state.settings);
+      const answer = await radioApi().updateAction('install');
       if (!answer?.ok) throw new Error(answer?.message || 'No se pudo iniciar la instalación.');
       return;
     }
-    const answer = await radioAPI.updateAction('download');
+    const answer = await radioApi().updateAction('download');
     if (!answer?.ok && answer?.message) showToast(answer.message);
   } catch (error) {
-    const current = await radioAPI.updateAction('state').catch(() => undefined);
+    const current = await radioApi().updateAction('state').catch(() => undefined);
     if (current?.ok && current.state) renderUpdateTransfer(current.state);
     showToast(errorText(error) || 'No se pudo completar la actualización.');
   }
@@ -147,7 +146,7 @@ export async function runApplicationUpdate(): Promise<void> {
 
 async function cancelUpdateDownload(): Promise<void> {
   try {
-    const answer = await radioAPI.updateAction('cancel');
+    const answer = await radioApi().updateAction('cancel');
     if (!answer?.ok) showToast(answer?.message || 'No se pudo completar la actualización.');
   } catch (error) {
     showToast(errorText(error) || 'No se pudo completar la actualización.');
@@ -163,8 +162,8 @@ export function bindUpdateControls(): void {
   elements.checkUpdatesNow?.addEventListener('click', () => void checkForApplicationUpdate({ notify: true }));
   elements.downloadAvailableUpdate?.addEventListener('click', () => void runApplicationUpdate());
   elements.cancelUpdateDownload?.addEventListener('click', () => void cancelUpdateDownload());
-  radioAPI.onUpdateProgress?.((next: unknown) => renderUpdateTransfer(next));
-  void radioAPI
+  radioApi().onUpdateProgress?.((next: unknown) => renderUpdateTransfer(next));
+  void radioApi()
     .updateAction?.('state')
     .then((answer: any) => {
       if (answer?.ok && answer.state) renderUpdateTransfer(answer.state);

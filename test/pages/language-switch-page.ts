@@ -9,7 +9,7 @@ connectStudio();
 
 export const asked: unknown[] = [];
 export const host = { failure: '' };
-window.karvoLanguageAPI = {
+(window as any).karvoLanguageAPI = {
   async set(code: unknown) {
     asked.push(code);
     if (host.failure) throw new Error(host.failure);

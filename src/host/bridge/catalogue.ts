@@ -44,9 +44,25 @@ const mainOnly = (refusal: Refusal = NO_MESSAGE): SenderRule => ({ from: MAIN, r
 const UNAUTHORISED_REQUEST = mainOnly({ kind: 'result', message: 'Solicitud no autorizada.' });
 const UNAUTHORISED_WINDOW = mainOnly({ kind: 'result', message: 'Ventana no autorizada.' });
 
-const request = (name: string, extra: Partial<BridgeFunction> = {}): BridgeFunction => ({ name, kind: 'request', windows: MAIN, ...extra });
-const notice = (name: string, extra: Partial<BridgeFunction> = {}): BridgeFunction => ({ name, kind: 'notice', windows: MAIN, ...extra });
-const subscription = (name: string, event: string, windows: readonly WindowKind[] = MAIN): BridgeFunction => ({ name, kind: 'subscription', event, windows });
+/**
+ * A function of the catalogue with its name and kind kept as literal types, so that the page
+ * interfaces of the bridge (bridge-api.ts) can be held to the catalogue by the compiler.
+ */
+export type CatalogueFunction<Name extends string = string, Kind extends BridgeKind = BridgeKind> = BridgeFunction & { readonly name: Name; readonly kind: Kind };
+
+/** The names of a global's functions, of one kind or of any. */
+export type FunctionNames<Global extends BridgeGlobal, Kind extends BridgeKind = BridgeKind> = Extract<Global['functions'][number], { kind: Kind }>['name'];
+
+type Extra = Omit<Partial<BridgeFunction>, 'name' | 'kind'>;
+
+const request = <Name extends string>(name: Name, extra: Extra = {}): CatalogueFunction<Name, 'request'> => ({ name, kind: 'request', windows: MAIN, ...extra });
+const notice = <Name extends string>(name: Name, extra: Extra = {}): CatalogueFunction<Name, 'notice'> => ({ name, kind: 'notice', windows: MAIN, ...extra });
+const subscription = <Name extends string>(name: Name, event: string, windows: readonly WindowKind[] = MAIN): CatalogueFunction<Name, 'subscription'> => ({
+  name,
+  kind: 'subscription',
+  event,
+  windows,
+});
 
 /** The actions of the AI listener-requests service, one host operation each ("requests:<action>"). */
 export const REQUESTS_ACTIONS = [
@@ -56,7 +72,7 @@ export const REQUESTS_ACTIONS = [
 
 const STUDIO_ONLY = mainOnly({ kind: 'reject', message: 'Operación permitida sólo desde el estudio.' });
 
-export const RADIO_API: BridgeGlobal = {
+export const RADIO_API = {
   global: 'radioAPI',
   functions: [
     // Stored documents
@@ -210,28 +226,28 @@ export const RADIO_API: BridgeGlobal = {
     subscription('onRequestsStatus', 'requests-status'),
     request('liveRequests', { shape: 'action-and-payload', sender: STUDIO_ONLY }),
   ],
-};
+} as const satisfies BridgeGlobal;
 
 const LANGUAGE_WINDOWS: readonly WindowKind[] = ['main', 'floating-queue', 'floating-cartwall', 'video-output', 'cabin-toolbar'];
 
-export const LANGUAGE_API: BridgeGlobal = {
+export const LANGUAGE_API = {
   global: 'karvoLanguageAPI',
   functions: [
     { name: 'set', kind: 'request', windows: LANGUAGE_WINDOWS, sender: { from: MAIN, refusal: { kind: 'reject', message: 'Ventana no autorizada.' } } },
     { name: 'onChange', kind: 'subscription', event: 'language-changed', windows: LANGUAGE_WINDOWS },
   ],
-};
+} as const satisfies BridgeGlobal;
 
 const CABIN_TOOLBAR: readonly WindowKind[] = ['cabin-toolbar'];
 
 /** The web-search window's toolbar: its commands to the browsing area and the area's state. */
-export const CABIN_BROWSER_API: BridgeGlobal = {
+export const CABIN_BROWSER_API = {
   global: 'cabinBrowser',
   functions: [
     { name: 'command', kind: 'request', windows: CABIN_TOOLBAR, sender: { from: CABIN_TOOLBAR, refusal: NO_MESSAGE } },
     { name: 'onState', kind: 'subscription', event: 'cabin-browser-state', windows: CABIN_TOOLBAR },
   ],
-};
+} as const satisfies BridgeGlobal;
 
 export const BRIDGE_GLOBALS: readonly BridgeGlobal[] = [RADIO_API, LANGUAGE_API, CABIN_BROWSER_API];
 

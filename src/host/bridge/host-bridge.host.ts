@@ -2,6 +2,7 @@
 // sender rules by the window whose token the socket carries, answers or rejects, and sends
 // events to the windows that should have them.
 import type { WebSocket } from 'ws';
+import type { HostAnswer, HostArguments, OperationName } from './bridge-api';
 import { findFunction, operationName, senderVerdict, type WindowKind } from './catalogue';
 import { packBinary, readPageMessage, unpackBinary, type HostMessage, type PageMessage } from './wire';
 
@@ -10,21 +11,32 @@ export interface BridgeWindow {
   kind: WindowKind;
 }
 
-export interface OperationCall {
+export interface OperationCall<Args extends readonly unknown[] = unknown[]> {
   window: BridgeWindow;
-  args: unknown[];
+  /** As the page sent them, through JSON (an `undefined` arrives as null): handlers still check what they use. */
+  args: Args;
   /** The binary chunk of a chunk-carrying function. */
   chunk?: Uint8Array;
 }
 
 export type OperationHandler = (call: OperationCall) => unknown;
 
+/**
+ * The handler of an operation. Under a catalogue name it gets that function's arguments and must
+ * answer what the function answers; under a name made at run time (a `requests` action, a name
+ * taken from a list), or given as `handle<string>(…)` by a test that answers what no host would,
+ * it stays untyped.
+ */
+export type HandlerOf<Name extends string> = [Name] extends [OperationName]
+  ? (call: OperationCall<HostArguments<Name>>) => HostAnswer<Name> | PromiseLike<HostAnswer<Name>>
+  : OperationHandler;
+
 /** Who an event goes to: every open window, the windows of some kinds, or given windows by id. */
 export type EventTarget = 'all' | { kinds: readonly WindowKind[] } | { ids: readonly string[] };
 
 export interface HostBridge {
   /** Registers the operation behind a function: "loadLibrary" (of radioAPI) or "karvoLanguageAPI.set". */
-  handle(operation: string, handler: OperationHandler): void;
+  handle<Name extends string>(operation: Name, handler: HandlerOf<Name>): void;
   has(operation: string): boolean;
   attach(socket: WebSocket, window: BridgeWindow): void;
   emit(event: string, payload: unknown, target: EventTarget): void;
@@ -91,7 +103,7 @@ export function createHostBridge(log: (message: string, error?: unknown) => void
 
   return {
     handle(operation, handler) {
-      handlers.set(qualified(operation), handler);
+      handlers.set(qualified(operation), handler as OperationHandler);
     },
     has: (operation) => handlers.has(qualified(operation)),
     attach(socket, window) {

@@ -9,7 +9,7 @@ export function registerHostServices(host: HostHandle, liveWork: LiveWork, log: 
   const power = createHostPowerSaveBlocker();
   liveWork.releasePowerSave = () => void power.releaseBroadcastPowerProtection();
   bridge.handle('set24x7Protection', ({ args }) => {
-    const request = isRecord(args[0]) ? args[0] : {};
+    const request: Record<string, unknown> = isRecord(args[0]) ? args[0] : {};
     return power.setBroadcastPowerProtection(request.enabled === true, request.reason);
   });
   bridge.handle('openOfficialLink', ({ args }) => openOfficialLink(args[0]));

@@ -1,10 +1,11 @@
 // The studio's stored documents: whole records loaded and saved through the data store.
 import type { HostBridge } from '../bridge/host-bridge.host';
 import type { JsonStore } from '../json-store.host';
+import type { LoadedSettings } from '../settings-store';
 import { asList, asRecord, emptyAutomationSchedules, isRecord, shapeAutomationSchedules } from '../stored-documents';
 
 export interface SettingsOperations {
-  loadSettings(): Promise<unknown>;
+  loadSettings(): Promise<LoadedSettings>;
   saveSettings(partial: unknown): Promise<true>;
 }
 

@@ -4,8 +4,7 @@
 // key pressed in it away from the studio's shortcuts.
 import { CABIN_SEARCH_MAX_LENGTH, isAcceptedQuery, isSearchCategory, normalizeSearchQuery } from '../cabin-search';
 import { clampPanePlace, initialPanePlace, type PanePlace } from '../cabin-search-pane';
-
-declare const radioAPI: Record<string, ((...args: any[]) => Promise<any>) | undefined> | undefined;
+import { maybeRadioApi } from './bridge-access.page';
 
 const TEXTS = {
   invalidQuery: `Escribe qué quieres buscar, hasta ${CABIN_SEARCH_MAX_LENGTH} caracteres.`,
@@ -30,7 +29,7 @@ export function bindCabinSearchControls(): void {
   const category = byId<HTMLSelectElement>('cabinSearchCategory');
   const status = byId<HTMLElement>('cabinSearchStatus');
   const submit = byId<HTMLButtonElement>('cabinSearchSubmit');
-  const openCabinSearch = typeof radioAPI === 'undefined' ? undefined : radioAPI.openCabinSearch;
+  const openCabinSearch = maybeRadioApi()?.openCabinSearch;
   if (!pane || !opener || !header || !closer || !form || !query || !category || !status || !submit || !openCabinSearch) return;
   bound = true;
 

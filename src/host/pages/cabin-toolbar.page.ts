@@ -3,13 +3,7 @@
 // language bridge the translator uses).
 import { karvoI18n, LANGUAGE_CHANGED_EVENT } from './page-translator.page'; // first of all: the translator must see the page as written
 import type { BrowsingState, ToolbarAction } from '../cabin-search';
-
-declare const cabinBrowser:
-  | {
-      command(action: ToolbarAction): Promise<{ ok: boolean }>;
-      onState(callback: (state: BrowsingState) => void): () => void;
-    }
-  | undefined;
+import { maybeCabinBrowser } from './bridge-access.page';
 
 const NO_ADDRESS = 'Preparando búsqueda…';
 const NOT_DELIVERED = 'No se pudo completar la acción.';
@@ -45,7 +39,8 @@ function render(state: BrowsingState): void {
 }
 
 function send(action: ToolbarAction): void {
-  const delivered = typeof cabinBrowser === 'undefined' ? Promise.reject(new Error('sin puente')) : cabinBrowser.command(action);
+  const cabinBrowser = maybeCabinBrowser();
+  const delivered = cabinBrowser === undefined ? Promise.reject(new Error('sin puente')) : cabinBrowser.command(action);
   delivered.catch(() => showStatus(NOT_DELIVERED, true));
 }
 
@@ -55,6 +50,6 @@ reload.addEventListener('click', () => send('reload'));
 results.addEventListener('click', () => send('search'));
 document.addEventListener(LANGUAGE_CHANGED_EVENT, showAddress);
 
-if (typeof cabinBrowser !== 'undefined') cabinBrowser.onState(render);
+maybeCabinBrowser()?.onState(render);
 showAddress();
 send('state');

@@ -4,13 +4,8 @@
 import { karvoI18n } from './page-translator.page'; // first of all: the translator must see the page as written
 import { FLOATING_CARTWALL_WINDOW } from '../floating-windows';
 import { floatingCartwallView, type FloatingCartwallView, type FloatingPadView, type FloatingTabView } from '../floating-windows-cartwall-view';
-
-declare const radioAPI: {
-  getFloatingCartwallState(): Promise<unknown>;
-  onFloatingCartwallState(callback: (state: unknown) => void): () => void;
-  sendFloatingCartwallCommand(command: unknown): Promise<unknown>;
-  floatingWidgetClose(key: string): Promise<unknown>;
-};
+import type { CartwallCommandRequest } from '../bridge/bridge-api';
+import { radioApi } from './bridge-access.page';
 
 const t = (text: string): string => karvoI18n.t(text);
 const byId = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
@@ -21,7 +16,7 @@ const volume = byId<HTMLInputElement>('floatingCartwallVolume');
 let lastState: unknown = null;
 let drawn = false;
 
-const send = (command: Record<string, unknown>): void => void radioAPI.sendFloatingCartwallCommand(command).catch(() => {});
+const send = (command: CartwallCommandRequest): void => void radioApi().sendFloatingCartwallCommand(command).catch(() => {});
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const made = document.createElement(tag);
@@ -83,7 +78,7 @@ function showTitle(): void {
 }
 
 volume.addEventListener('input', () => send({ action: 'volume', volume: Number(volume.value) }));
-byId<HTMLButtonElement>('floatingCartwallDock').addEventListener('click', () => void radioAPI.floatingWidgetClose('cartwall').catch(() => {}));
+byId<HTMLButtonElement>('floatingCartwallDock').addEventListener('click', () => void radioApi().floatingWidgetClose('cartwall').catch(() => {}));
 document.addEventListener('karvo-language-changed', () => {
   showTitle();
   // The pad area's texts are drawn by this page: drawn again in the new language.
@@ -92,5 +87,5 @@ document.addEventListener('karvo-language-changed', () => {
 showTitle();
 
 // Subscribed first, then the last state asked for: nothing published in between is missed.
-radioAPI.onFloatingCartwallState(draw);
-radioAPI.getFloatingCartwallState().then(draw, () => draw(null));
+radioApi().onFloatingCartwallState(draw);
+radioApi().getFloatingCartwallState().then(draw, () => draw(null));

@@ -3,6 +3,7 @@
 // snapshot it was seen in. It holds no queue of its own: the audio stays in the main window.
 import { karvoI18n } from './page-translator.page'; // first of all: the translator must see the page as written
 import { FLOATING_QUEUE_WINDOW } from '../floating-windows';
+import { radioApi } from './bridge-access.page';
 import {
   CONTROL_LABELS,
   controlCommand,
@@ -17,13 +18,6 @@ import {
   type FloatingRowView,
 } from './floating-queue';
 
-declare const radioAPI: {
-  floatingQueueGet(): Promise<unknown>;
-  onFloatingQueueState(callback: (snapshot: unknown) => void): () => void;
-  floatingQueueCommand(command: unknown): Promise<unknown>;
-  floatingWidgetClose(key: string): Promise<unknown>;
-};
-
 const t = (text: string): string => karvoI18n.t(text);
 const byId = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
 const rowsBody = byId<HTMLTableSectionElement>('floatingQueueRows');
@@ -36,7 +30,7 @@ let snapshot: unknown = null;
 let view: FloatingQueueView = floatingQueueView(null, t);
 
 // A refused command changes nothing here: the main page publishes again when it matters.
-const send = (command: FloatingCommand): void => void radioAPI.floatingQueueCommand(command).catch(() => {});
+const send = (command: FloatingCommand): void => void radioApi().floatingQueueCommand(command).catch(() => {});
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const made = document.createElement(tag);
@@ -131,7 +125,7 @@ previous.addEventListener('click', () => {
 next.addEventListener('click', () => {
   if (snapshot !== null) send(pageCommand(view, 1));
 });
-byId('floatingQueueDock').addEventListener('click', () => void radioAPI.floatingWidgetClose('queue').catch(() => {}));
+byId('floatingQueueDock').addEventListener('click', () => void radioApi().floatingWidgetClose('queue').catch(() => {}));
 
 // A double click on a row, away from its buttons, plays it.
 rowsBody.addEventListener('dblclick', (event) => {
@@ -196,5 +190,5 @@ showTitle();
 draw();
 
 // Subscribed first, then the last snapshot asked for: nothing published in between is missed.
-radioAPI.onFloatingQueueState(receive);
-radioAPI.floatingQueueGet().then(receive, () => {});
+radioApi().onFloatingQueueState(receive);
+radioApi().floatingQueueGet().then(receive, () => {});

@@ -10,6 +10,7 @@
 // The stored key `karvo.interfaceLanguage` is shared by every studio window: a window that
 // switches stores it, and the others follow; the host's changes arrive through karvoLanguageAPI.
 import { KarvoLocaleCore, type LocaleCore } from '../locale-core';
+import { maybeLanguageApi } from './bridge-access.page';
 import { enterElement, placeOfChain, remembersLateAttributes, TRANSLATED_ATTRIBUTES, type Place } from './page-translator-places';
 
 export const LANGUAGE_STORAGE_KEY = 'karvo.interfaceLanguage';
@@ -24,14 +25,9 @@ export interface KarvoI18n {
   readonly locale: string;
 }
 
-interface LanguageBridge {
-  onChange?(callback: (language: unknown) => void): unknown;
-}
-
 declare global {
   interface Window {
     karvoI18n?: KarvoI18n;
-    karvoLanguageAPI?: LanguageBridge & { set?(language: unknown): Promise<unknown> };
   }
 }
 
@@ -212,7 +208,7 @@ export function startPageTranslator(core: LocaleCore = KarvoLocaleCore): KarvoI1
     if (event.storageArea !== localStorage || (event.key !== LANGUAGE_STORAGE_KEY && event.key !== null)) return;
     setLanguage(event.newValue);
   });
-  const bridge = window.karvoLanguageAPI;
+  const bridge = maybeLanguageApi();
   if (bridge && typeof bridge.onChange === 'function') bridge.onChange((code) => setLanguage(code));
   return translator;
 }

@@ -13,8 +13,8 @@ export function registerPlayoutOperations(host: Pick<HostHandle, 'bridge' | 'set
 
   // Both answer a result record, never a rejection: an unexpected error is logged and answered.
   const answering =
-    (name: string, work: (request: Record<string, any>) => Promise<unknown>, failure: (error: unknown) => string) =>
-    async ({ args }: { args: unknown[] }): Promise<unknown> => {
+    <Answer>(name: string, work: (request: Record<string, any>) => Promise<Answer>, failure: (error: unknown) => string) =>
+    async ({ args }: { args: readonly unknown[] }): Promise<Answer | { ok: false; message: string }> => {
       try {
         return await work(asRecord(args[0]));
       } catch (error) {

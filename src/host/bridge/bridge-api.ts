@@ -1,0 +1,315 @@
+// What each page bridge offers, function by function: the arguments a page sends and what it gets
+// back. The catalogue says which functions exist and how they travel; these interfaces say what
+// they carry, and bridge-api.test.ts holds their names to the catalogue's. A request answers a
+// promise of the host's answer (after JSON: an answer of `undefined` arrives as null), a notice
+// returns nothing, a subscription takes a callback and returns the function that ends it.
+// A function no page calls yet, or whose service is not built, stays untyped until its first
+// caller or its service types it.
+import type { BridgeGlobal, CABIN_BROWSER_API, FunctionNames, LANGUAGE_API, RADIO_API } from './catalogue';
+import type { FloatingCommand } from '../pages/floating-queue';
+import type { BrowsingState, CabinSearch, ToolbarAction } from '../cabin-search';
+import type { CartwallFloatingAction, CartwallFloatingCommand, FloatingQueueCommand, FloatingWindowKey } from '../floating-windows';
+import type { LinkResult } from '../host-services-links';
+import type { InterfaceLanguage } from '../locale-core';
+import type { ProjectStatus } from '../project-session';
+import type { LoadedSettings } from '../settings-store';
+import type { CheckAnswer, UpdateState } from '../updates';
+import type { UpdateActionAnswer } from '../updates-manager';
+import type { CartwallFloatingState } from '../../library/cartwall-board';
+import type { FolderScanResult } from '../../library/folder-scan';
+import type { PcDirectoryListing } from '../../library/pc-browser';
+import type { Track } from '../../library/track';
+import type { CuePoints } from '../../playout/cue-points';
+import type { DeckLetter } from '../../playout/deck-rules';
+import type { LoudnessMeasurement } from '../../playout/loudness';
+import type { FloatingQueueSnapshot } from '../../shell/floating-queue-link';
+
+/** Ends a subscription. */
+export type Unsubscribe = () => void;
+
+/** A request not typed yet: no page calls it, or its host answers through a stand-in. */
+export type UntypedRequest = (...args: unknown[]) => Promise<unknown>;
+export type UntypedNotice = (...args: unknown[]) => void;
+export type UntypedSubscription = (callback: (payload?: unknown) => void) => Unsubscribe;
+
+/** The answer of a request the host may refuse: pages look at `ok` only. */
+export interface Outcome {
+  ok: boolean;
+}
+
+export type Failed = { ok: false; message: string };
+export type Cancelled = { ok: false; canceled: true };
+
+export interface SavedProjectAnswer {
+  ok: true;
+  filePath: string;
+  name: string;
+}
+
+export interface OpenedProjectAnswer extends SavedProjectAnswer {
+  secretsExcluded: true;
+}
+
+/** The station logo as the host stored it in its data folder. */
+export interface StoredLogo {
+  filePath: string;
+  fileUrl: string;
+  /** The name of the file the operator chose. */
+  fileName: string;
+}
+
+export interface DroppedPathsAnswer {
+  tracks: Track[];
+  skipped: number;
+  truncated: false;
+}
+
+export interface FolderChoiceRequest {
+  /** The dialog's title. */
+  title?: string;
+  /** Where the dialog opens when it is a folder that exists. */
+  currentFolder?: string;
+  /** Subfolders are scanned unless this is false. */
+  recursive?: boolean;
+}
+
+/** A track record as the page holds it; the host re-reads its tags and answers it repaired. */
+export type TrackFields = Record<string, unknown>;
+
+export type LoudnessAnswer = { ok: true; loudness: LoudnessMeasurement } | Failed;
+export type CuePointAnswer = ({ ok: true } & CuePoints) | Failed;
+
+/** A command of the floating cartwall window: the host keeps the fields its action needs. */
+export interface CartwallCommandRequest {
+  action: CartwallFloatingAction;
+  tabId?: string;
+  index?: number;
+  volume?: number;
+}
+
+export type DeckVideoAnswer = { ok: true; url: string } | { ok: false; message?: string };
+
+/** `radioAPI`: the studio's requests to the host, and the host's events. */
+export interface RadioApi {
+  // Stored documents. Saves store what the host can keep: a list document anything else as an
+  // empty list, a record document anything else as an empty record.
+  loadLibrary(): Promise<unknown[]>;
+  saveLibrary(library: unknown): Promise<true>;
+  loadSettings(): Promise<LoadedSettings>;
+  /** Merges a whole or partial settings record into the stored one; anything but a record is refused. */
+  saveSettings(record: object): Promise<true>;
+  loadState(): Promise<Record<string, unknown>>;
+  saveState(snapshot: unknown): Promise<true>;
+  saveStateOnUnload(snapshot: unknown): void;
+  loadSpots(): Promise<unknown[]>;
+  saveSpots: UntypedRequest;
+  loadAutomationSchedules(): Promise<Record<string, unknown>>;
+  saveAutomationSchedules: UntypedRequest;
+  loadPlaylists(): Promise<unknown[]>;
+  savePlaylists(playlists: readonly unknown[]): Promise<true>;
+  // Application, links, clipboard and power
+  getAppInfo(): Promise<{ name: string; version: string }>;
+  checkForUpdates(): Promise<CheckAnswer>;
+  updateAction(action: 'state' | 'download' | 'install' | 'cancel'): Promise<UpdateActionAnswer>;
+  onUpdateProgress(callback: (state: UpdateState) => void): Unsubscribe;
+  /** One of the program's own links, by its key. */
+  openOfficialLink(key: string): Promise<LinkResult>;
+  openExternalUrl: UntypedRequest;
+  copyText: UntypedRequest;
+  /** Whether the computer is kept awake now. */
+  set24x7Protection(enabled: boolean, reason?: string): Promise<boolean>;
+  onSystemResume(callback: () => void): Unsubscribe;
+  // Projects and the station logo
+  getProjectStatus(): Promise<ProjectStatus>;
+  saveProject(): Promise<SavedProjectAnswer | Cancelled | Failed>;
+  saveProjectAs(): Promise<SavedProjectAnswer | Cancelled | Failed>;
+  openProject(): Promise<OpenedProjectAnswer | Cancelled | Failed>;
+  /** Only a project of the recent list. */
+  openRecentProject(filePath: string): Promise<OpenedProjectAnswer | Failed>;
+  newProject(): Promise<{ ok: true; name: string } | Failed>;
+  /** Null when the dialog was cancelled or the file is not an accepted image. */
+  selectLogo(): Promise<StoredLogo | null>;
+  removeLogo(): Promise<true>;
+  // Floating windows and the web-search window. A window key other than 'queue' or 'cartwall' is refused.
+  floatingWidgetOpen(key: string): Promise<Outcome>;
+  floatingWidgetClose(key: string): Promise<Outcome>;
+  floatingWidgetRestore(): Promise<Outcome>;
+  floatingWidgetReset(): Promise<Outcome>;
+  floatingQueuePublish(snapshot: FloatingQueueSnapshot): Promise<Outcome>;
+  /** The last snapshot published; null before the first. */
+  floatingQueueGet(): Promise<FloatingQueueSnapshot | null>;
+  floatingQueueCommand(command: FloatingCommand): Promise<Outcome>;
+  /** The floating windows open, in the order they were opened. */
+  onFloatingWidgetWindows(callback: (keys: FloatingWindowKey[]) => void): Unsubscribe;
+  onFloatingQueueState(callback: (snapshot: FloatingQueueSnapshot) => void): Unsubscribe;
+  onFloatingQueueCommand(callback: (command: FloatingQueueCommand) => void): Unsubscribe;
+  openFloatingCartwall(): Promise<Outcome>;
+  /** The last state published; null before the first. */
+  getFloatingCartwallState(): Promise<CartwallFloatingState | null>;
+  publishFloatingCartwallState(state: CartwallFloatingState): Promise<Outcome>;
+  sendFloatingCartwallCommand(command: CartwallCommandRequest): Promise<Outcome>;
+  onFloatingCartwallState(callback: (state: CartwallFloatingState) => void): Unsubscribe;
+  onFloatingCartwallCommand(callback: (command: CartwallFloatingCommand) => void): Unsubscribe;
+  openCabinSearch(search: CabinSearch): Promise<Outcome & { message?: string }>;
+  // Files, folders and tracks. The several-file pickers answer an empty list when cancelled, the
+  // one-file pickers null.
+  selectQueueFiles(): Promise<Track[]>;
+  /** Absolute paths; anything else is counted as skipped. */
+  loadQueuePaths(paths: readonly unknown[]): Promise<DroppedPathsAnswer>;
+  /** The path of a file dropped on the page, '' when it has none. */
+  getDroppedFilePath(file: File): string;
+  selectAudioFiles(): Promise<Track[]>;
+  getPcHome(): Promise<PcDirectoryListing>;
+  listPcDirectory(folder: string): Promise<PcDirectoryListing>;
+  /** The folder chosen; null when cancelled. */
+  choosePcFolder(currentFolder: string): Promise<string | null>;
+  scanPcFolder(folder: string): Promise<FolderScanResult>;
+  selectSpotAudio: UntypedRequest;
+  selectCartAudio(): Promise<Track | null>;
+  scanAutomationFolder(request: { folder: string; recursive?: boolean }): Promise<FolderScanResult>;
+  readLibraryTrackMetadata(track: TrackFields): Promise<{ ok: true; track: TrackFields } | { ok: false }>;
+  getTrackArtwork: UntypedRequest;
+  // Playout. The host runs the FFmpeg of the stored settings, never a path the page sends.
+  analyzeTrackLoudness(request: { filePath: string; ffmpegPath?: string }): Promise<LoudnessAnswer>;
+  analyzeTrackCuePoints(request: { filePath: string }): Promise<CuePointAnswer>;
+  // Broadcast output and recording
+  /** The FFmpeg executable chosen; null when cancelled. */
+  selectFfmpeg(): Promise<string | null>;
+  testFfmpeg: UntypedRequest;
+  startEncoderProfile: UntypedRequest;
+  stopEncoderProfile: UntypedRequest;
+  stopEncoders(): Promise<unknown>;
+  updateEncoderMetadata: UntypedRequest;
+  sendEncoderChunk: UntypedNotice;
+  onEncoderStatus(callback: (status: unknown) => void): Unsubscribe;
+  fetchListenerStats: UntypedRequest;
+  getDefaultRecordingFolder(): Promise<string>;
+  selectRecordingFolder: UntypedRequest;
+  loadRecordings(): Promise<unknown[]>;
+  openRecordingFolder: UntypedRequest;
+  showRecordingFile: UntypedRequest;
+  deleteRecording: UntypedRequest;
+  startRecording: UntypedRequest;
+  sendRecordingChunk: UntypedRequest;
+  stopRecording(): Promise<unknown>;
+  onRecordingStatus(callback: (status: unknown) => void): Unsubscribe;
+  // Scheduling and advertising
+  /** The chosen folder's scan; null when cancelled. */
+  selectAutomationFolder(request: FolderChoiceRequest): Promise<(FolderScanResult & { truncated: false }) | null>;
+  checkProgrammingResources: UntypedRequest;
+  appendEmissionRecord: UntypedRequest;
+  loadEmissionReport: UntypedRequest;
+  exportEmissionReport: UntypedRequest;
+  // Programming ranges and playlists
+  importPlaylist(): Promise<unknown>;
+  exportPlaylist: UntypedRequest;
+  validatePlaylistTracks: UntypedRequest;
+  // Announcements and news
+  selectTimeFolder: UntypedRequest;
+  scanTimeFolder: UntypedRequest;
+  composeTimeAnnouncement: UntypedRequest;
+  searchWeatherLocations: UntypedRequest;
+  fetchCurrentWeather: UntypedRequest;
+  listWeatherVoices: UntypedRequest;
+  createWeatherAudio: UntypedRequest;
+  news: UntypedRequest;
+  instrumentalCheck: UntypedRequest;
+  instrumentalChoose: UntypedRequest;
+  instrumentalSelect: UntypedRequest;
+  instrumentalAnalyze: UntypedRequest;
+  instrumentalGet: UntypedRequest;
+  instrumentalCancel: UntypedRequest;
+  // External sources and live contributions
+  inspectRelay: UntypedRequest;
+  prepareRelay: UntypedRequest;
+  releaseRelay: UntypedRequest;
+  ndiStatus: UntypedRequest;
+  ndiListSources: UntypedRequest;
+  ndiStart: UntypedRequest;
+  ndiStop: UntypedRequest;
+  onNdiEvent: UntypedSubscription;
+  onNdiAudio: UntypedSubscription;
+  liveLinkServiceStatus: UntypedRequest;
+  liveLinkRefreshRegistration: UntypedRequest;
+  liveLinkRequest(request: Record<string, unknown>): Promise<unknown>;
+  prepareDeckVideoFile(request: { deck: DeckLetter; filePath: string }): Promise<DeckVideoAnswer>;
+  releaseDeckVideoFile(letter: DeckLetter): Promise<unknown>;
+  openVideoOutput: UntypedRequest;
+  sendVideoOutputSignal: UntypedNotice;
+  onVideoOutputState: UntypedSubscription;
+  onVideoOutputSignal: UntypedSubscription;
+  // AI host and listener requests
+  aiHostVoiceConfig: UntypedRequest;
+  generateAiHostAudio: UntypedRequest;
+  getFishAudioStatus: UntypedRequest;
+  saveFishAudioConfig: UntypedRequest;
+  clearFishAudioKey: UntypedRequest;
+  generateFishAudio: UntypedRequest;
+  openFishAudioFolder: UntypedRequest;
+  requests: UntypedRequest;
+  requestsReply: UntypedNotice;
+  requestsRuntime: UntypedNotice;
+  onRequestsCommand: UntypedSubscription;
+  onRequestsStatus: UntypedSubscription;
+  liveRequests: UntypedRequest;
+}
+
+/** `karvoLanguageAPI`: the interface language, in every studio window. */
+export interface LanguageApi {
+  /** Stores the language (main window only) and answers the code stored, normalised. */
+  set(language: string): Promise<InterfaceLanguage>;
+  onChange(callback: (language: InterfaceLanguage) => void): Unsubscribe;
+}
+
+/** `cabinBrowser`: the web-search window's toolbar and its browsing area. */
+export interface CabinBrowserApi {
+  command(action: ToolbarAction): Promise<Outcome>;
+  onState(callback: (state: BrowsingState) => void): Unsubscribe;
+}
+
+/** The page global of each interface. */
+export interface BridgeApis {
+  radioAPI: RadioApi;
+  karvoLanguageAPI: LanguageApi;
+  cabinBrowser: CabinBrowserApi;
+}
+
+/**
+ * What the host receives for the functions whose arguments the page shapes on the way (see the
+ * catalogue's `shape`); the others arrive as the page passed them.
+ */
+export interface ShapedArguments {
+  set24x7Protection: [request: { enabled: boolean; reason: string }];
+  /** The first argument travels as the call's binary chunk. */
+  sendEncoderChunk: unknown[];
+  sendRecordingChunk: unknown[];
+  news: unknown[];
+  instrumentalAnalyze: unknown[];
+  instrumentalGet: unknown[];
+  aiHostVoiceConfig: unknown[];
+  /** Served per action, as "radioAPI.requests:<action>". */
+  requests: unknown[];
+  liveRequests: unknown[];
+}
+
+/** The requests of radioAPI, by name. */
+export type RadioRequestName = FunctionNames<typeof RADIO_API, 'request'> & keyof RadioApi;
+
+/** One request of radioAPI as a function of its own, called without its global. */
+export type RadioRequest<Name extends RadioRequestName> = (...args: Parameters<RadioApi[Name]>) => ReturnType<RadioApi[Name]>;
+
+type Operations<Api, Global extends BridgeGlobal> = Pick<Api, FunctionNames<Global, 'request' | 'notice'> & keyof Api>;
+type Qualified<Api, Prefix extends string> = { [Name in keyof Api & string as `${Prefix}.${Name}`]: Api[Name] };
+
+/** Every request and notice under the name the host serves it by: radioAPI's bare, the others' as "global.name". */
+export type BridgeOperations = Operations<RadioApi, typeof RADIO_API> &
+  Qualified<Operations<LanguageApi, typeof LANGUAGE_API>, 'karvoLanguageAPI'> &
+  Qualified<Operations<CabinBrowserApi, typeof CABIN_BROWSER_API>, 'cabinBrowser'>;
+
+export type OperationName = keyof BridgeOperations;
+
+/** The arguments the host receives for an operation. */
+export type HostArguments<Name extends OperationName> = Name extends keyof ShapedArguments ? ShapedArguments[Name] : Parameters<BridgeOperations[Name]>;
+
+/** What the host answers for an operation; whatever a notice's handler answers is dropped. */
+export type HostAnswer<Name extends OperationName> = ReturnType<BridgeOperations[Name]> extends PromiseLike<infer Answer> ? Answer : unknown;
