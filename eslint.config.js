@@ -25,16 +25,16 @@ const noPageImports = { group: ['**/*.page', '**/*.page.ts', './*.page', './*.pa
 
 const testFiles = ['**/*.test.ts', 'test/**', 'bench/**', 'scripts/**', '*.config.*'];
 
-// Who is on air has one owner: src/playout/on-air-record.ts holds the only writers of these fields.
+// Who is on air has one owner: src/playout/deck/on-air-record.ts holds the only writers of these fields.
 const onAirFields = /^(activeDeck|autoDjRunning|autoDjPreviousTrack)$/;
 const onAirWrites = [
   {
     selector: `AssignmentExpression > MemberExpression.left[property.name=${onAirFields}]`,
-    message: 'Who is on air changes only through the writers of src/playout/on-air-record.ts.',
+    message: 'Who is on air changes only through the writers of src/playout/deck/on-air-record.ts.',
   },
   {
     selector: `UpdateExpression > MemberExpression.argument[property.name=${onAirFields}]`,
-    message: 'Who is on air changes only through the writers of src/playout/on-air-record.ts.',
+    message: 'Who is on air changes only through the writers of src/playout/deck/on-air-record.ts.',
   },
 ];
 
@@ -59,7 +59,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/playout/on-air-record.ts', ...testFiles],
+    ignores: ['src/playout/deck/on-air-record.ts', ...testFiles],
     rules: { 'no-restricted-syntax': ['error', ...onAirWrites] },
   },
   {

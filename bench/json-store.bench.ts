@@ -1,8 +1,8 @@
 import { open, rename, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createJsonStore } from '../src/host/json-store.host';
-import { jsonTextFor } from '../src/host/json-store-rules';
+import { createJsonStore } from '../src/host/store/json-store.host';
+import { jsonTextFor } from '../src/host/store/json-store-rules';
 import { medianMs, ratioLine } from './measure';
 
 function library(size: number): unknown[] {

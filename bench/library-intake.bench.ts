@@ -6,12 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { scanAudioDirectory } from '../src/library/host/folder-scan.host';
-import { parseTrack } from '../src/library/host/track-tags.host';
-import { sortByLibraryName } from '../src/library/library-collator';
-import { upsertLibraryTracksInBatchesInto, type LibraryRecord } from '../src/library/library-upsert';
-import { mapWithConcurrency } from '../src/library/map-with-concurrency';
-import type { Track } from '../src/library/track';
+import { scanAudioDirectory } from '../src/library/tracks/folder-scan.host';
+import { parseTrack } from '../src/library/tags/track-tags.host';
+import { sortByLibraryName } from '../src/library/tracks/library-collator';
+import { upsertLibraryTracksInBatchesInto, type LibraryRecord } from '../src/library/tracks/library-upsert';
+import { mapWithConcurrency } from '../src/library/tracks/map-with-concurrency';
+import type { Track } from '../src/library/tracks/track';
 import { medianMs } from './measure';
 
 const FILES = 20_000;

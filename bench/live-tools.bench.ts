@@ -1,7 +1,7 @@
 // The queue timing's upkeep on a 10,000-row queue, beside the 16.7 ms of one display frame: it
 // runs once a second (the start of every row, the labels of a page of 100 rows, the duration
 // summary and the recent-marks window over a full play history), so one run must fit in a frame.
-import { KarvoManualQueueCore } from '../src/library/manual-queue-core';
+import { KarvoManualQueueCore } from '../src/library/queue/manual-queue-core';
 import {
   estimateQueueTimeline,
   queueDurationSummary,
@@ -9,8 +9,8 @@ import {
   timelineRowLabel,
   type QueueTimelineInput,
   type TimelineDeck,
-} from '../src/playout/live-tools-queue';
-import { recentMap } from '../src/playout/studio-live-core';
+} from '../src/playout/live-tools/live-tools-queue';
+import { recentMap } from '../src/playout/live-tools/studio-live-core';
 
 const ROWS = 10_000;
 const HISTORY = 20_000;

@@ -5,9 +5,9 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createLoudnessCounter } from '../src/playout/loudness';
-import { initialLoudnessAnalysis, runLoudnessAnalysis } from '../src/playout/loudness-run';
-import { analyzeTrackLoudness } from '../src/playout/host/loudness.host';
+import { createLoudnessCounter } from '../src/playout/processing/loudness';
+import { initialLoudnessAnalysis, runLoudnessAnalysis } from '../src/playout/processing/loudness-run';
+import { analyzeTrackLoudness } from '../src/playout/processing/loudness.host';
 import { openTestPage } from '../test/helpers/browser';
 import { makeTone } from '../test/helpers/media-fixtures';
 

@@ -1,9 +1,9 @@
 // The play queue's operations on a 100,000-row queue, each beside the 16.7 ms of one display frame
 // (the operations the operator waits on must fit in one) or beside the naive way of doing the same
 // work one row at a time.
-import { isManualQueueRow, KarvoManualQueueCore as core } from '../src/library/manual-queue-core';
-import type { QueueEntry } from '../src/library/queue-entry';
-import { createPlayQueue, spliceBlock, type PlayQueueState } from '../src/library/queue-operations';
+import { isManualQueueRow, KarvoManualQueueCore as core } from '../src/library/queue/manual-queue-core';
+import type { QueueEntry } from '../src/library/queue/queue-entry';
+import { createPlayQueue, spliceBlock, type PlayQueueState } from '../src/library/queue/queue-operations';
 import { queueEntriesSnapshot } from '../src/scheduling/queue-entries';
 
 const ROWS = 100_000;

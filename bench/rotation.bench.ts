@@ -1,12 +1,12 @@
 // A 50-track rotation load from a 100,000-track library with music separation on (a full play
 // history of 20,000 rows, a queue of 20 songs waiting), beside one display frame, beside the same
 // load with separation off, and beside the least any load costs: one pass over the library.
-import { libraryTracksInFolder } from '../src/library/autodj-rules';
-import { trackGenreKey } from '../src/library/library-view-genres';
-import { createMusicSeparationContext, normalizeMusicSeparationHistory, type MusicHistoryEntry } from '../src/library/music-separation';
-import { buildRotationTracks, type RotationBuildEnvironment } from '../src/library/rotation';
+import { libraryTracksInFolder } from '../src/library/autodj/autodj-rules';
+import { trackGenreKey } from '../src/library/library-view/library-view-genres';
+import { createMusicSeparationContext, normalizeMusicSeparationHistory, type MusicHistoryEntry } from '../src/library/autodj/music-separation';
+import { buildRotationTracks, type RotationBuildEnvironment } from '../src/library/autodj/rotation';
 import { seededRandom, song } from '../src/library/testing/rotation-fixtures';
-import type { Track } from '../src/library/track';
+import type { Track } from '../src/library/tracks/track';
 
 const TRACKS = 100_000;
 const GENRES = 20;

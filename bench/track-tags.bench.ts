@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { resolveFfmpegPath } from '../src/broadcast/ffmpeg-path.host';
-import { mapWithConcurrency } from '../src/library/map-with-concurrency';
-import { parseTrackWithMetadata } from '../src/library/host/track-tags.host';
+import { mapWithConcurrency } from '../src/library/tracks/map-with-concurrency';
+import { parseTrackWithMetadata } from '../src/library/tags/track-tags.host';
 import { medianMs } from './measure';
 
 const execFileAsync = promisify(execFile);

@@ -6,7 +6,7 @@ import * as playout from '../playout/services.page';
 import { readAudioPreferenceControls } from '../shell/services.page';
 import { state, type StudioSettings } from '../shell/state';
 import * as sources from '../sources/services.page';
-import { audioPreferenceSettings } from '../shell/settings-record';
+import { audioPreferenceSettings } from '../shell/settings/settings-record';
 
 /** The current settings record with the audio-preference controls' values; saves nothing. */
 export function recordingSettings(): StudioSettings {

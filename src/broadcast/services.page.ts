@@ -2,7 +2,7 @@
 // subsystem until it is built: each answers what a studio without streaming or recording would
 // (nothing sent, nothing recorded, nothing drawn). The migration of the older settings is real.
 import type { DeckEvent } from '../playout/services.page';
-import { programmeOnAir } from '../playout/programme-panel';
+import { programmeOnAir } from '../playout/deck/programme-panel';
 import { state } from '../shell/state';
 import { recordCopy } from '../common/records';
 import { migratedEncoders as migratedEncodersWith, type EncoderProfile } from './encoder-migration';

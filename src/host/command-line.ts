@@ -1,5 +1,5 @@
 // What a launch of the program asks for on its command line.
-import { optionValue } from './data-folder';
+import { optionValue } from './store/data-folder';
 
 /** Resolves a path against a folder the way a POSIX shell would, without touching the disk. */
 export function resolveAgainst(folder: string, target: string): string {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { recordingDialogs, useHosts } from '../../test/helpers/host';
 import { useTempDirs } from '../../test/helpers/temp-dir';
-import type { StoreFs } from './json-store.host';
+import type { StoreFs } from './store/json-store.host';
 
 const tempDir = useTempDirs();
 const launch = useHosts();

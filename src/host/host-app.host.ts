@@ -12,18 +12,18 @@ import { createHostBridge } from './bridge/host-bridge.host';
 import type { WindowKind } from './bridge/catalogue';
 import { hostOptions, projectDocumentArgument } from './command-line';
 import { APP_NAME } from './constants';
-import { dataFolderPath } from './data-folder';
+import { dataFolderPath } from './store/data-folder';
 import type { HostDialogs } from './dialogs';
 import type { HostHandle, LiveWork, StartResult } from './host-handle.host';
 import { initialHostState, quitDecision, quitFailureText, shellProjectQuestion } from './host-state';
-import { createJsonStore, type StoreFs } from './json-store.host';
+import { createJsonStore, type StoreFs } from './store/json-store.host';
 import { KarvoLocaleCore } from './locale-core';
-import { createProjectStore } from './project-store.host';
-import { createHostSettingsStore } from './settings-store.host';
+import { createProjectStore } from './projects/project-store.host';
+import { createHostSettingsStore } from './settings/settings-store.host';
 import { secretKeyFilePath } from '../platform/secrets/key-location';
-import { startLoopbackServer } from './loopback-server.host';
+import { startLoopbackServer } from './server/loopback-server.host';
 import { registerHostOperations } from './operations/register.host';
-import { bindTextContextMenu } from './text-context-menu.host';
+import { bindTextContextMenu } from './desktop-services/text-context-menu.host';
 
 export const MAIN_WINDOW: Omit<WindowSpec, 'address'> & { kind: WindowKind } = {
   kind: 'main',

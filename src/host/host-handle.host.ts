@@ -6,10 +6,10 @@ import type { HostBridge } from './bridge/host-bridge.host';
 import type { WindowKind } from './bridge/catalogue';
 import type { HostDialogs } from './dialogs';
 import type { HostState } from './host-state';
-import type { JsonStore } from './json-store.host';
-import type { LoopbackServer } from './loopback-server.host';
-import type { ProjectStore } from './project-store.host';
-import type { SettingsStore } from './settings-store';
+import type { JsonStore } from './store/json-store.host';
+import type { LoopbackServer } from './server/loopback-server.host';
+import type { ProjectStore } from './projects/project-store.host';
+import type { SettingsStore } from './settings/settings-store';
 
 /** Live work stopped when a quit proceeds, in this order, waiting for none of it. */
 export interface LiveWork {

@@ -1,21 +1,21 @@
 // The declared type of the library's face (services.page.ts): the library, the play queue, AutoDJ
 // and the cartwall as the studio page reaches them.
 import type { DeckController, DeckEvent, DeckLetter, NextItemChoice } from '../playout/services.page';
-import type { AutoDjFolderRule, RotationRule } from './autodj-rules';
-import type { StartOptions } from './autodj';
-import type { CartwallFloatingState } from './cartwall-board';
-import type { CartwallTab, CartwallTabAppearance } from './cartwall-model';
-import type { DragPayload } from './drag-drop';
-import type { DropDeckLetter } from './drag-drop-actions';
-import type { BatchUpsertOptions } from './library-upsert';
-import type { DynamicFolderRow, ManualQueueOptions, ManualQueueRuntime, RandomSource } from './manual-queue-core';
-import type { MusicHistoryEntry, MusicSeparation, MusicSeparationContext } from './music-separation';
-import type { PendingChoice } from './next-item';
-import type { DirectLoadKind } from './queue-direct-load';
-import type { QueueEntry, QueueSource } from './queue-entry';
-import type { KeptBadge, QueuePageWindow } from './queue-view';
-import type { BuildRotationOptions, RotationTrack } from './rotation';
-import type { Track } from './track';
+import type { AutoDjFolderRule, RotationRule } from './autodj/autodj-rules';
+import type { StartOptions } from './autodj/autodj';
+import type { CartwallFloatingState } from './cartwall/cartwall-board';
+import type { CartwallTab, CartwallTabAppearance } from './cartwall/cartwall-model';
+import type { DragPayload } from './queue/drag-drop';
+import type { DropDeckLetter } from './queue/drag-drop-actions';
+import type { BatchUpsertOptions } from './tracks/library-upsert';
+import type { DynamicFolderRow, ManualQueueOptions, ManualQueueRuntime, RandomSource } from './queue/manual-queue-core';
+import type { MusicHistoryEntry, MusicSeparation, MusicSeparationContext } from './autodj/music-separation';
+import type { PendingChoice } from './autodj/next-item';
+import type { DirectLoadKind } from './queue/queue-direct-load';
+import type { QueueEntry, QueueSource } from './queue/queue-entry';
+import type { KeptBadge, QueuePageWindow } from './queue/queue-view';
+import type { BuildRotationOptions, RotationTrack } from './autodj/rotation';
+import type { Track } from './tracks/track';
 
 /** A queue row as the manual-queue core handles it. */
 type Row = Record<string, any>;

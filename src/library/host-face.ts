@@ -1,7 +1,7 @@
 // The declared type of the library's host-side face (services.host.ts).
 import type { HostDialogs } from '../host/dialogs';
 import type { HostHandle } from '../host/host-handle.host';
-import type { LibraryOperations } from './host/register-library.host';
+import type { LibraryOperations } from './register-library.host';
 
 export interface LibraryHostFace {
   registerLibraryOperations: (

@@ -1,2 +1,2 @@
 // The library's host side as the host reaches it: its family of operations.
-export { registerLibraryOperations } from './host/register-library.host';
+export { registerLibraryOperations } from './register-library.host';

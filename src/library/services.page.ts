@@ -3,10 +3,10 @@
 // The stored records' rules that take the page's state are bound to it below.
 import { state } from '../shell/state';
 import { createId } from '../common/ids';
-import { normalizeAutoDjFolderRule as folderRuleWith, normalizeRotationRule as rotationRuleWith } from './autodj-rules';
-import { normalizeMusicSeparationHistory as historyAt } from './music-separation';
+import { normalizeAutoDjFolderRule as folderRuleWith, normalizeRotationRule as rotationRuleWith } from './autodj/autodj-rules';
+import { normalizeMusicSeparationHistory as historyAt } from './autodj/music-separation';
 
-export type { Track } from './track';
+export type { Track } from './tracks/track';
 export {
   CARTWALL_DEFAULT_COLOR,
   CARTWALL_DEFAULT_COLORS,
@@ -17,20 +17,20 @@ export {
   createCartwallTab,
   normalizeCartwallColor,
   type CartwallTab,
-} from './cartwall-model';
-export { normalizeCartwallVolume } from './cartwall-volume';
-export { cleanGenreName } from './genre-name';
-export { normalizeMusicSeparation } from './music-separation';
-export { KarvoManualQueueCore, manualQueueCore } from './manual-queue-core';
-export { UNCATEGORIZED_GENRE, type AutoDjFolderRule, type RotationRule } from './autodj-rules';
+} from './cartwall/cartwall-model';
+export { normalizeCartwallVolume } from './cartwall/cartwall-volume';
+export { cleanGenreName } from './library-view/genre-name';
+export { normalizeMusicSeparation } from './autodj/music-separation';
+export { KarvoManualQueueCore, manualQueueCore } from './queue/manual-queue-core';
+export { UNCATEGORIZED_GENRE, type AutoDjFolderRule, type RotationRule } from './autodj/autodj-rules';
 
-export type { DragPayload } from './drag-drop';
+export type { DragPayload } from './queue/drag-drop';
 
-export type { CartwallFloatingState } from './cartwall-board';
+export type { CartwallFloatingState } from './cartwall/cartwall-board';
 
 // Library and genres
-export { importAudio } from './library-import.page';
-export { scheduleLibrarySave, storeLibrary } from './library-save.page';
+export { importAudio } from './tracks/library-import.page';
+export { scheduleLibrarySave, storeLibrary } from './tracks/library-save.page';
 export {
   availableGenres,
   bindGenreControls,
@@ -43,8 +43,8 @@ export {
   renderRotationGenreOptions,
   saveGenreFromModal,
   tracksForGenre,
-} from './genres.page';
-export { closeLibraryArtistEditor, openLibraryArtistEditor, updateLibraryArtist } from './artist-editor.page';
+} from './library-view/genres.page';
+export { closeLibraryArtistEditor, openLibraryArtistEditor, updateLibraryArtist } from './tracks/artist-editor.page';
 export {
   libraryBulkBlockingMap,
   libraryTrackBlockingReferences,
@@ -52,7 +52,7 @@ export {
   removeSelectedLibraryTracks,
   removeTrackFromLibrary,
   unexcludeLibraryTrackIds,
-} from './library-removal.page';
+} from './tracks/library-removal.page';
 export {
   addLibraryTracksToSelection,
   bindLibraryViewControls,
@@ -63,12 +63,12 @@ export {
   renderLibrary,
   trackGenreKey,
   updateLibraryBulkControls,
-} from './library-view.page';
-export { autoDjLibraryMatches, renderStudioLibraryQuick, updateAutoDjLibraryGenreOptions } from './library-search.page';
-export { upsertLibraryTracksInBatches } from './library-upsert.page';
+} from './library-view/library-view.page';
+export { autoDjLibraryMatches, renderStudioLibraryQuick, updateAutoDjLibraryGenreOptions } from './library-view/library-search.page';
+export { upsertLibraryTracksInBatches } from './tracks/library-upsert.page';
 
 // PC browser
-export { loadPcHome, openPcDirectory, pcTrackFromId, setStudioSourceTab } from './pc-browser.page';
+export { loadPcHome, openPcDirectory, pcTrackFromId, setStudioSourceTab } from './library-view/pc-browser.page';
 
 // Play queue
 export {
@@ -78,7 +78,7 @@ export {
   openDynamicQueueFolder,
   queueDirectImportBusy,
   selectedQueueIndexes,
-} from './queue.page';
+} from './queue/queue.page';
 export {
   insertTrackIntoQueue,
   moveQueueTrackByDrag,
@@ -102,12 +102,12 @@ export {
   takeManualQueueEntry,
   takeNextManualQueueEntry,
   takeNextManualQueueRow,
-} from './queue.page';
-export type { QueueEntryFields, QueueSource } from './queue-entry';
-export { playQueueTrackNow, playTrackOnDeckNow } from './operator-play.page';
-export { QUEUE_DISPLAY_PAGE_SIZE, queuePageWindow, renderQueue, renderQueuePagination, manualQueueRowBadge, syncQueueSelectionToolbar } from './queue-view.page';
+} from './queue/queue.page';
+export type { QueueEntryFields, QueueSource } from './queue/queue-entry';
+export { playQueueTrackNow, playTrackOnDeckNow } from './queue/operator-play.page';
+export { QUEUE_DISPLAY_PAGE_SIZE, queuePageWindow, renderQueue, renderQueuePagination, manualQueueRowBadge, syncQueueSelectionToolbar } from './queue/queue-view.page';
 // What the decks hand to AutoDJ: the next item, the end of an item
-export { activeAdvertisingBatchId, chooseNextItem, returnPreparedDeckToSource, takeNextPendingSpot, takeNextQueueTrack } from './autodj.page';
+export { activeAdvertisingBatchId, chooseNextItem, returnPreparedDeckToSource, takeNextPendingSpot, takeNextQueueTrack } from './autodj/autodj.page';
 export { libraryOnDeckEvent } from './deck-event-reactions.page';
 export {
   appendMusicSeparationSelection,
@@ -117,8 +117,8 @@ export {
   saveMusicSeparationSettings,
   selectMusicWithSeparation,
   updateMusicSeparationStatus,
-} from './music-separation.page';
-export { musicSeparationArtistKey, musicSeparationSongKey, type MusicSeparationContext } from './music-separation';
+} from './autodj/music-separation.page';
+export { musicSeparationArtistKey, musicSeparationSongKey, type MusicSeparationContext } from './autodj/music-separation';
 
 // Drag and drop
 export {
@@ -132,7 +132,7 @@ export {
   queueInsertionIndexFromPointer,
   readKarvoDragPayload,
   setKarvoDragPayload,
-} from './drag-drop.page';
+} from './queue/drag-drop.page';
 
 // AutoDJ and operator mode
 export {
@@ -143,11 +143,11 @@ export {
   startAutoDj,
   stopAutoDj,
   updateAutoDjPanel,
-} from './autodj.page';
-export { deckNextPending, playNextFromDeck, skipCurrentTrack } from './operator-play.page';
-export { addAutoDjFolder, buildRotationTracks, generateRotationQueue, maybeAutoFillRotation, tracksForAutoDjFolder } from './rotation.page';
-export { renderAutoDjLibrarySearch } from './library-search.page';
-export { bindAutoDjSourcesControls, renderAutoDjFolders, renderAutoDjRules, updateAutoDjSourcesSummary } from './autodj-sources.page';
+} from './autodj/autodj.page';
+export { deckNextPending, playNextFromDeck, skipCurrentTrack } from './queue/operator-play.page';
+export { addAutoDjFolder, buildRotationTracks, generateRotationQueue, maybeAutoFillRotation, tracksForAutoDjFolder } from './autodj/rotation.page';
+export { renderAutoDjLibrarySearch } from './library-view/library-search.page';
+export { bindAutoDjSourcesControls, renderAutoDjFolders, renderAutoDjRules, updateAutoDjSourcesSummary } from './autodj/autodj-sources.page';
 export const normalizeRotationRule = (rule: unknown) => rotationRuleWith(rule, createId);
 export const normalizeAutoDjFolderRule = (rule: unknown) =>
   folderRuleWith(rule, { library: state.library, excludedIds: state.libraryExcludedIds, createId });
@@ -170,7 +170,7 @@ export {
   stopCartwallTab,
   toggleCartPadPlayback,
   updateCartPadVisual,
-} from './cartwall.page';
+} from './cartwall/cartwall.page';
 export {
   applyCartwallColorSelection,
   closeCartwallColorModal,
@@ -180,12 +180,12 @@ export {
   resetCartwallColorSelection,
   saveCartwallTabModal,
   setCartwallSelectedColor,
-} from './cartwall-dialogs.page';
-export { bindCartwallControls } from './cartwall-controls.page';
+} from './cartwall/cartwall-dialogs.page';
+export { bindCartwallControls } from './cartwall/cartwall-controls.page';
 
 // The controls the shell binds at start-up
-export { bindOperatorPlayControls } from './operator-play.page';
-export { bindCartwallFloatingCommands } from './cartwall-floating-command.page';
-export { bindQueueViewControls } from './queue-view.page';
-export { bindPcBrowserControls } from './pc-browser.page';
-export { startQueueHighlight } from './queue-highlight.page';
+export { bindOperatorPlayControls } from './queue/operator-play.page';
+export { bindCartwallFloatingCommands } from './cartwall/cartwall-floating-command.page';
+export { bindQueueViewControls } from './queue/queue-view.page';
+export { bindPcBrowserControls } from './library-view/pc-browser.page';
+export { startQueueHighlight } from './queue/queue-highlight.page';

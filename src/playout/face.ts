@@ -1,32 +1,32 @@
 // The declared type of the playout engine's face (services.page.ts): the mixer, the two decks, the
 // microphones, the dead-air protection and the processing screens as the studio page reaches them.
-import type { Track } from '../library/track';
+import type { Track } from '../library/tracks/track';
 import type { QueueEntry } from '../shell/state';
-import type { CommercialVideoResume } from './commercial-video-resume';
-import type { CuePoints } from './cue-points';
-import type { CutInOptions } from './cut-in';
-import type { DeadAirSettings } from './dead-air-settings';
-import type { DeadAirMode } from './dead-air-texts';
-import type { DeadAirDeck } from './dead-air-types';
-import type { DeckController } from './deck-controller';
-import type { DeckEventListener } from './deck-event-channel';
-import type { DeckItem, DeckLetter, DeckLike } from './deck-rules';
-import type { ExternalProcessorMixerOperations } from './external-processor-mixer.page';
-import type { ExternalProcessorRuntime, ExternalProcessorSettings } from './external-processor-settings';
-import type { LoudnessSettings } from './loudness';
-import type { LoudnessResult } from './loudness.page';
-import type { MicrophoneVoiceView, VoiceRoute } from './mic-voice-switch';
-import type { MicVoiceComponent } from './mic-voice.page';
-import type { MicOpening } from './microphone-one.page';
-import type { MicrophoneDevice } from './microphone-rules';
-import type { AudioMixer } from './mixer.page';
+import type { CommercialVideoResume } from './deck/commercial-video-resume';
+import type { CuePoints } from './deck/cue-points';
+import type { CutInOptions } from './transition/cut-in';
+import type { DeadAirSettings } from './dead-air/dead-air-settings';
+import type { DeadAirMode } from './dead-air/dead-air-texts';
+import type { DeadAirDeck } from './dead-air/dead-air-types';
+import type { DeckController } from './deck/deck-controller';
+import type { DeckEventListener } from './deck/deck-event-channel';
+import type { DeckItem, DeckLetter, DeckLike } from './deck/deck-rules';
+import type { ExternalProcessorMixerOperations } from './processing/external-processor-mixer.page';
+import type { ExternalProcessorRuntime, ExternalProcessorSettings } from './processing/external-processor-settings';
+import type { LoudnessSettings } from './processing/loudness';
+import type { LoudnessResult } from './processing/loudness.page';
+import type { MicrophoneVoiceView, VoiceRoute } from './microphones/mic-voice-switch';
+import type { MicVoiceComponent } from './microphones/mic-voice.page';
+import type { MicOpening } from './microphones/microphone-one.page';
+import type { MicrophoneDevice } from './microphones/microphone-rules';
+import type { AudioMixer } from './mixer/mixer.page';
 import type { PlayoutNeighbours } from './neighbours.page';
-import type { ProcessingPresetKey, ProcessingSettings } from './processing-settings';
-import type { RoutedAudioMixer } from './source-routes.page';
-import type { PendingDeck, PendingRuntime, PendingSummary, Timeline, TimelineEntry } from './studio-live-core';
-import type { AdvanceOptions, InterruptedItemMarker } from './transition-engine';
-import type { TimedDeck } from './transition-timing';
-import type { TransitionState } from './transition-state';
+import type { ProcessingPresetKey, ProcessingSettings } from './processing/processing-settings';
+import type { RoutedAudioMixer } from './mixer/source-routes.page';
+import type { PendingDeck, PendingRuntime, PendingSummary, Timeline, TimelineEntry } from './live-tools/studio-live-core';
+import type { AdvanceOptions, InterruptedItemMarker } from './transition/transition-engine';
+import type { TimedDeck } from './transition/transition-timing';
+import type { TransitionState } from './transition/transition-state';
 
 /** The live tools' pure operations. */
 interface StudioLiveCore {

@@ -3,9 +3,9 @@
 // here, once, and until then each question is answered as a studio without them would answer it.
 // These are questions and orders with an answer the engine needs; what the decks only tell the
 // rest of the studio goes out on the deck event channel instead.
-import type { DeckController } from './deck-controller';
-import type { DeckItem, DeckLetter } from './deck-rules';
-import type { NextItemChoice } from './next-deck';
+import type { DeckController } from './deck/deck-controller';
+import type { DeckItem, DeckLetter } from './deck/deck-rules';
+import type { NextItemChoice } from './deck/next-deck';
 
 export interface ManualQueueView {
   options: unknown;

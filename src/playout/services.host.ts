@@ -1,2 +1,2 @@
 // The playout engine's host side as the host reaches it: its family of operations.
-export { registerPlayoutOperations } from './host/register-playout.host';
+export { registerPlayoutOperations } from './register-playout.host';

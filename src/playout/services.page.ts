@@ -1,15 +1,15 @@
 // The playout engine as the studio page reaches it: the mixer, the two decks, the microphones,
 // the dead-air protection and the processing screens, each from the module that owns it, and the
 // few rules of the crossfade choice written out below.
-import { crossfadeSecondsFromChoice } from './crossfade-choice';
+import { crossfadeSecondsFromChoice } from './transition/crossfade-choice';
 
-export { normalizeCommercialVideoResume, type CommercialVideoResume } from './commercial-video-resume';
+export { normalizeCommercialVideoResume, type CommercialVideoResume } from './deck/commercial-video-resume';
 
-export type { RemoteGuestRoute } from './source-routes.page';
+export type { RemoteGuestRoute } from './mixer/source-routes.page';
 
 // Microphones
-export { applyMicVoiceToNewRoute, bindMicVoiceControls, setMicVoiceEnabled, setMicVoiceMicrophones, updateMicVoiceControls } from './mic-voice-switch.page';
-export { KarvoMicVoice } from './mic-voice.page';
+export { applyMicVoiceToNewRoute, bindMicVoiceControls, setMicVoiceEnabled, setMicVoiceMicrophones, updateMicVoiceControls } from './microphones/mic-voice-switch.page';
+export { KarvoMicVoice } from './microphones/mic-voice.page';
 export {
   activateSelectedMic,
   bindMicrophoneControls,
@@ -26,10 +26,10 @@ export {
   toggleSecondMic,
   updateLiveLinkCabinMicUI,
   updateSecondMicUI,
-} from './microphones.page';
+} from './microphones/microphones.page';
 
 // Live tools: pre-listen, the bed, queue timing and recently played marks
-export { bindLiveToolsControls, karvoQueueDuration, karvoQueueTimeline, karvoStudioLive, KarvoStudioLiveCore } from './live-tools.page';
+export { bindLiveToolsControls, karvoQueueDuration, karvoQueueTimeline, karvoStudioLive, KarvoStudioLiveCore } from './live-tools/live-tools.page';
 
 // Loudness levelling and its library analysis
 export {
@@ -41,10 +41,10 @@ export {
   readLoudnessFromUI,
   saveLoudnessSettings,
   updateLoudnessAnalysisUI,
-} from './loudness.page';
+} from './processing/loudness.page';
 
 // Processing chain
-export { PROCESSING_PRESETS, normalizeProcessingSettings } from './processing-settings';
+export { PROCESSING_PRESETS, normalizeProcessingSettings } from './processing/processing-settings';
 export {
   applyProcessingPreset,
   applyProcessingToUI,
@@ -52,11 +52,11 @@ export {
   saveProcessingSettings,
   startProcessingReductionMeter,
   updateProcessingLabels,
-} from './processing-screen.page';
+} from './processing/processing-screen.page';
 
 // External processor
-export { EXTERNAL_PROCESSOR_DEFAULTS, normalizeExternalProcessorSettings } from './external-processor-settings';
-export { applyExternalProcessorToUI, readExternalProcessorFromUI } from './external-processor-card.page';
+export { EXTERNAL_PROCESSOR_DEFAULTS, normalizeExternalProcessorSettings } from './processing/external-processor-settings';
+export { applyExternalProcessorToUI, readExternalProcessorFromUI } from './processing/external-processor-card.page';
 export {
   bindExternalProcessorControls,
   connectExternalProcessor,
@@ -65,7 +65,7 @@ export {
   saveExternalProcessorSettings,
   stopExternalProcessorRuntime,
   toggleExternalProcessorBypass,
-} from './external-processor.page';
+} from './processing/external-processor.page';
 
 // Dead air
 export {
@@ -87,7 +87,7 @@ export {
   setDeadAirStatus,
   transitionWatchdogExpired,
   updateDeadAirTrackProgress,
-} from './dead-air.page';
+} from './dead-air/dead-air.page';
 
 // Crossfade and scheduled changes
 /** The crossfade choice in seconds (the custom field's milliseconds for "custom"), 0–30, 0 when not a number. */
@@ -115,8 +115,8 @@ export {
   pauseDeckForScheduledEvent,
   saveScheduledTransitionSettings,
   transitionScheduledEventNow,
-} from './cut-in.page';
-export { fadeInCommercialResume, interruptedCommercialVideoMarker, preserveInterruptedCommercialVideo } from './commercial-resume.page';
+} from './transition/cut-in.page';
+export { fadeInCommercialResume, interruptedCommercialVideoMarker, preserveInterruptedCommercialVideo } from './deck/commercial-resume.page';
 
 // The change of air between the decks and the end-of-item decision
 export {
@@ -130,31 +130,31 @@ export {
   startCrossfade,
   startDirectTransition,
   timeAnnouncementTailReady,
-} from './transition.page';
-export { sourceTransitionIsDirect, sourceTransitionSeconds } from './transition-seconds';
-export { bindCrossfadeControls } from './crossfade-setting.page';
+} from './transition/transition.page';
+export { sourceTransitionIsDirect, sourceTransitionSeconds } from './transition/transition-seconds';
+export { bindCrossfadeControls } from './transition/crossfade-setting.page';
 
 // The mixer: the real graph with the external processor's operations and the source routes.
-export { audioMixer } from './studio-mixer.page';
+export { audioMixer } from './mixer/studio-mixer.page';
 
 // The decks, their events, the next item's preparation and the neighbours' answers
-export { DeckController, type DeckLoadOptions } from './deck-controller';
-export type { DeckEvent, DeckEventListener } from './deck-event-channel';
-export { subscribeToDeckEvents } from './decks.page';
-export type { NextItemChoice } from './next-deck';
-export { prepareNextDeck } from './next-deck.page';
+export { DeckController, type DeckLoadOptions } from './deck/deck-controller';
+export type { DeckEvent, DeckEventListener } from './deck/deck-event-channel';
+export { subscribeToDeckEvents } from './deck/decks.page';
+export type { NextItemChoice } from './deck/next-deck';
+export { prepareNextDeck } from './deck/next-deck.page';
 export { connectPlayoutNeighbours, type PlayoutNeighbours } from './neighbours.page';
-export { deckPausedByOperator, deckRepeatProtected, getOtherDeck, isProtectedSpokenTrack, mustFinishCommercial, type DeckLetter, type SavedDeckState } from './deck-rules';
-export { formatDeckCue, formatLoudnessGainDb } from './deck-info-panel';
-export { decks, deckInfoSourceLabel, ensureDeckInfoPanels, renderDeckInfoPanel } from './decks.page';
+export { deckPausedByOperator, deckRepeatProtected, getOtherDeck, isProtectedSpokenTrack, mustFinishCommercial, type DeckLetter, type SavedDeckState } from './deck/deck-rules';
+export { formatDeckCue, formatLoudnessGainDb } from './deck/deck-info-panel';
+export { decks, deckInfoSourceLabel, ensureDeckInfoPanels, renderDeckInfoPanel } from './deck/decks.page';
 
 // The deck's neighbours in this engine: the cue scan, the tag refresh, the resume position and the
 // levelling gain.
-export { analyzeTrackCuePoints, refreshDeckLibraryMetadata } from './cue-points.page';
-export { restoreCommercialVideoPosition } from './commercial-resume.page';
-export { calculateTrackLoudnessGainDb } from './loudness.page';
+export { analyzeTrackCuePoints, refreshDeckLibraryMetadata } from './deck/cue-points.page';
+export { restoreCommercialVideoPosition } from './deck/commercial-resume.page';
+export { calculateTrackLoudnessGainDb } from './processing/loudness.page';
 
 // The controls the shell binds at start-up, and the media address every player of the page uses
-export { bindLoudnessControls } from './loudness.page';
-export { bindProcessingControls } from './processing-screen.page';
-export { deckMediaAddress } from './deck-hooks.page';
+export { bindLoudnessControls } from './processing/loudness.page';
+export { bindProcessingControls } from './processing/processing-screen.page';
+export { deckMediaAddress } from './deck/deck-hooks.page';

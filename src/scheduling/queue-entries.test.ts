@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Track } from '../library/track';
+import type { Track } from '../library/tracks/track';
 import type { QueueEntry } from '../shell/state';
 import { queueEntriesSnapshot, tracksFromQueueEntries } from './queue-entries';
 

@@ -1,9 +1,9 @@
 // The stored form of the play queue's entries, used for the queue in the studio snapshot and for the
 // queues that music blocks and programming ranges park while they play.
 import { isRecord } from '../common/records';
-import { ensureManualQueueIds, manualTrackMetadata, restoreManualTrackMetadata } from '../library/manual-queue-core';
-import type { Track } from '../library/track';
-import { normalizeCommercialVideoResume, type CommercialVideoResume } from '../playout/commercial-video-resume';
+import { ensureManualQueueIds, manualTrackMetadata, restoreManualTrackMetadata } from '../library/queue/manual-queue-core';
+import type { Track } from '../library/tracks/track';
+import { normalizeCommercialVideoResume, type CommercialVideoResume } from '../playout/deck/commercial-video-resume';
 import type { QueueEntry } from '../shell/state';
 
 export interface SavedQueueEntry {

@@ -1,7 +1,7 @@
 // The declared type of the shell's face (services.page.ts): what every screen of the studio uses of
 // the shell.
 import type { ElementMap } from './elements.page';
-import type { AudioPreferenceReadings } from './settings-record';
+import type { AudioPreferenceReadings } from './settings/settings-record';
 
 export interface ShellFace {
   // The page's controls by id

@@ -3,9 +3,9 @@ import '../host/services.page'; // first of all: the translator must see the pag
 import { updateBroadcastTimer } from '../broadcast/services.page';
 import { updateAutoDjPanel } from '../library/services.page';
 import { initializeNdiAudioInput } from '../sources/services.page';
-import { startStudio } from './startup.page';
+import { startStudio } from './startup/startup.page';
 import { connectStudio } from './studio-connections.page';
-import { initializeStudioWidgets } from './studio-desk.page';
+import { initializeStudioWidgets } from './desk/studio-desk.page';
 
 connectStudio();
 initializeStudioWidgets();

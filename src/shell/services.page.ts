@@ -6,7 +6,7 @@ export { elements } from './elements.page';
 export { karvoUiLabel, showToast } from './notices.page';
 export { askQuestion, dialogElement } from './question-dialog.page';
 export { interfaceUnderPressure, markInterfacePressure, waitForInterfaceIdle, yieldToInterface } from './interface.page';
-export { flushPersistState, persistState, persistStateSoon } from './persist.page';
+export { flushPersistState, persistState, persistStateSoon } from './startup/persist.page';
 export {
   bindModalClosers,
   bindSliderPreviewCommit,
@@ -19,5 +19,5 @@ export {
   readClampedNumber,
   runWithBusyControls,
   setModalOpen,
-} from './wiring-controls.page';
-export { readAudioPreferenceControls } from './settings-fields.page';
+} from './wiring/wiring-controls.page';
+export { readAudioPreferenceControls } from './settings/settings-fields.page';

@@ -1,7 +1,7 @@
 // The studio's whole runtime model: one mutable record, created once when the page loads and
 // never replaced. Each subsystem changes its own groups; the snapshot copies chosen groups to disk.
-import { buildDefaultCartwallTabs, type CartwallTab } from '../library/cartwall-model';
-import type { Track } from '../library/track';
+import { buildDefaultCartwallTabs, type CartwallTab } from '../library/cartwall/cartwall-model';
+import type { Track } from '../library/tracks/track';
 
 export type StudioView =
   | 'studio'

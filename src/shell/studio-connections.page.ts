@@ -10,7 +10,7 @@ import * as playout from '../playout/services.page';
 import * as scheduling from '../scheduling/services.page';
 import * as sources from '../sources/services.page';
 import * as voice from '../voice/services.page';
-import { connectSnapshotSources } from './persist.page';
+import { connectSnapshotSources } from './startup/persist.page';
 
 let connected = false;
 

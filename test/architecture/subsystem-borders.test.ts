@@ -34,7 +34,7 @@ describe('the border between subsystems', () => {
   ])('refuses %s of who is on air outside its owner', async (_case, statement) => {
     const code = `declare const state: any;\ndeclare const studio: any;\n${statement}\nexport {};\n`;
     expect(await problemsOf('src/library/planted.ts', code)).toContain('no-restricted-syntax');
-    expect(await problemsOf('src/playout/on-air-record.ts', code)).not.toContain('no-restricted-syntax');
+    expect(await problemsOf('src/playout/deck/on-air-record.ts', code)).not.toContain('no-restricted-syntax');
   });
 });
 

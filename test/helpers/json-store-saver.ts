@@ -1,5 +1,5 @@
 // A station that saves its library over and over until it is killed. The crash test runs it.
-import { createJsonStore } from '../../src/host/json-store.host';
+import { createJsonStore } from '../../src/host/store/json-store.host';
 
 const dataDir = process.argv[2];
 const store = createJsonStore({ dataDir, log: () => {} });

@@ -1,7 +1,7 @@
 // Page-side fixture: the community view's cards and the side menu's tutorials entry, with the
 // host's own link rules behind the bridge and a recording browser in place of the system's.
-import { createLinkOpener, OFFICIAL_LINKS } from '../../src/host/host-services-links';
-import { bindCommunityControls, openOfficialLink } from '../../src/shell/community.page';
+import { createLinkOpener, OFFICIAL_LINKS } from '../../src/host/desktop-services/host-services-links';
+import { bindCommunityControls, openOfficialLink } from '../../src/shell/screens/community.page';
 import { connectStudio } from '../../src/shell/studio-connections.page';
 
 connectStudio();

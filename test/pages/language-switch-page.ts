@@ -1,7 +1,7 @@
 // Page-side fixture: the settings screen's language list handled as in the main page, with a
 // language bridge whose answers the test chooses in place of the host.
 import { karvoI18n } from '../../src/host/pages/page-translator.page';
-import { onInterfaceLanguageSelectChange } from '../../src/shell/language-switch.page';
+import { onInterfaceLanguageSelectChange } from '../../src/shell/settings/language-switch.page';
 import { state } from '../../src/shell/state';
 import { connectStudio } from '../../src/shell/studio-connections.page';
 

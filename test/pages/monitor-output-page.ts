@@ -8,7 +8,7 @@ import {
   refreshLocalMonitorOutputs,
   updateLocalMonitorOutputUI,
   applyLocalMonitorFromSettings,
-} from '../../src/shell/monitor-output.page';
+} from '../../src/shell/appearance/monitor-output.page';
 import { state } from '../../src/shell/state';
 import { connectStudio } from '../../src/shell/studio-connections.page';
 

@@ -2,9 +2,9 @@
 // relay window, built and wired as start-up does it, with the services the windows call replaced
 // by recorders. An editor's own Escape handler is attached after the windows', as the page's are.
 import '../../src/host/pages/page-translator.page';
-import { bindProgrammingWindowControls, initializeScheduleModuleModals, programmingWindowServices, scheduleModuleWindows } from '../../src/shell/programming-windows.page';
-import { bindRelayWindowEscape } from '../../src/shell/wiring-window.page';
-import { setModalOpen } from '../../src/shell/wiring-controls.page';
+import { bindProgrammingWindowControls, initializeScheduleModuleModals, programmingWindowServices, scheduleModuleWindows } from '../../src/shell/desk/programming-windows.page';
+import { bindRelayWindowEscape } from '../../src/shell/wiring/wiring-window.page';
+import { setModalOpen } from '../../src/shell/wiring/wiring-controls.page';
 import { connectStudio } from '../../src/shell/studio-connections.page';
 
 connectStudio();

@@ -2,7 +2,7 @@
 // being pressed, decks that record their play/pause, fields to type into and every kind of window
 // that can lie over the page.
 import { decks } from '../../src/playout/services.page';
-import { bindStudioShortcuts, setShortcutHelpOpen } from '../../src/shell/shortcuts.page';
+import { bindStudioShortcuts, setShortcutHelpOpen } from '../../src/shell/wiring/shortcuts.page';
 import { state } from '../../src/shell/state';
 import { connectStudio } from '../../src/shell/studio-connections.page';
 

@@ -1,13 +1,13 @@
 // Page-side fixture: the main page's markup with the start-up preferences bound, the real
 // stand-in services behind them and a scripted bridge in place of the host.
 import { schedulerStartupHeld } from '../../src/scheduling/services.page';
-import { normalizeStartupAutomation } from '../../src/shell/startup-preferences';
+import { normalizeStartupAutomation } from '../../src/shell/startup/startup-preferences';
 import {
   bindStartupPreferenceControls,
   runStartupAutomation,
   updateStartupAutomationUI,
   updateWindowsStartupUI,
-} from '../../src/shell/startup-preferences.page';
+} from '../../src/shell/startup/startup-preferences.page';
 import { state } from '../../src/shell/state';
 import { connectStudio } from '../../src/shell/studio-connections.page';
 

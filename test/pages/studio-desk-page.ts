@@ -2,8 +2,8 @@
 // host replaced by a bridge that records. With "?desk-only" in the address the workspace does not
 // start, so the desk's own drag and drop is the one that moves widgets.
 import '../../src/host/pages/page-translator.page';
-import { initializeStudioWidgets } from '../../src/shell/studio-desk.page';
-import { bindStudioDeskControls } from '../../src/shell/studio-desk-controls.page';
+import { initializeStudioWidgets } from '../../src/shell/desk/studio-desk.page';
+import { bindStudioDeskControls } from '../../src/shell/desk/studio-desk-controls.page';
 import { connectStudio } from '../../src/shell/studio-connections.page';
 
 connectStudio();

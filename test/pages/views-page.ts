@@ -1,5 +1,5 @@
 // Page-side fixture: the main page's views with a recording bridge in place of the host.
-import { setActiveView, bindNavigation } from '../../src/shell/views.page';
+import { setActiveView, bindNavigation } from '../../src/shell/desk/views.page';
 import { state } from '../../src/shell/state';
 import { connectStudio } from '../../src/shell/studio-connections.page';
 

@@ -1,14 +1,14 @@
 // Page-side fixture: the main page with every control bound as start-up binds them, the host
 // replaced by a bridge that records, and the services of the window-level handlers and of the
 // unload wrapped so that each call is recorded before it goes on.
-import { openSettings } from '../../src/shell/settings.page';
-import { pageUnloadServices, runPageUnload } from '../../src/shell/page-unload.page';
-import { setShortcutHelpOpen } from '../../src/shell/shortcuts.page';
+import { openSettings } from '../../src/shell/settings/settings.page';
+import { pageUnloadServices, runPageUnload } from '../../src/shell/startup/page-unload.page';
+import { setShortcutHelpOpen } from '../../src/shell/wiring/shortcuts.page';
 import { state } from '../../src/shell/state';
-import { setActiveView } from '../../src/shell/views.page';
-import { bindEvents } from '../../src/shell/wiring.page';
-import * as controls from '../../src/shell/wiring-controls.page';
-import { windowHandlerServices } from '../../src/shell/wiring-window.page';
+import { setActiveView } from '../../src/shell/desk/views.page';
+import { bindEvents } from '../../src/shell/wiring/wiring.page';
+import * as controls from '../../src/shell/wiring/wiring-controls.page';
+import { windowHandlerServices } from '../../src/shell/wiring/wiring-window.page';
 import { connectStudio } from '../../src/shell/studio-connections.page';
 
 connectStudio();

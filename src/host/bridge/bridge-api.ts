@@ -7,22 +7,22 @@
 // caller or its service types it.
 import type { BridgeGlobal, CABIN_BROWSER_API, FunctionNames, LANGUAGE_API, RADIO_API } from './catalogue';
 import type { FloatingCommand } from '../pages/floating-queue';
-import type { BrowsingState, CabinSearch, ToolbarAction } from '../cabin-search';
-import type { CartwallFloatingAction, CartwallFloatingCommand, FloatingQueueCommand, FloatingWindowKey } from '../floating-windows';
-import type { LinkResult } from '../host-services-links';
+import type { BrowsingState, CabinSearch, ToolbarAction } from '../search-window/search-window-rules';
+import type { CartwallFloatingAction, CartwallFloatingCommand, FloatingQueueCommand, FloatingWindowKey } from '../floating/floating-windows';
+import type { LinkResult } from '../desktop-services/host-services-links';
 import type { InterfaceLanguage } from '../locale-core';
-import type { ProjectStatus } from '../project-session';
-import type { LoadedSettings } from '../settings-store';
-import type { CheckAnswer, UpdateState } from '../updates';
-import type { UpdateActionAnswer } from '../updates-manager';
-import type { CartwallFloatingState } from '../../library/cartwall-board';
-import type { FolderScanResult } from '../../library/folder-scan';
-import type { PcDirectoryListing } from '../../library/pc-browser';
-import type { Track } from '../../library/track';
-import type { CuePoints } from '../../playout/cue-points';
-import type { DeckLetter } from '../../playout/deck-rules';
-import type { LoudnessMeasurement } from '../../playout/loudness';
-import type { FloatingQueueSnapshot } from '../../shell/floating-queue-link';
+import type { ProjectStatus } from '../projects/project-session';
+import type { LoadedSettings } from '../settings/settings-store';
+import type { CheckAnswer, UpdateState } from '../updates/updates';
+import type { UpdateActionAnswer } from '../updates/updates-manager';
+import type { CartwallFloatingState } from '../../library/cartwall/cartwall-board';
+import type { FolderScanResult } from '../../library/tracks/folder-scan';
+import type { PcDirectoryListing } from '../../library/library-view/pc-browser';
+import type { Track } from '../../library/tracks/track';
+import type { CuePoints } from '../../playout/deck/cue-points';
+import type { DeckLetter } from '../../playout/deck/deck-rules';
+import type { LoudnessMeasurement } from '../../playout/processing/loudness';
+import type { FloatingQueueSnapshot } from '../../shell/desk/floating-queue-link';
 
 /** Ends a subscription. */
 export type Unsubscribe = () => void;

@@ -3,7 +3,7 @@ import { statSync } from 'node:fs';
 import packageJson from '../../../package.json';
 import type { HostBridge } from '../bridge/host-bridge.host';
 import { APP_NAME } from '../constants';
-import { missingPlaylistTrackIds } from '../stored-documents';
+import { missingPlaylistTrackIds } from '../store/stored-documents';
 
 function isFile(filePath: string): boolean {
   try {

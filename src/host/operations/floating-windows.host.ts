@@ -1,8 +1,8 @@
 // The floating windows: the manager (with the floating queue) is set up and has read its stored
 // layout before the floating cartwall's operations are registered.
-import { createFloatingCartwall, type FloatingCartwall } from '../floating-windows-cartwall.host';
-import { setupFloatingWindowsManager, type FloatingWindowsManager } from '../floating-windows-manager.host';
-import { readWorkAreas } from '../floating-windows-screen.host';
+import { createFloatingCartwall, type FloatingCartwall } from '../floating/floating-windows-cartwall.host';
+import { setupFloatingWindowsManager, type FloatingWindowsManager } from '../floating/floating-windows-manager.host';
+import { readWorkAreas } from '../floating/floating-windows-screen.host';
 import type { HostHandle } from '../host-handle.host';
 
 export interface FloatingWindows {

@@ -1,8 +1,8 @@
 // Power-save blocking while on air, the fixed and external links, the clipboard and the
 // system-resume notice to every window.
 import type { HostHandle, LiveWork } from '../host-handle.host';
-import { copyText, createHostPowerSaveBlocker, createHostResumeDetector, openExternalUrl, openOfficialLink } from '../host-services.host';
-import { isRecord } from '../stored-documents';
+import { copyText, createHostPowerSaveBlocker, createHostResumeDetector, openExternalUrl, openOfficialLink } from '../desktop-services/host-services.host';
+import { isRecord } from '../store/stored-documents';
 
 export function registerHostServices(host: HostHandle, liveWork: LiveWork, log: (message: string, error?: unknown) => void): void {
   const { bridge } = host;

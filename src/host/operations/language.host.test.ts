@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useHosts } from '../../../test/helpers/host';
 import { useTempDirs } from '../../../test/helpers/temp-dir';
-import type { StoreFs } from '../json-store.host';
+import type { StoreFs } from '../store/json-store.host';
 import { KarvoLocaleCore } from '../locale-core';
 import type { HostHandle } from '../host-handle.host';
 

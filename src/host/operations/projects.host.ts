@@ -3,10 +3,10 @@
 import type { HostBridge, OperationCall } from '../bridge/host-bridge.host';
 import type { HostDialogs } from '../dialogs';
 import type { HostHandle } from '../host-handle.host';
-import { createProjectActions } from '../project-actions.host';
-import type { ProjectStore } from '../project-store.host';
-import { createStationLogoStore } from '../station-logo.host';
-import { asList, asRecord, shapeAutomationSchedules } from '../stored-documents';
+import { createProjectActions } from '../projects/project-actions.host';
+import type { ProjectStore } from '../projects/project-store.host';
+import { createStationLogoStore } from '../projects/station-logo.host';
+import { asList, asRecord, shapeAutomationSchedules } from '../store/stored-documents';
 
 export const STATION_REPLACED = 'Se abrió otro proyecto: este cambio no se guardó. La cabina se reiniciará con el proyecto nuevo.';
 

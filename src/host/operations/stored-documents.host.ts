@@ -1,8 +1,8 @@
 // The studio's stored documents: whole records loaded and saved through the data store.
 import type { HostBridge } from '../bridge/host-bridge.host';
-import type { JsonStore } from '../json-store.host';
-import type { LoadedSettings } from '../settings-store';
-import { asList, asRecord, emptyAutomationSchedules, isRecord, shapeAutomationSchedules } from '../stored-documents';
+import type { JsonStore } from '../store/json-store.host';
+import type { LoadedSettings } from '../settings/settings-store';
+import { asList, asRecord, emptyAutomationSchedules, isRecord, shapeAutomationSchedules } from '../store/stored-documents';
 
 export interface SettingsOperations {
   loadSettings(): Promise<LoadedSettings>;

@@ -1,7 +1,7 @@
 // The studio's two update requests, served by the update manager; its state goes to the main window.
 import type { HostHandle } from '../host-handle.host';
-import { setUpUpdates, type UpdateSetupOptions } from '../updates.host';
-import type { UpdateManager } from '../updates-manager';
+import { setUpUpdates, type UpdateSetupOptions } from '../updates/updates.host';
+import type { UpdateManager } from '../updates/updates-manager';
 
 export async function registerUpdateOperations(host: HostHandle, options: UpdateSetupOptions = {}): Promise<UpdateManager> {
   const manager = await setUpUpdates(

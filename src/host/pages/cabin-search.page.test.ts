@@ -5,7 +5,7 @@ import { openTestPage, type TestPage } from '../../../test/helpers/browser';
 import { useHosts } from '../../../test/helpers/host';
 import { useTempDirs } from '../../../test/helpers/temp-dir';
 import { startTestSite, type TestSite } from '../../../test/helpers/test-site';
-import { CABIN_SEARCH_CATEGORIES } from '../cabin-search';
+import { CABIN_SEARCH_CATEGORIES } from '../search-window/search-window-rules';
 
 // Browsers under load take their time: every wait allows several seconds.
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 8000 });

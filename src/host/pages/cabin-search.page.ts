@@ -2,8 +2,8 @@
 // operator writes what to look up; the host opens the results in the web-search window. The pane
 // checks the search with the host's own rules first, sends one search at a time, and keeps every
 // key pressed in it away from the studio's shortcuts.
-import { CABIN_SEARCH_MAX_LENGTH, isAcceptedQuery, isSearchCategory, normalizeSearchQuery } from '../cabin-search';
-import { clampPanePlace, initialPanePlace, type PanePlace } from '../cabin-search-pane';
+import { CABIN_SEARCH_MAX_LENGTH, isAcceptedQuery, isSearchCategory, normalizeSearchQuery } from '../search-window/search-window-rules';
+import { clampPanePlace, initialPanePlace, type PanePlace } from '../search-window/search-window-pane';
 import { maybeRadioApi } from './bridge-access.page';
 
 const TEXTS = {

@@ -2,7 +2,7 @@
 // operator's buttons to the host. It reaches the host only through `cabinBrowser` (and the
 // language bridge the translator uses).
 import { karvoI18n, LANGUAGE_CHANGED_EVENT } from './page-translator.page'; // first of all: the translator must see the page as written
-import type { BrowsingState, ToolbarAction } from '../cabin-search';
+import type { BrowsingState, ToolbarAction } from '../search-window/search-window-rules';
 import { maybeCabinBrowser } from './bridge-access.page';
 
 const NO_ADDRESS = 'Preparando búsqueda…';

@@ -2,8 +2,8 @@
 // operator's clicks back through the host. It holds no cartwall of its own: pads always sound in
 // the main window.
 import { karvoI18n } from './page-translator.page'; // first of all: the translator must see the page as written
-import { FLOATING_CARTWALL_WINDOW } from '../floating-windows';
-import { floatingCartwallView, type FloatingCartwallView, type FloatingPadView, type FloatingTabView } from '../floating-windows-cartwall-view';
+import { FLOATING_CARTWALL_WINDOW } from '../floating/floating-windows';
+import { floatingCartwallView, type FloatingCartwallView, type FloatingPadView, type FloatingTabView } from '../floating/floating-windows-cartwall-view';
 import type { CartwallCommandRequest } from '../bridge/bridge-api';
 import { radioApi } from './bridge-access.page';
 

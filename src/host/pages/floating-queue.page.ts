@@ -2,7 +2,7 @@
 // and sends every click and drag back through the host as a command naming the row and the
 // snapshot it was seen in. It holds no queue of its own: the audio stays in the main window.
 import { karvoI18n } from './page-translator.page'; // first of all: the translator must see the page as written
-import { FLOATING_QUEUE_WINDOW } from '../floating-windows';
+import { FLOATING_QUEUE_WINDOW } from '../floating/floating-windows';
 import { radioApi } from './bridge-access.page';
 import {
   CONTROL_LABELS,

@@ -1,7 +1,7 @@
 // The floating queue window's rules: a published snapshot read into what the window draws (its
 // colours, labels, rows and pager), and the commands its buttons and drags send back. The window
 // holds no queue: every command names the row it saw and the snapshot it saw it in.
-import { FLOATING_QUEUE_LABELS, FLOATING_QUEUE_PAGE_SIZE } from '../../shell/floating-queue-link';
+import { FLOATING_QUEUE_LABELS, FLOATING_QUEUE_PAGE_SIZE } from '../../shell/desk/floating-queue-link';
 import { isRecord } from '../../common/records';
 
 /** The data type of a row dragged inside the window; it never leaves the window. */

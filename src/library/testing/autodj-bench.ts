@@ -3,17 +3,17 @@
 // way the studio page joins them, with a virtual clock that drives the page timers, the audio
 // clock and the meters together. The neighbours of other subsystems answer as a quiet studio.
 import { createDeckTestBench, settle, testTrack, type DeckTestBench } from '../../playout/testing/deck-fakes';
-import type { DeckController } from '../../playout/deck-controller';
-import type { DeckLetter } from '../../playout/deck-rules';
-import { checkEndOfItem, type EndOfItemEnvironment } from '../../playout/end-of-item';
-import { createTransitionEngine, type TransitionEnvironment } from '../../playout/transition-engine';
+import type { DeckController } from '../../playout/deck/deck-controller';
+import type { DeckLetter } from '../../playout/deck/deck-rules';
+import { checkEndOfItem, type EndOfItemEnvironment } from '../../playout/transition/end-of-item';
+import { createTransitionEngine, type TransitionEnvironment } from '../../playout/transition/transition-engine';
 import { enqueuePendingSpot, pendingPriority, pendingScheduledSpotReason, sortPendingSpots, type PendingSpot } from '../../scheduling/pending-spots';
-import { createAutoDj, type AutoDjEnvironment } from '../autodj';
-import { createNextItemChooser } from '../next-item';
-import { createNextDeckPreparer } from '../../playout/next-deck';
-import type { QueueEntry } from '../queue-entry';
-import { createPlayQueue } from '../queue-operations';
-import { putOnAir } from '../../playout/on-air-record';
+import { createAutoDj, type AutoDjEnvironment } from '../autodj/autodj';
+import { createNextItemChooser } from '../autodj/next-item';
+import { createNextDeckPreparer } from '../../playout/deck/next-deck';
+import type { QueueEntry } from '../queue/queue-entry';
+import { createPlayQueue } from '../queue/queue-operations';
+import { putOnAir } from '../../playout/deck/on-air-record';
 
 /** Page timers on a clock the test moves. */
 export class VirtualTimers {

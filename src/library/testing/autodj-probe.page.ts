@@ -1,11 +1,11 @@
 // Page-side probe for the AutoDJ tests: the studio's real decks, mixer, queue, AutoDJ and change
 // engine over the main page's markup, the studio's own timers running, with a bridge that only
 // takes the saves. It reports what the decks, the panel and the programme bus did.
-import { audioMixer } from '../../playout/studio-mixer.page';
+import { audioMixer } from '../../playout/mixer/studio-mixer.page';
 import { decks } from '../../playout/services.page';
 import { state } from '../../shell/state';
-import { KarvoStudioTimers } from '../../shell/studio-timers.page';
-import type { QueueEntry } from '../queue-entry';
+import { KarvoStudioTimers } from '../../shell/startup/studio-timers.page';
+import type { QueueEntry } from '../queue/queue-entry';
 import * as library from '../services.page';
 import { connectStudio } from '../../shell/studio-connections.page';
 

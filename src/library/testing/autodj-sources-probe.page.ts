@@ -3,10 +3,10 @@
 // of the host.
 import { decks } from '../../playout/services.page';
 import { state } from '../../shell/state';
-import { bindAutoDjSourcesControls } from '../autodj-sources.page';
-import { bindGenreControls } from '../genres.page';
-import { bindQueueControls } from '../queue.page';
-import * as view from '../queue-view.page';
+import { bindAutoDjSourcesControls } from '../autodj/autodj-sources.page';
+import { bindGenreControls } from '../library-view/genres.page';
+import { bindQueueControls } from '../queue/queue.page';
+import * as view from '../queue/queue-view.page';
 import * as library from '../services.page';
 import { connectStudio } from '../../shell/studio-connections.page';
 

@@ -3,12 +3,12 @@
 // of what the audio graph and the page hold (sources made, sources connected, elements made).
 import { audioMixer } from '../../playout/services.page';
 import { state } from '../../shell/state';
-import { createCartwallTab } from '../cartwall-model';
-import * as cartwall from '../cartwall.page';
-import * as dialogs from '../cartwall-dialogs.page';
-import { bindCartwallControls } from '../cartwall-controls.page';
-import { bindCartwallFloatingCommands } from '../cartwall-floating-command.page';
-import { executeCartwallFloatingCommand } from '../cartwall-floating-command';
+import { createCartwallTab } from '../cartwall/cartwall-model';
+import * as cartwall from '../cartwall/cartwall.page';
+import * as dialogs from '../cartwall/cartwall-dialogs.page';
+import { bindCartwallControls } from '../cartwall/cartwall-controls.page';
+import { bindCartwallFloatingCommands } from '../cartwall/cartwall-floating-command.page';
+import { executeCartwallFloatingCommand } from '../cartwall/cartwall-floating-command';
 import { connectStudio } from '../../shell/studio-connections.page';
 
 connectStudio();

@@ -3,14 +3,14 @@
 // page's markup, with a scripted bridge in place of the host.
 import { decks } from '../../playout/services.page';
 import { state } from '../../shell/state';
-import { bindEscapeCascade } from '../../shell/wiring-window.page';
-import * as cartwall from '../cartwall.page';
-import { createCartwallTab } from '../cartwall-model';
-import { bindGenreControls } from '../genres.page';
-import { bindQueueControls } from '../queue.page';
-import * as view from '../queue-view.page';
+import { bindEscapeCascade } from '../../shell/wiring/wiring-window.page';
+import * as cartwall from '../cartwall/cartwall.page';
+import { createCartwallTab } from '../cartwall/cartwall-model';
+import { bindGenreControls } from '../library-view/genres.page';
+import { bindQueueControls } from '../queue/queue.page';
+import * as view from '../queue/queue-view.page';
 import * as library from '../services.page';
-import { librarySelectedIds } from '../library-view.page';
+import { librarySelectedIds } from '../library-view/library-view.page';
 import { connectStudio } from '../../shell/studio-connections.page';
 
 connectStudio();

@@ -3,12 +3,12 @@
 // scripted bridge in place of the host.
 import { decks } from '../../playout/services.page';
 import { state } from '../../shell/state';
-import { bindEscapeCascade } from '../../shell/wiring-window.page';
-import * as dragDrop from '../drag-drop.page';
-import { bindQueueControls, playQueue } from '../queue.page';
-import * as view from '../queue-view.page';
+import { bindEscapeCascade } from '../../shell/wiring/wiring-window.page';
+import * as dragDrop from '../queue/drag-drop.page';
+import { bindQueueControls, playQueue } from '../queue/queue.page';
+import * as view from '../queue/queue-view.page';
 import * as library from '../services.page';
-import { librarySelectedIds } from '../library-view.page';
+import { librarySelectedIds } from '../library-view/library-view.page';
 import { connectStudio } from '../../shell/studio-connections.page';
 
 connectStudio();

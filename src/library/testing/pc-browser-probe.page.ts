@@ -2,8 +2,8 @@
 // queue panel, decks and drag and drop over the main page's markup, a scripted bridge) with the
 // "Mi PC" pane and the highlight started as the studio starts them.
 import { host } from './queue-view-probe.page';
-import * as pc from '../pc-browser.page';
-import { startQueueHighlight } from '../queue-highlight.page';
+import * as pc from '../library-view/pc-browser.page';
+import { startQueueHighlight } from '../queue/queue-highlight.page';
 import { connectStudio } from '../../shell/studio-connections.page';
 
 connectStudio();

@@ -1,8 +1,8 @@
 // Page-side probe for the queue tests: the studio's real queue module and list over the main page's markup,
 // with a scripted bridge in place of the host and the studio marked as started so it saves.
 import { state } from '../../shell/state';
-import * as queue from '../queue.page';
-import { renderQueue } from '../queue-view.page';
+import * as queue from '../queue/queue.page';
+import { renderQueue } from '../queue/queue-view.page';
 import { connectStudio } from '../../shell/studio-connections.page';
 
 connectStudio();

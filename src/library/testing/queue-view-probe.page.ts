@@ -3,9 +3,9 @@
 // draggable library row and folder rule standing in for the library view and the AutoDJ panel.
 import { decks } from '../../playout/services.page';
 import { state } from '../../shell/state';
-import * as dragDrop from '../drag-drop.page';
-import { bindQueueControls, playQueue } from '../queue.page';
-import * as view from '../queue-view.page';
+import * as dragDrop from '../queue/drag-drop.page';
+import { bindQueueControls, playQueue } from '../queue/queue.page';
+import * as view from '../queue/queue-view.page';
 import * as library from '../services.page';
 import { connectStudio } from '../../shell/studio-connections.page';
 

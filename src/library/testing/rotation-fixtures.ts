@@ -1,6 +1,6 @@
 // Shared fixtures of the rotation and separation tests and benchmark: a seeded random source, so
 // that a failing draw can be reproduced, and small library tracks.
-import type { Track } from '../track';
+import type { Track } from '../tracks/track';
 
 /** mulberry32: a small seeded generator. */
 export function seededRandom(seed: number): () => number {

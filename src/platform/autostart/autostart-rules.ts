@@ -2,7 +2,7 @@
 // entry is ours when the desktop would start exactly the studio's program with nothing added;
 // an entry that starts anything else, even under our file name, belongs to someone else and is
 // never reported, changed or removed.
-import type { StartupStatus } from '../../host/settings-store-startup';
+import type { StartupStatus } from '../../host/settings/settings-store-startup';
 import { autostartEntryEnabled, parseDesktopEntry, parseExecLine } from './desktop-entry';
 
 export const AUTOSTART_ENTRY_FILE = 'karvo-sonalto.desktop';

@@ -5,13 +5,13 @@
 import { randomUUID } from 'node:crypto';
 import { link, lstat, mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { STARTUP_STATUS_FAILED_MESSAGE } from '../../host/settings-store';
+import { STARTUP_STATUS_FAILED_MESSAGE } from '../../host/settings/settings-store';
 import {
   STARTUP_UNSUPPORTED_MESSAGE,
   verifyStartupChange,
   type StartupRegistration,
   type StartupStatus,
-} from '../../host/settings-store-startup';
+} from '../../host/settings/settings-store-startup';
 import {
   AUTOSTART_ENTRY_COMMENT,
   AUTOSTART_ENTRY_FILE,

@@ -3,7 +3,7 @@ import { chmod, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useTempDirs } from '../../../test/helpers/temp-dir';
-import { createCopyText } from '../../host/host-services-clipboard';
+import { createCopyText } from '../../host/desktop-services/host-services-clipboard';
 import { writeClipboardText } from './clipboard.host';
 import { watchLogindSignals } from './logind-monitor.host';
 import type { LogindSignal } from './logind-signals';

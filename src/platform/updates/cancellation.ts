@@ -1,5 +1,5 @@
 // The cancellation token of one download: cancelling aborts its transfer and marks it cancelled.
-import type { CancellationToken } from '../../host/updates';
+import type { CancellationToken } from '../../host/updates/updates';
 
 export function createCancellationToken(): CancellationToken {
   const controller = new AbortController();

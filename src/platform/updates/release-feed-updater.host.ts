@@ -7,7 +7,7 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { CancellationToken, DownloadProgress, ReleaseInfo, UpdateFramework, UpdateFrameworkFactory } from '../../host/updates';
+import type { CancellationToken, DownloadProgress, ReleaseInfo, UpdateFramework, UpdateFrameworkFactory } from '../../host/updates/updates';
 import { createCancellationToken } from './cancellation';
 import { httpsGet, readBodyText } from './https-get.host';
 import {

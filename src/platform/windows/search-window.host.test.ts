@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from '../../../test/helpers/browser';
 import { useTempDirs } from '../../../test/helpers/temp-dir';
 import { startTestSite, type TestSite } from '../../../test/helpers/test-site';
-import { isWebUrl } from '../../host/cabin-search';
+import { isWebUrl } from '../../host/search-window/search-window-rules';
 import { openBrowsingArea, type BrowsingArea, type BrowsingAreaOptions, type BrowsingEvent } from './search-window.host';
 
 // Browsers under load take their time: every wait allows several seconds.

@@ -3,12 +3,12 @@
 // crossfade point; at the moment the mixer schedules the envelope the outgoing item's audible rest
 // is read, and its distance from the fade length is the error of that transition.
 import * as library from '../../library/services.page';
-import type { QueueEntry } from '../../library/queue-entry';
+import type { QueueEntry } from '../../library/queue/queue-entry';
 import { state } from '../../shell/state';
-import { autoTransitionDue } from '../../shell/studio-timers.page';
-import { audioMixer } from '../studio-mixer.page';
+import { autoTransitionDue } from '../../shell/startup/studio-timers.page';
+import { audioMixer } from '../mixer/studio-mixer.page';
 import { decks } from '../services.page';
-import { audibleEndSeconds, deckAudibleRemainingMs } from '../transition-timing';
+import { audibleEndSeconds, deckAudibleRemainingMs } from '../transition/transition-timing';
 import { connectStudio } from '../../shell/studio-connections.page';
 
 connectStudio();

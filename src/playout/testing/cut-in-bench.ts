@@ -2,11 +2,11 @@
 // way the studio page joins them: the change engine fades and resumes through them, the decks
 // restore resume points through them, and the scheduled-change seconds are a number the test sets.
 import { createAutoDjBench, song, type AutoDjBenchOptions } from '../../library/testing/autodj-bench';
-import type { QueueEntry } from '../../library/queue-entry';
+import type { QueueEntry } from '../../library/queue/queue-entry';
 import type { PendingSpot } from '../../scheduling/pending-spots';
-import { createCommercialResume, interruptedCommercialVideoMarker } from '../commercial-resume';
-import { createScheduledCutIns } from '../cut-in';
-import type { DeckController } from '../deck-controller';
+import { createCommercialResume, interruptedCommercialVideoMarker } from '../deck/commercial-resume';
+import { createScheduledCutIns } from '../transition/cut-in';
+import type { DeckController } from '../deck/deck-controller';
 
 const WATCHED_EVENTS = ['durationchange', 'play', 'playing', 'pause', 'ended', 'error', 'timeupdate', 'seeked', 'emptied'];
 

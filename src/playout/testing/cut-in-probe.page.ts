@@ -2,12 +2,12 @@
 // choice, change engine, cut-ins and resume over the main page's markup, the studio's timers
 // running, and a bridge that only takes the saves. It reports the programme bus level on the audio
 // clock and when each item started sounding, and where.
-import { bindOperatorPlayControls } from '../../library/operator-play.page';
+import { bindOperatorPlayControls } from '../../library/queue/operator-play.page';
 import * as library from '../../library/services.page';
-import type { QueueEntry } from '../../library/queue-entry';
+import type { QueueEntry } from '../../library/queue/queue-entry';
 import { state } from '../../shell/state';
-import { KarvoStudioTimers } from '../../shell/studio-timers.page';
-import { audioMixer } from '../studio-mixer.page';
+import { KarvoStudioTimers } from '../../shell/startup/studio-timers.page';
+import { audioMixer } from '../mixer/studio-mixer.page';
 import * as playout from '../services.page';
 import { installSavingBridge } from './saving-bridge.page';
 import { connectStudio } from '../../shell/studio-connections.page';

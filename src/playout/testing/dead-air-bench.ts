@@ -1,11 +1,11 @@
 // Dead-air protection outside the page for tests: two decks that are plain records, a settable
 // wall clock and programme level, neighbours that record every call, and the card's displays
 // remembered. Each neighbour can be given its own behaviour.
-import { createDeadAirMonitor } from '../dead-air-monitor';
-import type { DeadAirDeck, DeadAirEnvironment, DeadAirStudioState } from '../dead-air-types';
-import { completeDeadAirRuntime, normalizeDeadAirSettings, prependDeadAirHistory, type DeadAirRuntime, type DeadAirSettings } from '../dead-air-settings';
-import type { DeadAirStatusText } from '../dead-air-texts';
-import type { DeckItem, DeckLetter } from '../deck-rules';
+import { createDeadAirMonitor } from '../dead-air/dead-air-monitor';
+import type { DeadAirDeck, DeadAirEnvironment, DeadAirStudioState } from '../dead-air/dead-air-types';
+import { completeDeadAirRuntime, normalizeDeadAirSettings, prependDeadAirHistory, type DeadAirRuntime, type DeadAirSettings } from '../dead-air/dead-air-settings';
+import type { DeadAirStatusText } from '../dead-air/dead-air-texts';
+import type { DeckItem, DeckLetter } from '../deck/deck-rules';
 
 export const BENCH_START = 1_700_000_000_000;
 

@@ -3,10 +3,10 @@
 // running, and a bridge that only takes the saves. Every tick of the monitor is observed through
 // the card (each tick redraws the mix level), with the level the analyser gives at that moment.
 import * as library from '../../library/services.page';
-import type { QueueEntry } from '../../library/queue-entry';
+import type { QueueEntry } from '../../library/queue/queue-entry';
 import { state } from '../../shell/state';
-import { KarvoStudioTimers } from '../../shell/studio-timers.page';
-import { audioMixer } from '../studio-mixer.page';
+import { KarvoStudioTimers } from '../../shell/startup/studio-timers.page';
+import { audioMixer } from '../mixer/studio-mixer.page';
 import * as playout from '../services.page';
 import { installSavingBridge } from './saving-bridge.page';
 import { connectStudio } from '../../shell/studio-connections.page';

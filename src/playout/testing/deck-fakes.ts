@@ -3,10 +3,10 @@
 // meters that count their starts and stops, a settable clock, hooks that record every call, and
 // the event channel, whose events are recorded among the calls as "event:<type>".
 import { createInitialState } from '../../shell/state';
-import { DeckController, type DeckHooks, type DeckMediaElement, type DeckMeters, type DeckView } from '../deck-controller';
-import { createDeckEventChannel, type DeckEventChannel } from '../deck-event-channel';
-import { attachDeckEvents } from '../deck-events';
-import type { DeckLetter, DeckMode, ProgressDisplay } from '../deck-rules';
+import { DeckController, type DeckHooks, type DeckMediaElement, type DeckMeters, type DeckView } from '../deck/deck-controller';
+import { createDeckEventChannel, type DeckEventChannel } from '../deck/deck-event-channel';
+import { attachDeckEvents } from '../deck/deck-events';
+import type { DeckLetter, DeckMode, ProgressDisplay } from '../deck/deck-rules';
 
 export class FakeMediaElement implements DeckMediaElement {
   paused = true;

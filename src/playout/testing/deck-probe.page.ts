@@ -1,8 +1,8 @@
 // Page-side probe for the deck tests: drives the studio's real decks over the deck card markup
 // and reports what the card, the element and the meters show.
 import type { QueueEntry } from '../../shell/state';
-import { decks } from '../decks.page';
-import { audioMixer } from '../studio-mixer.page';
+import { decks } from '../deck/decks.page';
+import { audioMixer } from '../mixer/studio-mixer.page';
 import { connectStudio } from '../../shell/studio-connections.page';
 
 connectStudio();

@@ -4,8 +4,8 @@
 // the two tones it carries.
 import { elements } from '../../shell/services.page';
 import { state } from '../../shell/state';
-import { externalProcessorRuntime } from '../external-processor-card.page';
-import { audioMixer as mixer } from '../studio-mixer.page';
+import { externalProcessorRuntime } from '../processing/external-processor-card.page';
+import { audioMixer as mixer } from '../mixer/studio-mixer.page';
 import {
   applyExternalProcessorToUI,
   bindExternalProcessorControls,
@@ -13,7 +13,7 @@ import {
   initializeExternalProcessorMonitor,
   refreshExternalProcessorDevices,
   stopExternalProcessorRuntime,
-} from '../external-processor.page';
+} from '../processing/external-processor.page';
 import { connectStudio } from '../../shell/studio-connections.page';
 
 connectStudio();

@@ -3,12 +3,12 @@
 // to the test server, and level taps on the monitor and guest-return buses.
 import * as library from '../../library/services.page';
 import { state } from '../../shell/state';
-import { setActiveView } from '../../shell/views.page';
-import { bedElement, bedGainStage } from '../live-tools-bed.page';
-import { cueElement } from '../live-tools-cue.page';
-import { karvoQueueDuration, runQueueTimeline, runRecentMarks } from '../live-tools-queue.page';
-import { liveToolsServices, liveToolsSettings } from '../live-tools-store.page';
-import { bindLiveToolsControls, karvoStudioLive } from '../live-tools.page';
+import { setActiveView } from '../../shell/desk/views.page';
+import { bedElement, bedGainStage } from '../live-tools/live-tools-bed.page';
+import { cueElement } from '../live-tools/live-tools-cue.page';
+import { karvoQueueDuration, runQueueTimeline, runRecentMarks } from '../live-tools/live-tools-queue.page';
+import { liveToolsServices, liveToolsSettings } from '../live-tools/live-tools-store.page';
+import { bindLiveToolsControls, karvoStudioLive } from '../live-tools/live-tools.page';
 import { audioMixer, decks } from '../services.page';
 import { connectStudio } from '../../shell/studio-connections.page';
 

@@ -3,7 +3,7 @@
 // released), and the decks play real files through the page's mixer.
 import { elements } from '../../shell/services.page';
 import { state } from '../../shell/state';
-import { decks } from '../decks.page';
+import { decks } from '../deck/decks.page';
 import {
   analyzeLoudnessLibrary,
   analyzeOneLibraryTrackLoudness,
@@ -11,8 +11,8 @@ import {
   bindLoudnessControls,
   calculateTrackLoudnessGainDb,
   updateLoudnessAnalysisUI,
-} from '../loudness.page';
-import { audioMixer } from '../studio-mixer.page';
+} from '../processing/loudness.page';
+import { audioMixer } from '../mixer/studio-mixer.page';
 import { connectStudio } from '../../shell/studio-connections.page';
 
 connectStudio();

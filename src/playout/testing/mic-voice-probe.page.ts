@@ -2,13 +2,13 @@
 // route's switching and request order in offline renders, a microphone whose enhancement cannot
 // be built, and the operator's controls. The gate's module is the bundle the test serves.
 import { state } from '../../shell/state';
-import { createMicGateState, micGateCoefficients, processMicGateBlock } from '../mic-gate';
-import { MIC_GATE_PROCESSOR_NAME } from '../mic-voice-rules';
-import { createMicVoiceComponent, KarvoMicVoice, type MicVoiceRoute } from '../mic-voice.page';
-import { setMicVoiceMicrophones, updateMicVoiceControls } from '../mic-voice-switch.page';
-import type { VoiceRoute } from '../mic-voice-switch';
-import { createAudioMixer } from '../mixer.page';
-import { installSourceRoutes } from '../source-routes.page';
+import { createMicGateState, micGateCoefficients, processMicGateBlock } from '../microphones/mic-gate';
+import { MIC_GATE_PROCESSOR_NAME } from '../microphones/mic-voice-rules';
+import { createMicVoiceComponent, KarvoMicVoice, type MicVoiceRoute } from '../microphones/mic-voice.page';
+import { setMicVoiceMicrophones, updateMicVoiceControls } from '../microphones/mic-voice-switch.page';
+import type { VoiceRoute } from '../microphones/mic-voice-switch';
+import { createAudioMixer } from '../mixer/mixer.page';
+import { installSourceRoutes } from '../mixer/source-routes.page';
 import { connectStudio } from '../../shell/studio-connections.page';
 
 connectStudio();

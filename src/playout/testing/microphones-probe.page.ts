@@ -17,9 +17,9 @@ import {
   toggleSecondMic,
   micStream,
   type MicrophoneServices,
-} from '../microphones.page';
-import { mixer as audioMixer } from '../microphone-runtime.page';
-import { KarvoMicVoice } from '../mic-voice.page';
+} from '../microphones/microphones.page';
+import { mixer as audioMixer } from '../microphones/microphone-runtime.page';
+import { KarvoMicVoice } from '../microphones/mic-voice.page';
 import { connectStudio } from '../../shell/studio-connections.page';
 
 connectStudio();

@@ -2,11 +2,11 @@
 // signals whose levels can be read exactly at every bus, and a live engine fed by real elements.
 import { state } from '../../shell/state';
 
-import { createAudioMixer, type AudioMixer } from '../mixer.page';
-import { applyProcessingToChain, createProcessingChain } from '../processing-chain.page';
-import { normalizeProcessingSettings, PROCESSING_BANDS } from '../processing-settings';
+import { createAudioMixer, type AudioMixer } from '../mixer/mixer.page';
+import { applyProcessingToChain, createProcessingChain } from '../processing/processing-chain.page';
+import { normalizeProcessingSettings, PROCESSING_BANDS } from '../processing/processing-settings';
 import { connectStudio } from '../../shell/studio-connections.page';
-import { audioMixer } from '../studio-mixer.page';
+import { audioMixer } from '../mixer/studio-mixer.page';
 
 connectStudio();
 

@@ -2,8 +2,8 @@
 // settings store is a recorder, and the controls are driven as the operator drives them.
 import { elements } from '../../shell/services.page';
 import { state } from '../../shell/state';
-import { audioMixer } from '../studio-mixer.page';
-import { applyProcessingToUI, bindProcessingControls, startProcessingReductionMeter } from '../processing-screen.page';
+import { audioMixer } from '../mixer/studio-mixer.page';
+import { applyProcessingToUI, bindProcessingControls, startProcessingReductionMeter } from '../processing/processing-screen.page';
 import { connectStudio } from '../../shell/studio-connections.page';
 
 connectStudio();

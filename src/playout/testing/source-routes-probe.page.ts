@@ -2,10 +2,10 @@
 // plays its own frequency, so that each bus and each guest's return can be taken apart into the
 // voices it carries; and a live engine fed by real elements, streams and the fake microphone.
 import { state } from '../../shell/state';
-import { setMicVoiceMicrophones } from '../mic-voice-switch.page';
-import type { VoiceRoute } from '../mic-voice-switch';
-import { createAudioMixer } from '../mixer.page';
-import { installSourceRoutes } from '../source-routes.page';
+import { setMicVoiceMicrophones } from '../microphones/mic-voice-switch.page';
+import type { VoiceRoute } from '../microphones/mic-voice-switch';
+import { createAudioMixer } from '../mixer/mixer.page';
+import { installSourceRoutes } from '../mixer/source-routes.page';
 import { connectStudio } from '../../shell/studio-connections.page';
 
 connectStudio();

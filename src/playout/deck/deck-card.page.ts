@@ -1,0 +1,123 @@
+// A deck's card on the studio view: its displays as the deck controller writes them, and the
+// card's own controls (play, stop, repeat, volume, seek, next), bound when the deck is made.
+import { karvoUiLabel } from '../../shell/services.page';
+import type { DeckController, DeckMediaElement, DeckView } from './deck-controller';
+import { DECK_MODES, type DeckLetter, type DeckMode } from './deck-rules';
+import { neighbours } from '../neighbours.page';
+
+export interface DeckCardParts {
+  card: HTMLElement | null;
+  element: HTMLMediaElement;
+  canvas: HTMLCanvasElement | null;
+  levelMeter: HTMLElement | null;
+  title: HTMLElement | null;
+  stateLabel: HTMLElement | null;
+  position: HTMLElement | null;
+  remaining: HTMLElement | null;
+  progress: HTMLElement | null;
+  seek: HTMLInputElement | null;
+  play: HTMLButtonElement | null;
+  stop: HTMLButtonElement | null;
+  repeat: HTMLButtonElement | null;
+  next: HTMLButtonElement | null;
+  volume: HTMLInputElement | null;
+}
+
+const INITIAL_VOLUME = 0.85;
+
+function byId<T extends HTMLElement>(id: string, kind: { new (): T }): T | null {
+  const element = document.getElementById(id);
+  return element instanceof kind ? element : null;
+}
+
+/** The card's parts by their ids; a deck without a card plays through an element of its own. */
+export function findDeckCardParts(letter: DeckLetter): DeckCardParts {
+  const id = (part: string) => `deck${letter}${part}`;
+  const element = byId(id('Audio'), HTMLMediaElement) ?? document.createElement('video');
+  return {
+    card: document.getElementById(id('Card')),
+    element,
+    canvas: byId(id('Wave'), HTMLCanvasElement),
+    levelMeter: document.getElementById(id('Level')),
+    title: document.getElementById(id('Title')),
+    stateLabel: document.getElementById(id('State')),
+    position: document.getElementById(id('Time')),
+    remaining: document.getElementById(id('Remaining')),
+    progress: document.getElementById(id('Progress')),
+    seek: byId(id('Seek'), HTMLInputElement),
+    play: byId(id('Play'), HTMLButtonElement),
+    stop: byId(id('Stop'), HTMLButtonElement),
+    repeat: byId(id('Repeat'), HTMLButtonElement),
+    next: byId(id('Next'), HTMLButtonElement),
+    volume: byId(id('Volume'), HTMLInputElement),
+  };
+}
+
+/** The deck controller's view of its card. */
+export function deckCardView(parts: DeckCardParts, renderInfoPanel: () => void): DeckView {
+  return {
+    setTitle(text) {
+      if (parts.title) parts.title.textContent = text ?? karvoUiLabel('Sin pista');
+    },
+    setState(label, mode: DeckMode) {
+      if (parts.stateLabel) {
+        parts.stateLabel.textContent = karvoUiLabel(label);
+        parts.stateLabel.className = `deck-state ${mode}`;
+      }
+      if (parts.card) {
+        for (const other of DECK_MODES) parts.card.classList.toggle(`is-${other}`, other === mode);
+      }
+    },
+    setPlayButton(playing) {
+      if (parts.play) parts.play.textContent = playing ? 'Ⅱ' : '▶';
+    },
+    setRepeatButton(on) {
+      if (!parts.repeat) return;
+      parts.repeat.classList.toggle('active', on);
+      parts.repeat.setAttribute('aria-pressed', String(on));
+      parts.repeat.textContent = karvoUiLabel(on ? '↻ Repitiendo' : '↻ Repetir');
+    },
+    showProgress(display) {
+      if (parts.progress) parts.progress.style.width = `${display.percent}%`;
+      if (parts.position) parts.position.textContent = display.position;
+      if (parts.remaining) parts.remaining.textContent = display.remaining;
+      if (display.seek && parts.seek) {
+        parts.seek.max = String(display.seek.max);
+        parts.seek.value = String(display.seek.value);
+        parts.seek.disabled = display.seek.disabled;
+      }
+    },
+    volumeSliderValue() {
+      return parts.volume ? parts.volume.value : INITIAL_VOLUME;
+    },
+    renderInfoPanel,
+  };
+}
+
+/** The element as the deck controller reads and drives it. */
+export const deckMediaElement = (element: HTMLMediaElement): DeckMediaElement => element as unknown as DeckMediaElement;
+
+export function bindDeckCardControls(deck: DeckController, parts: DeckCardParts): void {
+  parts.play?.addEventListener('click', () => deck.toggle());
+  parts.stop?.addEventListener('click', () => deck.stop({ operator: true }));
+  parts.repeat?.addEventListener('click', () => deck.requestRepeatToggle());
+  parts.volume?.addEventListener('input', () => deck.applyVolumeSlider());
+  parts.next?.addEventListener('click', () => {
+    neighbours().playNextFromDeck(deck.letter).catch((error: unknown) => console.error('Siguiente pista:', error));
+  });
+  const seek = parts.seek;
+  if (!seek) return;
+  seek.addEventListener('pointerdown', () => deck.beginSeekDrag());
+  seek.addEventListener('input', () => deck.seekTo(seek.value));
+  seek.addEventListener('change', () => deck.commitSeek(seek.value));
+  const release = () => {
+    if (deck.isSeeking) deck.endSeekDrag();
+  };
+  seek.addEventListener('pointerup', release);
+  seek.addEventListener('pointercancel', release);
+  seek.addEventListener('keydown', (event) => {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    event.preventDefault();
+    deck.seekByKey(event.key === 'ArrowLeft' ? -1 : 1, event.shiftKey);
+  });
+}

@@ -1,0 +1,56 @@
+import { mkdtemp, readFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTestPage, type TestPage } from '../../../test/helpers/browser';
+import { makeTone } from '../../../test/helpers/media-fixtures';
+
+let test: TestPage;
+let tone: string;
+
+const probe = <T>(name: string, ...args: unknown[]): Promise<T> =>
+  test.page.evaluate(([fn, rest]) => (window as any).testModule[fn as string](...(rest as unknown[])), [name, args] as const) as Promise<T>;
+
+beforeAll(async () => {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'karvo-decks-'));
+  tone = await makeTone(path.join(folder, 'tone.wav'), { seconds: 4, amplitude: 0.5 });
+  const fragment = await readFile(new URL('./decks.fragment.html', import.meta.url), 'utf8');
+  test = await openTestPage('src/playout/testing/deck-probe.page.ts', {
+    html: `<!doctype html><html><head><meta charset="utf-8"><script type="module" src="/test.js"></script></head><body>${fragment}<div id="toast"></div></body></html>`,
+  });
+});
+afterAll(() => test?.close());
+
+describe('a deck in the studio page', () => {
+  it('plays a real file on deck A, seeks, pauses and reports its progress and duration', async () => {
+    const url = test.fileUrl(tone);
+    const report = await probe<any>('playSeekPause', url);
+
+    expect(report.source).toBe(url);
+    expect(report.loaded).toMatchObject({ title: 'Laboratorio — Tono de prueba', state: 'CARGADO', time: '00:00', remaining: '-00:00', seek: { max: 100, value: 0, disabled: true } });
+    expect(report.started).toBe(true);
+    expect(report.playing).toMatchObject({ state: 'REPRODUCIENDO', play: 'Ⅱ', modes: ['is-playing'], seek: { max: 4, disabled: false } });
+    expect(report.afterSeek.position).toBeGreaterThanOrEqual(2.5);
+    expect(report.afterSeek.time).toBe('00:02');
+    expect(report.afterSeek.remaining).toBe('-00:01');
+    expect(parseFloat(report.afterSeek.progress)).toBeGreaterThan(60);
+    expect(report.paused).toMatchObject({ state: 'PAUSA', play: '▶', modes: ['is-paused'], operatorPaused: true });
+    expect(report.duration.element).toBeCloseTo(4, 1);
+    expect(report.duration.item).toBe(4);
+  });
+
+  it('shows the info panel texts as text, placed before the playback element', async () => {
+    const panel = await probe<any>('infoPanelWith', { title: '<img src=x onerror="window.hit=1">Canción & "amigos"', genre: '<b>Rock</b>' });
+    expect(panel.markupInside).toBe(0);
+    expect(panel.text).toContain('<img src=x onerror="window.hit=1">Canción & "amigos"');
+    expect(panel.genreTitle).toBe('<b>Rock</b>');
+    expect(panel.text).toContain('CUE LISTO');
+    expect(panel.beforeElement).toBe('deckBAudio');
+    expect(panel.label).toBe('Información de pista del Deck B');
+    expect(await test.page.evaluate(() => (window as any).hit)).toBeUndefined();
+  });
+
+  it('invites a drop on an empty deck with its own letter', async () => {
+    expect(await probe('emptyInfoPanel', 'B')).toEqual({ text: '♫Deck B libreArrastra una canción aquí para cargarla.', empty: true });
+  });
+});

@@ -1,0 +1,15 @@
+// The eleven views of the main window and which of them a restart may reopen.
+import type { StudioView } from '../state';
+
+export const STUDIO_VIEWS: readonly StudioView[] = [
+  'studio', 'live-link', 'library', 'autodj', 'schedule', 'recordings', 'processing', 'community', 'updates', 'settings', 'ai-host',
+];
+
+/** Views a restart opens again; the others open on the studio. */
+export const RESTORABLE_VIEWS: readonly StudioView[] = ['studio', 'live-link', 'library', 'schedule', 'recordings', 'processing', 'community', 'updates'];
+
+export const isStudioView = (value: unknown): value is StudioView => STUDIO_VIEWS.includes(value as StudioView);
+
+export const normalizeView = (value: unknown): StudioView => (isStudioView(value) ? value : 'studio');
+
+export const restorableView = (value: unknown): StudioView => (RESTORABLE_VIEWS.includes(value as StudioView) ? (value as StudioView) : 'studio');

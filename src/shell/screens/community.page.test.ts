@@ -1,0 +1,105 @@
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openTestPage, type TestPage } from '../../../test/helpers/browser';
+import { useHosts } from '../../../test/helpers/host';
+
+describe('the official links in a real page', () => {
+  let test: TestPage;
+  beforeAll(async () => {
+    const cards = await readFile('src/shell/screens/community.fragment.html', 'utf8');
+    test = await openTestPage('test/pages/community-page.ts', {
+      html: `<!doctype html><html lang="es"><head><meta charset="utf-8"><script type="module" src="/test.js"></script></head>
+<body>${cards}<button type="button" id="openTutorialsMenu">Tutoriales</button><div id="toast" class="toast"></div></body></html>`,
+    });
+  });
+  afterAll(() => test?.close());
+  beforeEach(async () => {
+    await test.page.reload();
+    await test.page.waitForFunction(() => 'testModule' in window);
+  });
+
+  const page = () => test.page;
+  const run = <T>(body: string) => page().evaluate(`(async () => { const m = window.testModule; ${body} })()`) as Promise<T>;
+  const toast = () => page().locator('#toast').textContent();
+
+  it.each([
+    ['Solicitar acceso', 'community'],
+    ['Ver tutoriales', 'tutorials'],
+    ['Abrir sitio web', 'website'],
+    ['Contactar soporte', 'support'],
+    ['Tutoriales', 'tutorials'],
+  ])('"%s" opens the link %s and says nothing', async (button, key) => {
+    await page().getByRole('button', { name: button, exact: true }).click();
+    await expect.poll(() => run<string[]>('return m.opened;')).toEqual([await run<string>(`return m.OFFICIAL_LINKS[${JSON.stringify(key)}];`)]);
+    expect(await toast()).toBe('');
+  });
+
+  it.each([
+    { case: 'a key the host does not know', setup: '', key: 'facebook', notice: 'El enlace solicitado no está autorizado.' },
+    { case: 'a browser that fails', setup: 'm.world.browserFails = "xdg-open no encontrado";', key: 'website', notice: 'No se pudo abrir el enlace: xdg-open no encontrado' },
+    { case: 'a refusal without a message', setup: 'm.world.answer = { ok: false };', key: 'website', notice: 'No se pudo abrir el enlace oficial.' },
+    { case: 'no answer at all', setup: 'm.world.answer = null;', key: 'website', notice: 'No se pudo abrir el enlace oficial.' },
+  ])('shows the notice for $case', async ({ setup, key, notice }) => {
+    expect(await run(`${setup} return m.openOfficialLink(${JSON.stringify(key)});`)).toBe(false);
+    expect(await toast()).toBe(notice);
+  });
+
+  it('shows the link notice when the request itself fails', async () => {
+    await run('m.world.requestFails = true;');
+    await page().getByRole('button', { name: 'Tutoriales', exact: true }).click();
+    await expect.poll(toast).toBe('No se pudo abrir el enlace oficial.');
+  });
+});
+
+describe('the community view in the studio', () => {
+  const launch = useHosts();
+
+  it('asks the host for each card\'s link and stays on the view', async () => {
+    const { host } = await launch();
+    const page = host.mainWindow()!.page;
+    await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
+    const asked: unknown[] = [];
+    host.bridge.handle('openOfficialLink', ({ args }) => {
+      asked.push(args[0]);
+      return { ok: true };
+    });
+    await page.getByRole('button', { name: 'Comunidad', exact: true }).click();
+    for (const name of ['Solicitar acceso', 'Ver tutoriales', 'Abrir sitio web', 'Contactar soporte', 'Tutoriales']) {
+      await page.getByRole('button', { name, exact: true }).click();
+    }
+    await expect.poll(() => asked).toEqual(['community', 'tutorials', 'website', 'support', 'tutorials']);
+    expect(await page.evaluate(() => document.body.dataset.view)).toBe('community');
+    expect(await page.locator('[data-view-section="community"] .community-kicker').textContent()).toBe('COMUNIDAD OFICIAL');
+  });
+
+  it('"Descargar motor AAC+" shows a refusal through the link rule, and its own notice only when the request fails', async () => {
+    const { host } = await launch();
+    const page = host.mainWindow()!.page;
+    await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
+    let answer: () => unknown = () => ({ ok: true });
+    // Untyped on purpose: the page is also given answers that no host sends.
+    host.bridge.handle<string>('openOfficialLink', ({ args }) => (args[0] === 'ffmpegAac' ? answer() : { ok: false }));
+    await page.getByRole('button', { name: 'Configuración', exact: true }).click();
+    const notices: string[] = [];
+    for (const next of [
+      () => ({ ok: false }),
+      () => null,
+      () => ({ ok: false, message: 'No se pudo abrir el enlace: xdg-open no encontrado' }),
+      () => {
+        throw new Error('sin respuesta');
+      },
+    ]) {
+      answer = next;
+      await page.evaluate(() => (document.getElementById('toast')!.textContent = ''));
+      await page.getByRole('button', { name: 'Descargar motor AAC+', exact: true }).click();
+      await expect.poll(() => page.locator('#toast').textContent()).not.toBe('');
+      notices.push((await page.locator('#toast').textContent())!);
+    }
+    expect(notices).toEqual([
+      'No se pudo abrir el enlace oficial.',
+      'No se pudo abrir el enlace oficial.',
+      'No se pudo abrir el enlace: xdg-open no encontrado',
+      'No se pudo abrir la página de descarga del motor AAC+.',
+    ]);
+  });
+});

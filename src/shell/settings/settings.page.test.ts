@@ -1,0 +1,120 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { useHosts } from '../../../test/helpers/host';
+import { useTempDirs } from '../../../test/helpers/temp-dir';
+
+const launch = useHosts();
+const tempDir = useTempDirs();
+
+async function startedStudio(settings?: Record<string, unknown>) {
+  const dataDir = await tempDir();
+  if (settings) await writeFile(path.join(dataDir, 'settings.json'), JSON.stringify(settings));
+  const { host } = await launch({ dataDir });
+  const page = host.mainWindow()!.page;
+  await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
+  const storedSettings = async () => JSON.parse(await readFile(path.join(dataDir, 'settings.json'), 'utf8'));
+  return { host, page, storedSettings };
+}
+
+describe('the settings screen against a real host', () => {
+  it('blocks a save with an empty station name or a web address without a scheme: nothing reaches the host', async () => {
+    const { host, page } = await startedStudio();
+    const saves: unknown[] = [];
+    host.bridge.handle('saveSettings', ({ args }) => {
+      saves.push(args[0]);
+      return true;
+    });
+    await page.locator('#openSettingsTop').click();
+    expect(await page.evaluate(() => document.body.dataset.view)).toBe('settings');
+    const save = page.getByRole('button', { name: 'Guardar configuración' });
+    const focused = () => page.evaluate(() => document.activeElement?.id);
+
+    await page.locator('#settingsStationName').fill('   ');
+    await save.click();
+    expect(await focused()).toBe('settingsStationName');
+
+    await page.locator('#settingsStationName').fill('Radio Sur');
+    await page.locator('#settingsWebsite').fill('www.radiosur.example');
+    await save.click();
+    expect(await focused()).toBe('settingsWebsite');
+    expect(await page.locator('#settingsWebsite').evaluate((field: HTMLInputElement) => field.validity.valid)).toBe(false);
+
+    await page.waitForTimeout(300);
+    expect(saves).toEqual([]);
+    expect(await page.evaluate(() => document.body.dataset.view)).toBe('settings');
+
+    // Cancelling saves nothing and keeps what was typed for the next save.
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    expect(await page.evaluate(() => document.body.dataset.view)).toBe('studio');
+    expect(await page.locator('#settingsWebsite').inputValue()).toBe('www.radiosur.example');
+    expect(saves).toEqual([]);
+  });
+
+  it('a typed AI voice key that cannot be kept stops the save with the screen open, and nothing is stored', async () => {
+    const { host, page } = await startedStudio();
+    const saves: unknown[] = [];
+    host.bridge.handle('saveSettings', ({ args }) => {
+      saves.push(args[0]);
+      return true;
+    });
+    await page.locator('#openSettingsTop').click();
+    await page.locator('#fishAudioApiKey').fill('clave-de-voz');
+    await page.getByRole('button', { name: 'Guardar configuración' }).click();
+    await expect.poll(() => page.locator('#toast').textContent()).toBe('No se pudo guardar la configuración del motor de voz IA.');
+    expect([saves, await page.evaluate(() => document.body.dataset.view)]).toEqual([[], 'settings']);
+  });
+
+  it('saves the whole record through the host: passwords sealed on disk, plain for the studio, other keys kept', async () => {
+    const { host, page, storedSettings } = await startedStudio({
+      stationName: 'Radio Vieja',
+      encoders: [{ id: 'e1', name: 'Principal', host: 'radio.example', port: '8000', password: 'clave-secreta', statsPassword: 'stats-secreta' }],
+      aiHost: { radio: 'Radio Uno', greeting: true },
+      uiTheme: 'gold',
+      relaySchedules: [{ id: 'p1', name: 'Noticias', url: 'https://stream.example/live', enabled: true, days: [1] }],
+    });
+    await page.getByRole('button', { name: 'AutoDJ', exact: true }).click();
+    await page.locator('#openSettings').click();
+    expect(await page.locator('#settingsStationName').inputValue()).toBe('Radio Vieja');
+
+    await page.locator('#settingsStationName').fill('Radio Sur');
+    await page.locator('#settingsWebsite').fill('https://radiosur.example');
+    await page.locator('#settingsClockFormat').selectOption('24h');
+    await page.getByRole('button', { name: 'Guardar configuración' }).click();
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Configuración del estudio y encoders guardada.');
+
+    expect(await page.evaluate(() => document.body.dataset.view)).toBe('autodj');
+    expect(await page.locator('#stationName').textContent()).toBe('Radio Sur');
+    await page.waitForFunction(() => /^\d{2}:\d{2}:\d{2}$/.test(document.getElementById('clock')?.textContent ?? ''));
+
+    const stored = await storedSettings();
+    expect(stored).toMatchObject({ stationName: 'Radio Sur', website: 'https://radiosur.example', clockFormat: '24h', aiHost: { radio: 'Radio Uno', greeting: true }, uiTheme: 'gold' });
+    expect(stored.relaySchedules.map((program: { id: string }) => program.id)).toEqual(['p1']);
+    expect(stored.encoders).toHaveLength(1);
+    for (const field of ['password', 'statsPassword']) expect(stored.encoders[0][field]).toMatch(/^safe:v1:/);
+    expect(JSON.stringify(stored)).not.toContain('secreta');
+    expect(stored).not.toHaveProperty('windowsStartup');
+
+    await host.mainWindow()!.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
+    expect(await page.locator('#settingsStationName').inputValue()).toBe('Radio Sur');
+    const seen = await page.evaluate(() => (window as any).radioAPI.loadSettings());
+    expect(seen.encoders[0]).toMatchObject({ password: 'clave-secreta', statsPassword: 'stats-secreta' });
+  });
+
+  it('brings a section to the top from the navigation row, and Volver returns to the view before', async () => {
+    const { page } = await startedStudio();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.getByRole('button', { name: 'Biblioteca', exact: true }).click();
+    await page.locator('#openSettings').click();
+    await page.locator('#settingsNav').getByRole('button', { name: 'Transmisión' }).click();
+    const offset = await page.evaluate(() => {
+      const views = document.querySelector('.views')!;
+      return document.getElementById('settingsEncoders')!.getBoundingClientRect().top - views.getBoundingClientRect().top;
+    });
+    expect(offset).toBeGreaterThanOrEqual(0);
+    expect(offset).toBeLessThan(80);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    expect(await page.evaluate(() => document.body.dataset.view)).toBe('library');
+  });
+});

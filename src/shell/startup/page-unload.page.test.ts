@@ -1,0 +1,58 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { useHosts } from '../../../test/helpers/host';
+
+const launch = useHosts();
+
+async function startedStudio() {
+  const { host, dataDir } = await launch();
+  const page = host.mainWindow()!.page;
+  await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
+  // The first snapshot of start-up is on disk before the test changes anything.
+  await page.waitForTimeout(400);
+  const stored = async () => JSON.parse(await readFile(path.join(dataDir, 'studio-state.json'), 'utf8'));
+  return { host, page, dataDir, stored };
+}
+
+describe('the main page unloading against a real host', () => {
+  it('closing the window asks the host to stop recording and streaming, and writes the change still waiting to be saved', async () => {
+    const { host, page, stored } = await startedStudio();
+    const asked: string[] = [];
+    host.bridge.handle('stopRecording', () => void asked.push('stopRecording'));
+    host.bridge.handle('stopEncoders', () => void asked.push('stopEncoders'));
+    // Hold the page's own coalesced save back, as a burst of changes under pressure would, so that
+    // only the unload can bring the change to disk.
+    host.bridge.handle('saveState', () => new Promise(() => {}));
+    await page.getByRole('button', { name: 'Biblioteca', exact: true }).click();
+    await host.mainWindow()!.close();
+    await host.stopped;
+    expect(asked).toEqual(['stopRecording', 'stopEncoders']);
+    expect((await stored()).activeView).toBe('library');
+  });
+
+  it.each([
+    {
+      name: 'after a new project starts from the new station',
+      replace: async (host: Awaited<ReturnType<typeof startedStudio>>) => void (await host.host.projects.createNewProject()),
+      view: 'studio',
+    },
+    {
+      name: 'starts from what is stored, not from the unloading page',
+      replace: async ({ dataDir }: Awaited<ReturnType<typeof startedStudio>>) => writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ activeView: 'updates' })),
+      view: 'updates',
+    },
+  ])('a reload $name', async ({ replace, view }) => {
+    const studio = await startedStudio();
+    const { host, page, stored } = studio;
+    await page.getByRole('button', { name: 'Grabaciones', exact: true }).click();
+    await page.waitForTimeout(400);
+    expect((await stored()).activeView).toBe('recordings');
+    await replace(studio);
+    await host.mainWindow()!.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
+    expect(await page.evaluate(() => document.body.dataset.view)).toBe(view);
+    await page.waitForTimeout(400);
+    expect((await stored()).activeView).toBe(view);
+  });
+});

@@ -1,0 +1,94 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { useHosts } from '../../../test/helpers/host';
+import { useTempDirs } from '../../../test/helpers/temp-dir';
+
+const launch = useHosts();
+const tempDir = useTempDirs();
+
+const track = (id: string) => ({ id, title: `Canción ${id}`, artist: 'Artista', filePath: `/music/${id}.mp3`, fileUrl: `file:///music/${id}.mp3`, duration: 180, mediaType: 'audio' as const, genre: '', album: '', addedAt: '2026-01-01T00:00:00.000Z' });
+
+async function dataFolder(files: Record<string, unknown>): Promise<string> {
+  const dir = await tempDir();
+  for (const [name, value] of Object.entries(files)) await writeFile(path.join(dir, name), JSON.stringify(value));
+  return dir;
+}
+
+async function startedStudio(files: Record<string, unknown> = {}) {
+  const dataDir = await dataFolder(files);
+  const { host } = await launch({ dataDir });
+  const page = host.mainWindow()!.page;
+  await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
+  const savedSnapshot = async () => {
+    await page.waitForTimeout(400);
+    return JSON.parse(await readFile(path.join(dataDir, 'studio-state.json'), 'utf8'));
+  };
+  return { host, page, dataDir, savedSnapshot };
+}
+
+describe('studio start-up against a real host', () => {
+  it('starts an empty data folder with the default tabs, a 2 s crossfade, AutoDJ on and both start-up preferences on', async () => {
+    const { page, savedSnapshot } = await startedStudio();
+    const snapshot = await savedSnapshot();
+    expect(snapshot.cartwallTabs.map((tab: { name: string }) => tab.name)).toEqual(['Principal', 'Jingles', 'Efectos', 'Promociones']);
+    expect(snapshot).toMatchObject({ crossfadeSeconds: 2, autoDj: true, operatorManual: false, activeView: 'studio', startupAutomation: { autoDj: true, encoder: true } });
+    expect(await page.locator('#crossfadeSeconds').inputValue()).toBe('2');
+    expect(await page.locator('#clock').textContent()).toMatch(/^\d{1,2}:\d{2}:\d{2} [AP]M$/);
+  });
+
+  it.each([
+    { stored: 2.5, choice: 'custom', field: '2500', saved: 2.5 },
+    { stored: 45, choice: 'custom', field: '30000', saved: 30 },
+    { stored: 5, choice: '5', field: null, saved: 5 },
+    { stored: undefined, choice: '2', field: null, saved: 2 },
+  ])('shows a stored crossfade of $stored as $choice', async ({ stored, choice, field, saved }) => {
+    const { page, savedSnapshot } = await startedStudio({ 'studio-state.json': { crossfadeSeconds: stored } });
+    expect(await page.locator('#crossfadeSeconds').inputValue()).toBe(choice);
+    expect(await page.locator('#crossfadeCustomMs').isVisible()).toBe(field !== null);
+    if (field !== null) expect(await page.locator('#crossfadeCustomMs').inputValue()).toBe(field);
+    expect((await savedSnapshot()).crossfadeSeconds).toBe(saved);
+  });
+
+  it('restores an older queue of ids, the first ten of twelve tabs, and only pending items that still have an owner', async () => {
+    const library = ['t1', 't2', 't3'].map(track);
+    const cartwallTabs = Array.from({ length: 12 }, (_, index) => ({ id: `tab-${index}`, name: `Pestaña ${index}`, trackIds: index === 0 ? ['t2'] : [] }));
+    const pendingSpots = [
+      { kind: 'break', trackId: 't1', scheduleId: 'break-gone', priority: 60, queuedAt: '2026-12-31T10:00:00.000Z' },
+      { kind: 'time', trackId: 't1', priority: 90, queuedAt: '2026-12-31T10:00:00.000Z' },
+      { kind: 'time', trackId: 'not-in-library', priority: 90, queuedAt: '2026-12-31T10:00:00.000Z' },
+    ];
+    const { savedSnapshot } = await startedStudio({
+      'library.json': library,
+      'studio-state.json': { queueIds: ['t3', 'gone', 't1'], cartwallTabs, pendingSpots, operatorManual: true, autoDj: true, activeView: 'settings' },
+    });
+    const snapshot = await savedSnapshot();
+    expect(snapshot.queueEntries.map((entry: { id: string }) => entry.id)).toEqual(['t3', 't1']);
+    expect(snapshot.cartwallTabs).toHaveLength(10);
+    expect(snapshot.cartwallIds[0]).toBe('t2');
+    expect(snapshot.pendingSpots).toEqual([pendingSpots[1]]);
+    expect(snapshot).toMatchObject({ operatorManual: true, autoDj: false, activeView: 'studio' });
+  });
+
+  it('stops when a document cannot be read, tells the operator and saves nothing over the stored documents', async () => {
+    const stored = { crossfadeSeconds: 3, queueIds: ['t1'] };
+    const { host, page, dataDir } = await startedStudio({ 'studio-state.json': stored, 'library.json': [track('t1')] });
+    // The first start-up saves its snapshot 160 ms after it finishes: let it land, then put the stored one back.
+    await page.waitForTimeout(400);
+    await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify(stored));
+    host.bridge.handle('loadSpots', () => {
+      throw new Error('el disco no responde');
+    });
+    await host.mainWindow()!.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
+    expect(await page.locator('#toast').textContent()).toBe('No se pudo completar el inicio del estudio: el disco no responde');
+    await page.locator('#crossfadeSeconds').selectOption('5');
+    // An import would save the library, empty in memory after the failure: it is refused instead.
+    host.bridge.handle('selectAudioFiles', () => [track('nueva')]);
+    await page.locator('#importAudio').click();
+    await expect.poll(() => page.locator('#toast').textContent()).toBe('No se pudieron importar los archivos: La biblioteca no se guardó: el estudio no terminó de iniciar.');
+    await page.waitForTimeout(400);
+    expect(JSON.parse(await readFile(path.join(dataDir, 'studio-state.json'), 'utf8'))).toEqual(stored);
+    expect(JSON.parse(await readFile(path.join(dataDir, 'library.json'), 'utf8')).map((item: { id: string }) => item.id)).toEqual(['t1']);
+  });
+});

@@ -1,0 +1,62 @@
+// Every control of the main page bound once at start-up, before any stored document arrives:
+// the microphone and shortcut controls first, then every screen's listeners, and last the
+// handlers of the window as a whole. Listeners attached here are never removed.
+import { bindCabinSearchControls } from '../../host/services.page';
+import { bindAutoDjControls, bindAutoDjSourcesControls, bindCartwallControls, bindCartwallFloatingCommands, bindGenreControls, bindLibraryViewControls, bindOperatorPlayControls, bindPcBrowserControls, bindQueueControls, bindQueueViewControls, startQueueHighlight } from '../../library/services.page';
+import { bindDeadAirControls, bindExternalProcessorControls, bindLiveToolsControls, bindLoudnessControls, bindMicrophoneControls, bindProcessingControls } from '../../playout/services.page';
+import { bindAppearanceControls } from '../appearance/appearance.page';
+import { bindCommunityControls } from '../screens/community.page';
+import { bindLocalMonitorControls } from '../appearance/monitor-output.page';
+import { bindProjectControls } from '../screens/project-manager.page';
+import { bindProgrammingWindowControls } from '../desk/programming-windows.page';
+import { bindStartupPreferenceControls } from '../startup/startup-preferences.page';
+import { bindSettingsControls } from '../settings/settings-screen.page';
+import { bindStudioDeskControls } from '../desk/studio-desk-controls.page';
+import { bindNavigation } from '../desk/views.page';
+import { bindPageUnload } from '../startup/page-unload.page';
+import { bindStudioShortcuts } from './shortcuts.page';
+import { bindUpdateControls } from '../screens/update-screen.page';
+import { bindEscapeCascade, bindNetworkHandlers, bindRelayWindowEscape, bindWindowResize } from './wiring-window.page';
+
+let bound = false;
+
+export function bindEvents(): void {
+  if (bound) return;
+  bound = true;
+  bindMicrophoneControls();
+  bindStudioShortcuts();
+  bindRelayWindowEscape();
+  // Every screen's listeners.
+  bindNavigation();
+  bindStudioDeskControls();
+  bindProgrammingWindowControls();
+  bindProcessingControls();
+  bindLoudnessControls();
+  bindDeadAirControls();
+  bindExternalProcessorControls();
+  bindCartwallControls();
+  bindCartwallFloatingCommands();
+  bindQueueControls();
+  bindAutoDjControls();
+  bindAutoDjSourcesControls();
+  bindOperatorPlayControls();
+  bindQueueViewControls();
+  bindLibraryViewControls();
+  bindGenreControls();
+  bindPcBrowserControls();
+  startQueueHighlight();
+  bindSettingsControls();
+  bindStartupPreferenceControls();
+  bindProjectControls();
+  bindAppearanceControls();
+  bindLocalMonitorControls();
+  bindCommunityControls();
+  bindUpdateControls();
+  bindLiveToolsControls();
+  bindCabinSearchControls();
+  // The window as a whole: its size, the network, its unloading, and Escape after every screen's.
+  bindWindowResize();
+  bindNetworkHandlers();
+  bindPageUnload();
+  bindEscapeCascade();
+}
