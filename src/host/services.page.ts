@@ -2,5 +2,5 @@
 // pane and the accessors of the page bridges. None reaches the shell or any other subsystem, so
 // every screen may import this face.
 export { karvoI18n } from './pages/page-translator.page';
-export { bindCabinSearchControls } from './pages/cabin-search.page';
+export { bindCabinSearchControls } from './pages/search-pane.page';
 export { maybeLanguageApi, maybeRadioApi, radioApi, radioApiRequest } from './pages/bridge-access.page';

@@ -4,7 +4,7 @@ import type { HostDialogs } from '../dialogs';
 import type { HostHandle, LiveWork } from '../host-handle.host';
 import { registerLibraryOperations } from '../../library/services.host';
 import { registerPlayoutOperations } from '../../playout/services.host';
-import { registerCabinSearch } from '../search-window/search-window-rules.host';
+import { registerCabinSearch } from '../search-window/search-window.host';
 import { registerApplicationOperations } from './application.host';
 import { registerFloatingWindows } from './floating-windows.host';
 import { registerHostServices } from './host-services.host';

@@ -75,6 +75,9 @@ const REFUSED_PERMISSIONS: ReadonlyArray<{ name: string; sysex?: boolean; userVi
 ].map((name): { name: string; sysex?: boolean; userVisibleOnly?: boolean } => ({ name })).concat([{ name: 'midi', sysex: true }, { name: 'push', userVisibleOnly: true }]);
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/** How often, and how far apart, the way back from a refused address is tried while the view changes documents. */
+const RETURN_ATTEMPTS = 20;
+const RETURN_RETRY_MS = 100;
 
 function browsingFlags(options: BrowsingAreaOptions): string[] {
   const { bounds } = options;
@@ -303,7 +306,7 @@ export async function openBrowsingArea(options: BrowsingAreaOptions): Promise<Br
         return {};
       }
     };
-    async function returnToLastWebPage(refused: string): Promise<void> {
+    async function returnToLastWebPage(refused: string, attempt = 0): Promise<void> {
       try {
         const { currentIndex, entries } = (await view.send('Page.getNavigationHistory')) as { currentIndex: number; entries: Array<{ id: number; url: string }> };
         const current = entries[currentIndex];
@@ -311,8 +314,13 @@ export async function openBrowsingArea(options: BrowsingAreaOptions): Promise<Br
         // The history may not list the refused load yet, and going to the entry already current does nothing.
         if (current?.url === refused && earlier) await view.send('Page.navigateToHistoryEntry', { entryId: earlier.id });
         else if (lastWebAddress) await view.send('Page.navigate', { url: lastWebAddress });
-      } catch {
-        // the area closed meanwhile
+      } catch (error) {
+        // While the view changes documents its session is for a moment attached to no page: the
+        // way back is tried again shortly, a bounded number of times. Any other failure means the
+        // area closed meanwhile.
+        if (!closed && attempt < RETURN_ATTEMPTS && /not attached to an active page/i.test(String(error))) {
+          setTimeout(() => void returnToLastWebPage(refused, attempt + 1), RETURN_RETRY_MS);
+        }
       }
     }
     const go = async (step: -1 | 1): Promise<boolean> => {

@@ -8,7 +8,7 @@ import { useTempDirs } from '../../../test/helpers/temp-dir';
 import { startTestSite, type TestSite } from '../../../test/helpers/test-site';
 import type { WindowKind } from '../bridge/catalogue';
 import { LOAD_FAILED_TEXT, PAGE_GONE_TEXT, SEARCH_REFUSED_MESSAGE, TOOLBAR_HEIGHT } from './search-window-rules';
-import { registerCabinSearch } from './search-window-rules.host';
+import { registerCabinSearch } from './search-window.host';
 
 // Browsers under load take their time: every wait allows several seconds.
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 8000 });

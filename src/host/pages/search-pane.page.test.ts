@@ -32,7 +32,7 @@ async function studio() {
 
 describe('the search pane in the studio', () => {
   it('offers the four categories, general search first', async () => {
-    const markup = await readFile('src/host/pages/cabin-search.fragment.html', 'utf8');
+    const markup = await readFile('src/host/pages/search-pane.fragment.html', 'utf8');
     const options = [...markup.matchAll(/<option value="([^"]+)">([^<]+)<\/option>/g)].map(([, value, label]) => ({ value, label }));
     expect(options).toEqual(CABIN_SEARCH_CATEGORIES.map(({ value, label }) => ({ value, label })));
   });
@@ -125,8 +125,8 @@ describe('the pane and the host answer', () => {
 
   /** The pane alone, with a host that answers as the case says. */
   async function paneWith(answer: string): Promise<TestPage> {
-    const fragment = await readFile('src/host/pages/cabin-search.fragment.html', 'utf8');
-    test = await openTestPage('src/host/pages/cabin-search.page.ts', {
+    const fragment = await readFile('src/host/pages/search-pane.fragment.html', 'utf8');
+    test = await openTestPage('src/host/pages/search-pane.page.ts', {
       html: `<!doctype html><html><head><meta charset="utf-8"><script type="module" src="/test.js"></script></head><body>${fragment}</body></html>`,
     });
     await test.page.evaluate((code) => {
