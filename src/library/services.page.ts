@@ -2,6 +2,7 @@
 // and the other subsystems import them from here, and each name re-exports the module that owns it.
 // The stored records' rules that take the page's state are bound to it below.
 import { state } from '../shell/state';
+import { playQueue } from './queue/queue.page';
 import { createId } from '../common/ids';
 import { normalizeAutoDjFolderRule as folderRuleWith, normalizeRotationRule as rotationRuleWith } from './autodj/autodj-rules';
 import { normalizeMusicSeparationHistory as historyAt } from './autodj/music-separation';
@@ -79,30 +80,33 @@ export {
   queueDirectImportBusy,
   selectedQueueIndexes,
 } from './queue/queue.page';
-export {
-  insertTrackIntoQueue,
-  moveQueueTrackByDrag,
-  addDirectQueueTracks,
-  addLibraryTrackAsNext,
-  addToQueue,
-  changeManualQueueOptions,
-  clearPendingQueue,
-  clearQueueSelection,
-  clearRemovedManualPreloads,
-  manualQueueBusyKeys,
-  manualQueueOptions,
-  markManualQueueFailure,
-  moveQueueItem,
-  removeQueueEntryAt,
-  removeSelectedQueueTracks,
-  renderManualQueueOptions,
-  resolveDynamicQueueEntry,
-  returnQueueEntry,
-  shufflePendingQueue,
-  takeManualQueueEntry,
-  takeNextManualQueueEntry,
-  takeNextManualQueueRow,
-} from './queue/queue.page';
+// The queue's operations are made when the queue's module runs, which may come after this face:
+// each name here calls its operation when it is called.
+type PlayQueue = typeof playQueue;
+const queueOperation = <Name extends keyof PlayQueue>(name: Name): PlayQueue[Name] =>
+  ((...args: unknown[]) => (playQueue[name] as (...values: unknown[]) => unknown)(...args)) as PlayQueue[Name];
+export const insertTrackIntoQueue = queueOperation('insertTrackIntoQueue');
+export const moveQueueTrackByDrag = queueOperation('moveQueueTrackByDrag');
+export const addDirectQueueTracks = queueOperation('addDirectQueueTracks');
+export const addLibraryTrackAsNext = queueOperation('addLibraryTrackAsNext');
+export const addToQueue = queueOperation('addToQueue');
+export const changeManualQueueOptions = queueOperation('changeManualQueueOptions');
+export const clearPendingQueue = queueOperation('clearPendingQueue');
+export const clearQueueSelection = queueOperation('clearQueueSelection');
+export const clearRemovedManualPreloads = queueOperation('clearRemovedManualPreloads');
+export const manualQueueBusyKeys = queueOperation('manualQueueBusyKeys');
+export const manualQueueOptions = queueOperation('manualQueueOptions');
+export const markManualQueueFailure = queueOperation('markManualQueueFailure');
+export const moveQueueItem = queueOperation('moveQueueItem');
+export const removeQueueEntryAt = queueOperation('removeQueueEntryAt');
+export const removeSelectedQueueTracks = queueOperation('removeSelectedQueueTracks');
+export const renderManualQueueOptions = queueOperation('renderManualQueueOptions');
+export const resolveDynamicQueueEntry = queueOperation('resolveDynamicQueueEntry');
+export const returnQueueEntry = queueOperation('returnQueueEntry');
+export const shufflePendingQueue = queueOperation('shufflePendingQueue');
+export const takeManualQueueEntry = queueOperation('takeManualQueueEntry');
+export const takeNextManualQueueEntry = queueOperation('takeNextManualQueueEntry');
+export const takeNextManualQueueRow = queueOperation('takeNextManualQueueRow');
 export type { QueueEntryFields, QueueSource } from './queue/queue-entry';
 export { playQueueTrackNow, playTrackOnDeckNow } from './queue/operator-play.page';
 export { QUEUE_DISPLAY_PAGE_SIZE, queuePageWindow, renderQueue, renderQueuePagination, manualQueueRowBadge, syncQueueSelectionToolbar } from './queue/queue-view.page';

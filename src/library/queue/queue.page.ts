@@ -43,7 +43,7 @@ function setStatusText(id: string, text: string): void {
   if (line) line.textContent = text;
 }
 
-/** The play queue's operations, each also exported by name below. */
+/** The play queue's operations; the library's face gives each by name. */
 export const playQueue = createPlayQueue({
   state,
   decks: () => [playout.decks.A, playout.decks.B].filter(Boolean) as unknown as QueueDeck[],
@@ -102,30 +102,6 @@ const dynamicFolders = createDynamicQueueFolders({
 });
 
 export const selectedQueueIndexes = playQueue.selectedQueueIndexes;
-export const {
-  insertTrackIntoQueue,
-  moveQueueTrackByDrag,
-  addDirectQueueTracks,
-  addLibraryTrackAsNext,
-  addToQueue,
-  changeManualQueueOptions,
-  clearPendingQueue,
-  clearQueueSelection,
-  clearRemovedManualPreloads,
-  manualQueueBusyKeys,
-  manualQueueOptions,
-  markManualQueueFailure,
-  moveQueueItem,
-  removeQueueEntryAt,
-  removeSelectedQueueTracks,
-  renderManualQueueOptions,
-  resolveDynamicQueueEntry,
-  returnQueueEntry,
-  shufflePendingQueue,
-  takeManualQueueEntry,
-  takeNextManualQueueEntry,
-  takeNextManualQueueRow,
-} = playQueue;
 export const queueDirectImportBusy = (): boolean => directLoader.queueDirectImportBusy;
 export const manualQueueRuntime = (): ReturnType<typeof playQueue.runtime> => playQueue.runtime();
 

@@ -1,7 +1,7 @@
 // Page-side probe for the queue tests: the studio's real queue module and list over the main page's markup,
 // with a scripted bridge in place of the host and the studio marked as started so it saves.
 import { state } from '../../shell/state';
-import * as queue from '../queue/queue.page';
+import { bindQueueControls, playQueue as queue } from '../queue/queue.page';
 import { renderQueue } from '../queue/queue-view.page';
 import { connectStudio } from '../../shell/studio-connections.page';
 
@@ -28,7 +28,7 @@ const request = (name: string) => (...args: unknown[]) => {
   loadQueuePaths: request('loadQueuePaths'),
 };
 state.initialized = true;
-queue.bindQueueControls();
+bindQueueControls();
 renderQueue();
 
 export function track(name: string, extra: Record<string, unknown> = {}) {
