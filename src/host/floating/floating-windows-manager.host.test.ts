@@ -170,6 +170,23 @@ describe.skipIf(!xvfb)('floating windows in real windows', () => {
     expect(await carried(cartwall.page)).toEqual(['floatingWidgetClose', 'getFloatingCartwallState', 'onFloatingCartwallState', 'sendFloatingCartwallCommand']);
     // The main page published its own cartwall at start: the window draws its four tabs.
     await expect.poll(() => cartwall.page.locator('.floating-tab').allInnerTexts()).toEqual(['Principal\n0/12', 'Jingles\n0/12', 'Efectos\n0/12', 'Promociones\n0/12']);
+    // The main page publishes again as it hears the window opened and as its texts settle; the test's
+    // state goes out once the one held has stayed the same over two of its publishing turns, or the
+    // main page's would replace it between the publish and the clicks.
+    await expect.poll(async () => ((await heard(main, 'windows')) as string[][]).some((keys) => keys.includes('queue') && keys.includes('cartwall'))).toBe(true);
+    const heldCartwall = () => ask(cartwall.page, 'getFloatingCartwallState').then((held) => JSON.stringify(held));
+    let seenCartwall = '';
+    await expect
+      .poll(
+        async () => {
+          const now = await heldCartwall();
+          const steady = now === seenCartwall;
+          seenCartwall = now;
+          return steady;
+        },
+        { timeout: 20_000, interval: 1600 },
+      )
+      .toBe(true);
 
     const pads = (assigned: number) =>
       Array.from({ length: 12 }, (_, index) => ({ index, title: index < assigned ? `Cuña ${index}` : `PAD ${String(index + 1).padStart(2, '0')}`, artist: '', assigned: index < assigned, playing: false, color: '#35c98f' }));
