@@ -4,6 +4,7 @@ const benchmarks: Array<[string, () => Promise<{ run: () => Promise<string[]> }>
   ['bridge', () => import('./bridge.bench')],
   ['studio start-up', () => import('./startup.bench')],
   ['track tags', () => import('./track-tags.bench')],
+  ['container tags', () => import('./container-tags.bench')],
   ['library intake', () => import('./library-intake.bench')],
   ['mixer', () => import('./mixer.bench')],
   ['crossfade', () => import('./crossfade.bench')],
@@ -13,6 +14,7 @@ const benchmarks: Array<[string, () => Promise<{ run: () => Promise<string[]> }>
   ['live tools', () => import('./live-tools.bench')],
   ['cartwall', () => import('./cartwall.bench')],
   ['rotation', () => import('./rotation.bench')],
+  ['idle studio', () => import('./idle.bench')],
 ];
 
 for (const [name, load] of benchmarks) {

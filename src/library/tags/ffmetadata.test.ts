@@ -24,8 +24,21 @@ describe('parseFfmetadata', () => {
       title: 'Segundo',
       artist: 'Banda',
     });
-    expect(parseFfmetadata('performer=Intérprete\n[CHAPTER]\nalbum=Capítulo\n=sin clave\nsin igual')).toEqual({ artist: 'Intérprete', album: 'Capítulo' });
+    expect(parseFfmetadata('performer=Intérprete\n=sin clave\nsin igual')).toEqual({ artist: 'Intérprete' });
     expect(parseFfmetadata('')).toEqual({});
+  });
+});
+
+describe('sections of the dump', () => {
+  it.each([
+    ['chapter titles are not the track title', ';FFMETADATA1\nartist=Narradora\n[CHAPTER]\nTIMEBASE=1/1000\ntitle=Chapter 1\n[CHAPTER]\ntitle=Chapter 2\n', { artist: 'Narradora' }],
+    ['the stream section fills what the file lacks', 'title=Del archivo\n[STREAM]\ntitle=Del flujo\nartist=Voz\nhandler_name=SoundHandler\n', { title: 'Del archivo', artist: 'Voz' }],
+    ['the file album artist gives way to the stream artist', 'album_artist=Banda\n[STREAM]\nARTIST=Voz\n', { artist: 'Voz' }],
+    ['only the first stream section counts', '[STREAM]\ngenre=Son\n[STREAM]\ntitle=Otro flujo\n', { metadataGenre: 'Son' }],
+    ['a chapter before the stream does not count', '[CHAPTER]\ntitle=Capítulo\n[STREAM]\nalbum=Disco\n', { album: 'Disco' }],
+    ['a value that looks like a section stays a value', 'title=[STREAM]\nartist=Grupo\\\n[CHAPTER]\n', { title: '[STREAM]', artist: 'Grupo[CHAPTER]' }],
+  ])('%s', (_name, text, expected) => {
+    expect(parseFfmetadata(text)).toEqual(expected);
   });
 });
 

@@ -8,8 +8,10 @@ export const FFMETADATA_TIME_LIMIT_MS = 5500;
 export const FFMETADATA_OUTPUT_LIMIT = 256 * 1024;
 
 /**
- * The dump's arguments. The input is opened only as a local file. Tags that a container keeps on its
- * first stream (Ogg Vorbis and Opus comments) are added to the file's own, which win.
+ * The dump's arguments. The input is opened only as a local file. Besides the file's own tags, the
+ * dump gets one stream section: the first audio stream's, where Ogg Vorbis and Opus keep their
+ * comments (a video stream's name or handler is never a track's title). The stream is "copied"
+ * for no time at all, so that no audio is read; a file without audio gives its own tags alone.
  */
 export function ffmetadataArguments(filePath: string): string[] {
   return [
@@ -21,10 +23,14 @@ export function ffmetadataArguments(filePath: string): string[] {
     'file',
     '-i',
     ffmpegFileInput(filePath),
+    '-map',
+    '0:a:0?',
+    '-c',
+    'copy',
+    '-t',
+    '0',
     '-map_metadata',
     '0',
-    '-map_metadata:g',
-    '0:s:0',
     '-f',
     'ffmetadata',
     'pipe:1',

@@ -41,9 +41,10 @@ function unsynchronise(bytes: number[]): number[] {
   return bytes.flatMap((byte, index) => (byte === 0xff && (index + 1 === bytes.length || bytes[index + 1] === 0 || bytes[index + 1] >= 0xe0) ? [byte, 0] : [byte]));
 }
 
-function id3v1(title: number[], artist: number[], album: number[]): Uint8Array {
+/** An ID3v1 tag; its genre byte 255 says "no genre". */
+function id3v1(title: number[], artist: number[], album: number[], genre = 255): Uint8Array {
   const field = (bytes: number[]): number[] => [...bytes, ...new Array(30 - bytes.length).fill(0)];
-  return Uint8Array.from([...bytesOf('TAG'), ...field(title), ...field(artist), ...field(album), ...new Array(35).fill(0)]);
+  return Uint8Array.from([...bytesOf('TAG'), ...field(title), ...field(artist), ...field(album), ...new Array(34).fill(0), genre]);
 }
 
 describe('decodeId3TextFrame', () => {
@@ -85,9 +86,9 @@ describe('parseId3v2Metadata', () => {
     const ids = version === 2 ? ['TT2', 'TP1', 'TAL', 'TCO'] : ['TIT2', 'TPE1', 'TALB', 'TCON'];
     return [...frame(version, ids[0], encode('Título')), ...frame(version, ids[1], encode('Artista')), ...frame(version, ids[2], encode('Álbum')), ...frame(version, ids[3], encode('(17)'))];
   };
-  const full = { title: 'Título', artist: 'Artista', album: 'Álbum', metadataGenre: '(17)' };
+  const full = { title: 'Título', artist: 'Artista', album: 'Álbum', metadataGenre: 'Rock' };
 
-  it.each([2, 3, 4])('reads the text frames of version 2.%i, the genre literally', (version) => {
+  it.each([2, 3, 4])('reads the text frames of version 2.%i, a genre reference as its name', (version) => {
     expect(parseId3v2Metadata(tag(version, [...textFrames(version), ...new Array(64).fill(0)]))).toEqual(full);
   });
 
@@ -180,13 +181,47 @@ describe('parseId3v1Metadata', () => {
     expect(parseId3v1Metadata(notTag)).toEqual({});
   });
 
-  it('fills only what ID3v2 left empty, the genre from ID3v2 alone', () => {
+  it.each([
+    ['a genre-list index', 0, { metadataGenre: 'Blues' }],
+    ['the last index of the list', 191, { metadataGenre: 'Psybient' }],
+    ['no genre (255)', 255, {}],
+    ['an index past the list', 192, {}],
+  ])('reads the genre byte: %s', (_name, byte, expected) => {
+    expect(parseId3v1Metadata(id3v1(bytesOf('Tema'), [], [], byte))).toEqual({ title: 'Tema', ...expected });
+  });
+
+  it('takes the ID3v1 genre only when ID3v2 has none', () => {
+    expect(combineId3Readings({ title: 'v2' }, { metadataGenre: 'Rock' })).toEqual({ title: 'v2', metadataGenre: 'Rock' });
+    expect(combineId3Readings({ metadataGenre: 'Cumbia' }, { metadataGenre: 'Rock' })).toEqual({ metadataGenre: 'Cumbia' });
+  });
+
+  it('fills only what ID3v2 left empty', () => {
     expect(combineId3Readings({ title: 'v2', metadataGenre: 'Rock' }, { title: 'v1', artist: 'v1 artista', album: 'v1 álbum' })).toEqual({
       title: 'v2',
       artist: 'v1 artista',
       album: 'v1 álbum',
       metadataGenre: 'Rock',
     });
+  });
+});
+
+describe('ID3v2 genre references', () => {
+  it.each([
+    ['a number in parentheses', '(17)', 'Rock'],
+    ['a number alone', '121', 'Punk Rock'],
+    ['two references', '(52)(53)', 'Electronic / Pop-Folk'],
+    ['a reference with a refinement', '(4)Eurodisco', 'Disco / Eurodisco'],
+    ['a refinement that repeats the name', '(17)Rock', 'Rock'],
+    ['the word references', '(RX)(CR)', 'Remix / Cover'],
+    ['a refinement starting with a parenthesis', '(17)((Directo)', 'Rock / (Directo)'],
+    ['a reference outside the list', '(200)', '(200)'],
+    ['a number outside the list', '300', '300'],
+    ['plain text', 'Cumbia villera', 'Cumbia villera'],
+    ['text in parentheses that is no reference', '(Latino)', '(Latino)'],
+    ['ID3v2.4 values, numbers and names', '17\u000052\u0000Salsa', 'Rock / Electronic / Salsa'],
+  ])('%s: %s', (_name, genre, expected) => {
+    expect(parseId3v2Metadata(tag(4, frame(4, 'TCON', utf8Text(genre))))).toEqual({ metadataGenre: expected });
+    expect(parseId3v2Metadata(tag(3, frame(3, 'TCON', utf16BomText(genre))))).toEqual({ metadataGenre: expected });
   });
 });
 

@@ -1,7 +1,9 @@
 // ID3 tags as the library reads them: ID3v2.2, 2.3 and 2.4 at the start of an MP3 and ID3v1 in its
-// last 128 bytes. Only the title, artist, album artist, album and genre text frames are taken.
+// last 128 bytes. Only the title, artist, album artist, album and genre text frames are taken, and
+// ID3v1's genre byte.
 import type { TrackTagValues } from '../tracks/track';
 import { cleanTrackMetadataText } from '../tracks/track-text';
+import { id3v1GenreName, resolveId3GenreText } from './id3-genres';
 import { compactTagValues } from './tag-readings';
 
 export const ID3V2_HEADER_SIZE = 10;
@@ -74,22 +76,27 @@ export function decodeUtf16Be(bytes: Uint8Array): string {
 
 const utf8 = new TextDecoder('utf-8');
 
-/** The text of a text frame: its first byte names the encoding, the rest is the text. */
-export function decodeId3TextFrame(payload: Uint8Array): string {
+/** The text of a text frame as written (NULs between values kept): its first byte names the encoding. */
+function decodeId3Text(payload: Uint8Array): string {
   if (payload.length === 0) return '';
   const text = payload.subarray(1);
   switch (payload[0]) {
     case 0:
-      return cleanTrackMetadataText(decodeLatin1(text));
+      return decodeLatin1(text);
     case 1:
-      if (text[0] === 0xfe && text[1] === 0xff) return cleanTrackMetadataText(decodeUtf16(text.subarray(2), false));
-      if (text[0] === 0xff && text[1] === 0xfe) return cleanTrackMetadataText(decodeUtf16(text.subarray(2), true));
-      return cleanTrackMetadataText(decodeUtf16(text, true));
+      if (text[0] === 0xfe && text[1] === 0xff) return decodeUtf16(text.subarray(2), false);
+      if (text[0] === 0xff && text[1] === 0xfe) return decodeUtf16(text.subarray(2), true);
+      return decodeUtf16(text, true);
     case 2:
-      return cleanTrackMetadataText(decodeUtf16Be(text));
+      return decodeUtf16Be(text);
     default:
-      return cleanTrackMetadataText(utf8.decode(text));
+      return utf8.decode(text);
   }
+}
+
+/** The cleaned text of a text frame: its first byte names the encoding, the rest is the text. */
+export function decodeId3TextFrame(payload: Uint8Array): string {
+  return cleanTrackMetadataText(decodeId3Text(payload));
 }
 
 /** Undoes unsynchronisation: every FF 00 pair written to break false sync patterns becomes FF again. */
@@ -162,7 +169,7 @@ export function parseId3v2Metadata(bytes: Uint8Array): TrackTagValues {
     const field = Object.hasOwn(frames, id) ? frames[id] : undefined;
     if (field && !found[field]) {
       const text = frameText(data.subarray(start, start + size), version, formatFlags, tagUnsynchronised);
-      if (text) found[field] = decodeId3TextFrame(text);
+      if (text) found[field] = field === 'metadataGenre' ? cleanTrackMetadataText(resolveId3GenreText(decodeId3Text(text))) : decodeId3TextFrame(text);
     }
     offset = start + size;
     if (found.title && found.artist && found.album && found.metadataGenre) break;
@@ -175,7 +182,7 @@ export function parseId3v2Metadata(bytes: Uint8Array): TrackTagValues {
   });
 }
 
-/** Title, artist and album of an ID3v1 tag, given the last 128 bytes of the file. */
+/** Title, artist, album and genre (from its genre byte) of an ID3v1 tag, given the last 128 bytes of the file. */
 export function parseId3v1Metadata(bytes: Uint8Array): TrackTagValues {
   if (bytes.length < ID3V1_SIZE) return {};
   const tag = bytes.subarray(bytes.length - ID3V1_SIZE);
@@ -186,5 +193,5 @@ export function parseId3v1Metadata(bytes: Uint8Array): TrackTagValues {
     const end = slot.indexOf(0);
     return cleanTrackMetadataText(decodeLatin1(end === -1 ? slot : slot.subarray(0, end)));
   };
-  return compactTagValues({ title: field(3, 30), artist: field(33, 30), album: field(63, 30) });
+  return compactTagValues({ title: field(3, 30), artist: field(33, 30), album: field(63, 30), metadataGenre: id3v1GenreName(tag[127]) });
 }

@@ -38,7 +38,7 @@ export async function readMp3EmbeddedMetadata(filePath: string): Promise<TrackTa
     if (header.length === ID3V2_HEADER_SIZE && hasId3v2Header(header)) {
       tags = parseId3v2Metadata(await readAt(handle, id3v2ReadLength(header, info.size), 0));
     }
-    if ((!tags.title || !tags.artist || !tags.album) && info.size >= ID3V1_SIZE) {
+    if ((!tags.title || !tags.artist || !tags.album || !tags.metadataGenre) && info.size >= ID3V1_SIZE) {
       const tail = await readAt(handle, ID3V1_SIZE, info.size - ID3V1_SIZE);
       if (tail.length === ID3V1_SIZE) tags = combineId3Readings(tags, parseId3v1Metadata(tail));
     }

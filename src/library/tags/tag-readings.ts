@@ -15,13 +15,13 @@ export function compactTagValues(values: TrackTagValues): TrackTagValues {
   return compact;
 }
 
-/** Title, artist and album from ID3v2, else from ID3v1; the genre from ID3v2 only. */
+/** Each value from ID3v2, else from ID3v1 (whose genre is its genre byte's name). */
 export function combineId3Readings(id3v2: TrackTagValues, id3v1: TrackTagValues): TrackTagValues {
   return compactTagValues({
     title: id3v2.title || id3v1.title,
     artist: id3v2.artist || id3v1.artist,
     album: id3v2.album || id3v1.album,
-    metadataGenre: id3v2.metadataGenre,
+    metadataGenre: id3v2.metadataGenre || id3v1.metadataGenre,
   });
 }
 

@@ -33,6 +33,9 @@ function noise(length: number, seed: number): Buffer {
   }));
 }
 
+/** Genre-list indices whose names are easy to get wrong. */
+const GENRE_SAMPLE = [0, 17, 40, 67, 85, 121, 129, 146, 191];
+
 const SPANISH = { title: 'Canción de prueba', artist: 'Niño Pérez', album: 'Éxitos 2026', genre: 'Cumbia' };
 let audio = Buffer.alloc(0);
 
@@ -51,6 +54,17 @@ beforeAll(async () => {
     makeTone(at('tags.opus'), { seconds: 0.3, extra: ['-c:a', 'libopus', ...ffmpegTags({ title: 'Título Opus', artist: 'Voz' })] }),
     makeTone(at('tags.m4a'), { seconds: 0.3, extra: ['-c:a', 'aac', ...ffmpegTags({ title: 'Título M4A', album_artist: 'Banda del álbum', album: 'Disco', genre: 'Son' })] }),
     ffmpeg(['-f', 'lavfi', '-i', 'color=c=black:s=64x64:d=0.3', '-c:v', 'mpeg4', ...ffmpegTags({ title: 'Clip de video' }), at('Grupo - clip.MP4')]),
+    makeTone(at('Grupo - (17).mp3'), { seconds: 0.3, extra: [...mp3, '-id3v2_version', '3', ...ffmpegTags({ genre: '(17)' })] }),
+    makeTone(at('Grupo - (52)(53).mp3'), { seconds: 0.3, extra: [...mp3, '-id3v2_version', '4', ...ffmpegTags({ genre: '(52)(53)' })] }),
+    // A video whose only stream is named, as WebM muxers name tracks.
+    ffmpeg(['-f', 'lavfi', '-i', 'color=c=black:s=64x64:d=0.3', '-c:v', 'libvpx', '-metadata:s:v:0', 'title=Video', at('Grupo - sin título.webm')]),
+    ffmpeg([
+      '-f', 'lavfi', '-i', 'color=c=black:s=64x64:d=0.3', '-f', 'lavfi', '-i', 'sine=d=0.3', '-map', '0', '-map', '1', '-c:v', 'libvpx', '-c:a', 'libopus',
+      '-metadata:s:v:0', 'title=Video', '-metadata:s:a:0', 'artist=Voz del audio', at('Grupo - con audio.webm'),
+    ]),
+    writeFile(at('chapters.txt'), ';FFMETADATA1\nartist=Narradora\n[CHAPTER]\nTIMEBASE=1/1000\nSTART=0\nEND=300\ntitle=Chapter 1\n').then(() =>
+      ffmpeg(['-f', 'lavfi', '-i', 'sine=d=0.3', '-i', at('chapters.txt'), '-map', '0', '-map_metadata', '1', '-map_chapters', '1', '-c:a', 'aac', at('Autor - Libro.m4a')]),
+    ),
   ]);
   audio = await readFile(at('audio-only.mp3'));
 
@@ -74,6 +88,13 @@ beforeAll(async () => {
   const title24 = Buffer.from([...Buffer.from('TIT2'), ...syncSafe(6), 0, 0, 0, ...Buffer.from('Claro')]);
   const body24 = Buffer.concat([title24, compressed]);
   await writeFile(at('compressed.mp3'), Buffer.concat([Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, ...syncSafe(body24.length)]), body24, audio]));
+
+  // Only an ID3v1 tag, whose genre byte is the only genre.
+  const id3v1Tag = (title: string, genre: number): Buffer =>
+    Buffer.concat([Buffer.from('TAG'), Buffer.from(title.padEnd(30, '\0'), 'latin1'), Buffer.alloc(94), Buffer.from([genre])]);
+  await writeFile(at('Grupo - v1 genre.mp3'), Buffer.concat([audio, id3v1Tag('Con género', 17)]));
+  for (const index of GENRE_SAMPLE) await writeFile(at(`genre-${index}.mp3`), Buffer.concat([audio, id3v1Tag('Muestra', index)]));
+  await writeFile(at('AC\\DC - Back in Black.mp3'), audio);
 
   await writeFile(at('Grupo - Corrupto.mp3'), noise(5000, 7));
   await writeFile(at('Grupo - Corrupto.flac'), noise(5000, 8));
@@ -119,16 +140,36 @@ describe('parseTrackWithMetadata on files written by FFmpeg', () => {
     ['MP3 whose artist only FFmpeg can read', 'compressed.mp3', { title: 'Claro', artist: 'Artista comprimido' }],
     ['MP3 tag larger than the read limit, completed by FFmpeg', 'Grande - cover.mp3', { title: 'Dentro', artist: 'Fuera' }],
     ['MP3 tag cut short', 'Corte - truncated.mp3', { title: 'Completo', artist: 'Corte' }],
+    ['ID3v2 genre "(17)"', 'Grupo - (17).mp3', { title: '(17)', artist: 'Grupo', metadataGenre: 'Rock' }],
+    ['ID3v2 genre "(52)(53)"', 'Grupo - (52)(53).mp3', { title: '(52)(53)', artist: 'Grupo', metadataGenre: 'Electronic / Pop-Folk' }],
+    ['ID3v1 genre byte alone', 'Grupo - v1 genre.mp3', { title: 'Con género', artist: 'Grupo', metadataGenre: 'Rock' }],
+    ['chaptered M4A: no chapter title', 'Autor - Libro.m4a', { title: 'Libro', artist: 'Narradora' }],
+    ['WebM: the audio stream tags, never the video stream name', 'Grupo - con audio.webm', { title: 'con audio', artist: 'Voz del audio' }],
   ])('%s', async (_name, file, expected) => {
     const track = await parseTrackWithMetadata(at(file), { ffmpegPath: FFMPEG });
     expect(track).toMatchObject({ ...expected, genre: '', metadataStatus: 'embedded', filePath: at(file) });
+  });
+
+  it.each([
+    ['a WebM whose video stream is named', 'Grupo - sin título.webm', { title: 'sin título', artist: 'Grupo', mediaType: 'video' }],
+    ['a backslash in a Linux file name', 'AC\\DC - Back in Black.mp3', { title: 'Back in Black', artist: 'AC\\DC' }],
+  ])('gives the file-name record for %s', async (_name, file, expected) => {
+    expect(await parseTrackWithMetadata(at(file), { ffmpegPath: FFMPEG })).toMatchObject({ ...expected, album: '', metadataStatus: 'none' });
+  });
+
+  it('names ID3v1 genres as FFmpeg does', async () => {
+    for (const index of GENRE_SAMPLE) {
+      const ours = await readMp3EmbeddedMetadata(at(`genre-${index}.mp3`));
+      const theirs = await readMetadataWithFfmpeg(FFMPEG, at(`genre-${index}.mp3`));
+      expect({ index, genre: ours.metadataGenre }).toEqual({ index, genre: theirs.metadataGenre });
+    }
   });
 
   it('reads MP3 tags by bytes alone, no further than the read limit', async () => {
     expect(await readMp3EmbeddedMetadata(at('Grande - cover.mp3'))).toEqual({ title: 'Dentro' });
     expect(await readMp3EmbeddedMetadata(at('compressed.mp3'))).toEqual({ title: 'Claro' });
     expect(await readTrackEmbeddedMetadata(at('Archivo - v23.mp3'))).toEqual(spanish);
-    expect(await readTrackEmbeddedMetadata(at('tags.flac'))).toEqual({});
+    expect(await readTrackEmbeddedMetadata(at('Grupo - con audio.webm'))).toEqual({});
   });
 
   it.each([
@@ -149,8 +190,11 @@ describe('parseTrackWithMetadata on files written by FFmpeg', () => {
     expect(await readMp3EmbeddedMetadata(fifo)).toEqual({});
   });
 
-  it('gives the file-name record for a FLAC when FFmpeg is missing', async () => {
-    expect(await parseTrackWithMetadata(at('tags.flac'), { ffmpegPath: path.join(dir, 'no-ffmpeg') })).toMatchObject({ title: 'tags', artist: 'Artista desconocido', metadataStatus: 'none' });
+  it('reads FLAC, Ogg and MP4 without FFmpeg, and gives the file-name record for what only FFmpeg reads', async () => {
+    const missing = { ffmpegPath: path.join(dir, 'no-ffmpeg') };
+    expect(await parseTrackWithMetadata(at('tags.flac'), missing)).toMatchObject({ title: 'Título FLAC', artist: SPANISH.artist, metadataStatus: 'embedded' });
+    expect(await parseTrackWithMetadata(at('tags.m4a'), {})).toMatchObject({ title: 'Título M4A', artist: 'Banda del álbum', metadataStatus: 'embedded' });
+    expect(await parseTrackWithMetadata(at('Grupo - con audio.webm'), missing)).toMatchObject({ title: 'con audio', artist: 'Grupo', metadataStatus: 'none' });
   });
 
   it('opens any file name as a file, never as a protocol address', async () => {
@@ -193,7 +237,10 @@ describe('readMetadataWithFfmpeg with a stand-in FFmpeg', () => {
     const seen = JSON.parse(await readFile(record, 'utf8'));
     expect(seen).toEqual({
       stdin: '',
-      args: ['-hide_banner', '-nostdin', '-loglevel', 'error', '-protocol_whitelist', 'file', '-i', `file:${at('tags.flac')}`, '-map_metadata', '0', '-map_metadata:g', '0:s:0', '-f', 'ffmetadata', 'pipe:1'],
+      args: [
+        '-hide_banner', '-nostdin', '-loglevel', 'error', '-protocol_whitelist', 'file', '-i', `file:${at('tags.flac')}`,
+        '-map', '0:a:0?', '-c', 'copy', '-t', '0', '-map_metadata', '0', '-f', 'ffmetadata', 'pipe:1',
+      ],
     });
   });
 

@@ -18,7 +18,8 @@ describe('file-name rule', () => {
     ['/m/ - .mp3', 'Artista desconocido', ' - '],
     ['/m/a.b.c.ogg', 'Artista desconocido', 'a.b.c'],
     ['/m/.oculto', 'Artista desconocido', '.oculto'],
-    ['C:\\Música\\Juanes - La camisa negra.mp3', 'Juanes', 'La camisa negra'],
+    ['/m/AC\\DC - Back in Black.mp3', 'AC\\DC', 'Back in Black'],
+    ['/m/dos\\partes\\Grupo - Tema.mp3', 'dos\\partes\\Grupo', 'Tema'],
   ])('%s gives artist %s and title %s', (filePath, artist, title) => {
     expect(trackNamesFromPath(filePath)).toEqual({ artist, title });
   });

@@ -58,9 +58,12 @@ export function trackIdForPath(filePath: string): string {
   return sha1Hex(new TextEncoder().encode(filePath));
 }
 
-/** The file's base name without its last extension (a leading dot is part of the name). */
+/**
+ * The file's base name without its last extension (a leading dot is part of the name). Only "/"
+ * separates folders: on this system a backslash is a character of the name ("AC\DC - Back in Black").
+ */
 export function baseNameWithoutExtension(filePath: string): string {
-  const base = filePath.slice(Math.max(filePath.lastIndexOf('/'), filePath.lastIndexOf('\\')) + 1);
+  const base = filePath.slice(filePath.lastIndexOf('/') + 1);
   const dot = base.lastIndexOf('.');
   return dot > 0 ? base.slice(0, dot) : base;
 }
