@@ -1,4 +1,4 @@
-// Small helpers every screen of the studio uses: durations as text and markup escaping.
+// Small helpers every screen of the studio uses: durations as text, markup escaping and text writes that redraw only on change.
 
 /** "mm:ss" of a number of seconds; minutes are never capped or turned into hours. */
 export function formatTime(seconds: unknown): string {
@@ -14,4 +14,12 @@ const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;
 export function escapeHtml(value: unknown): string {
   if (value === null || value === undefined) return '';
   return String(value).replace(/[&<>'"]/g, (char) => ENTITIES[char]);
+}
+
+/**
+ * Writes an element's text only when it differs from what it shows: writing the same text still
+ * replaces its node, and a display refreshed several times a second would redraw the page for nothing.
+ */
+export function showText(element: Element | null | undefined, text: string): void {
+  if (element && element.textContent !== text) element.textContent = text;
 }

@@ -4,6 +4,7 @@
 // that follows the bed's level rule. The route is built at the first play and lives as long as
 // the page. Every operator action takes a new generation, as on the pre-listen player.
 import { control } from '../../shell/services.page';
+import { showText } from '../../shell/page-helpers';
 import { failureText, liveToolsServices as services, liveToolsSettings as settings, storeLiveToolsSettings } from './live-tools-store.page';
 import { bedLevel, bedPercent, LIVE_TOOLS_DEFAULTS, unitLevel } from './live-tools-settings';
 
@@ -94,8 +95,7 @@ export function redrawBed(): void {
  * 0.04 s time constant on the audio clock. Runs every 150 ms and at every level choice.
  */
 export function updateBedLevel(): void {
-  const percent = control('liveBedVolumeValue');
-  if (percent) percent.textContent = bedPercent(settings.bedVolume);
+  showText(control('liveBedVolumeValue'), bedPercent(settings.bedVolume));
   const mixer = services.mixer;
   const context = mixer.context;
   if (!route || !context) return;

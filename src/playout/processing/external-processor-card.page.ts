@@ -1,6 +1,7 @@
 // The outboard processor card on the processing screen: its form in and out of the stored
 // settings, its status (mode, light, texts, buttons), its device lists and its two meters.
 import { elements, karvoUiLabel } from '../../shell/services.page';
+import { showText } from '../../shell/page-helpers';
 import { state } from '../../shell/state';
 import {
   EXTERNAL_PROCESSOR_STATUS,
@@ -137,7 +138,6 @@ export function showExternalProcessorLevels(sendDb: number, returnDb: number): v
   for (const [meterId, labelId, db] of meters) {
     const meter = elements[meterId];
     if (meter) meter.style.width = `${externalProcessorMeterPercent(db).toFixed(1)}%`;
-    const label = elements[labelId];
-    if (label) label.textContent = externalProcessorDbLabel(db);
+    showText(elements[labelId], externalProcessorDbLabel(db));
   }
 }

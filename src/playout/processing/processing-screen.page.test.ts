@@ -96,5 +96,7 @@ describe('the gain-reduction meter', () => {
     expect(off.reduction).toBe('0.0 dB');
     expect(Number.parseFloat(off.bar)).toBe(0);
     expect(off.dot).toBe(false);
+    // A reading that shows nothing new writes nothing: an idle studio does not redraw the meter.
+    expect(await test.page.evaluate(() => (window as any).testModule.meterWritesOver(5))).toBe(0);
   });
 });

@@ -138,27 +138,30 @@ export async function resetEqualizer(): Promise<ProcessingSettings> {
   return settings;
 }
 
-let meterFrame = 0;
+let meterTimer: ReturnType<typeof setTimeout> | undefined;
+// What the display shows now: a reading that changes nothing on screen costs the page no drawing,
+// so an idle studio does not repaint the meter many times a second.
+let shown = { label: '', width: '', lit: false };
 
-/** Starts the gain-reduction display on the display frames (replacing a running one): at most every 80 ms, 180 ms under pressure. */
+/** Starts the gain-reduction display (replacing a running one): a reading every 80 ms, 180 ms under pressure. */
 export function startProcessingReductionMeter(): void {
-  if (meterFrame) cancelAnimationFrame(meterFrame);
-  let last = Number.NEGATIVE_INFINITY;
-  const frame = (now: number): void => {
-    meterFrame = requestAnimationFrame(frame);
-    if (now - last < reductionMeterIntervalMs(interfaceUnderPressure())) return;
-    last = now;
+  if (meterTimer !== undefined) clearTimeout(meterTimer);
+  shown = { label: '', width: '', lit: false };
+  const tick = (): void => {
     drawProcessingReduction();
+    meterTimer = setTimeout(tick, reductionMeterIntervalMs(interfaceUnderPressure()));
   };
-  meterFrame = requestAnimationFrame(frame);
+  tick();
 }
 
 function drawProcessingReduction(): void {
   const enabled = (state.settings.processing as { enabled?: unknown } | undefined)?.enabled !== false;
   const reduction = reductionFromReading(enabled, audioMixer.processingReduction());
-  if (elements.processingReductionValue) elements.processingReductionValue.textContent = formatReductionLabel(reduction);
-  if (elements.processingReductionBar) elements.processingReductionBar.style.width = `${(reductionBarFraction(reduction) * 100).toFixed(1)}%`;
-  elements.processingCompressorDot?.classList.toggle('active', reductionDotLit(reduction));
+  const next = { label: formatReductionLabel(reduction), width: `${(reductionBarFraction(reduction) * 100).toFixed(1)}%`, lit: reductionDotLit(reduction) };
+  if (next.label !== shown.label && elements.processingReductionValue) elements.processingReductionValue.textContent = next.label;
+  if (next.width !== shown.width && elements.processingReductionBar) elements.processingReductionBar.style.width = next.width;
+  if (next.lit !== shown.lit) elements.processingCompressorDot?.classList.toggle('active', next.lit);
+  shown = next;
 }
 
 function logFailure(error: unknown): void {

@@ -103,3 +103,23 @@ export async function playLoudDeck(): Promise<FormView> {
   await settle(500);
   return formView();
 }
+
+/** The meter's writes to the page while it takes `readings` more readings of the compressor. */
+export async function meterWritesOver(readings: number): Promise<number> {
+  const meter = [elements.processingReductionValue, elements.processingReductionBar, elements.processingCompressorDot].filter(Boolean) as Node[];
+  let writes = 0;
+  const observer = new MutationObserver((records) => void (writes += records.length));
+  for (const node of meter) observer.observe(node, { attributes: true, childList: true, characterData: true, subtree: true });
+  const reading = audioMixer.processingReduction.bind(audioMixer);
+  await new Promise<void>((resolve) => {
+    let left = readings;
+    audioMixer.processingReduction = () => {
+      left -= 1;
+      if (left === 0) resolve();
+      return reading();
+    };
+  });
+  audioMixer.processingReduction = reading;
+  observer.disconnect();
+  return writes;
+}
