@@ -15,6 +15,9 @@ const launch = useHosts();
 function controllableFs() {
   let hold: Promise<void> | undefined;
   let failNext = false;
+  /** Called when a write reaches the hold. */
+  let onHeld = () => {};
+  let held = Promise.resolve();
   const fs: StoreFs = {
     readFile: (file, encoding) => nodeFs.readFile(file, encoding),
     async open(file, flags) {
@@ -22,7 +25,10 @@ function controllableFs() {
       return {
         writeFile: (data, encoding) => handle.writeFile(data, encoding),
         async sync() {
-          if (hold && file.endsWith('.tmp')) await hold;
+          if (hold && file.endsWith('.tmp')) {
+            onHeld();
+            await hold;
+          }
           if (failNext && file.endsWith('.tmp')) {
             failNext = false;
             throw Object.assign(new Error('EIO: disco no disponible'), { code: 'EIO' });
@@ -39,9 +45,12 @@ function controllableFs() {
   };
   return {
     fs,
+    /** A write that has reached the hold and waits there. */
+    held: () => held,
     holdSaves() {
       let release = () => {};
       hold = new Promise((resolve) => (release = resolve));
+      held = new Promise((resolve) => (onHeld = resolve));
       return () => {
         hold = undefined;
         release();
@@ -71,11 +80,13 @@ describe('the host', () => {
   it('keeps the page where it is: navigations away and new windows are refused, a reload is not', async () => {
     const { host } = await launch();
     const page = host.mainWindow()!.page;
+    const popupClosed = page.waitForEvent('popup').then((popup) => (popup.isClosed() ? undefined : popup.waitForEvent('close')));
+    const navigationRefused = page.waitForEvent('requestfailed', (request) => request.url().startsWith('https://example.com/') && request.isNavigationRequest());
     await page.evaluate(() => {
       window.open('https://example.com/', '_blank');
       location.href = 'https://example.com/';
     });
-    await page.waitForTimeout(300);
+    await Promise.all([popupClosed, navigationRefused]);
     expect(page.url()).toBe(host.server.pageAddress('main.html'));
     expect(host.layer.windows()).toHaveLength(1);
     await host.mainWindow()!.reload();
@@ -89,7 +100,9 @@ describe('the host', () => {
     const save = host.store.writeJson('studio-state.json', { kept: true });
     host.requestQuit();
     host.requestQuit();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The write waits at the disk; the quit has been asked for twice and waits behind it.
+    await control.held();
+    expect(host.state.quitWritesPending).toBe(true);
     expect(exits).toEqual([]);
     expect(host.mainWindow()?.isClosed()).toBe(false);
     release();
@@ -120,20 +133,24 @@ describe('the host', () => {
     const window = host.mainWindow()!;
     const session = await window.page.context().newCDPSession(window.page);
     const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
-    const shownAfter = async (windowState: 'maximized' | 'minimized') => {
-      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+    const windowState = async () => ((await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } }).bounds.windowState;
+    // The window manager takes each state in its own time: the test waits for it before showing.
+    const shownAfter = async (wanted: 'maximized' | 'minimized') => {
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: wanted } });
+      await expect.poll(windowState).toBe(wanted);
       await window.show();
-      return ((await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } }).bounds.windowState;
     };
-    expect(await shownAfter('maximized')).toBe('maximized');
-    expect(await shownAfter('minimized')).toBe('normal');
+    // Minimised first: bringing a window forward activates it, which would undo a minimise asked after it.
+    await shownAfter('minimized');
+    await expect.poll(windowState).toBe('normal');
+    await shownAfter('maximized');
+    expect(await windowState()).toBe('maximized');
   });
 
   it('offers a project named on its own command line once the main window is shown', async () => {
     const recorded = recordingDialogs(1);
     await launch({ dialogs: recorded.dialogs, argv: ['Mañana.KARVO'] });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(recorded.questions).toEqual([
+    await expect.poll(() => recorded.questions).toEqual([
       expect.objectContaining({ title: 'Abrir proyecto de Karvo', message: '¿Abrir Mañana.KARVO?', buttons: ['Abrir proyecto', 'Cancelar'], cancelId: 1, defaultId: 1 }),
     ]);
   });
@@ -150,7 +167,8 @@ describe('a second launch', () => {
     first.stderr.on('data', (chunk: Buffer) => (firstLog += chunk.toString()));
     try {
       await expect.poll(() => nodeFs.readFile(path.join(dataDir, 'loopback-server.json'), 'utf8').catch(() => ''), { timeout: 20_000 }).toContain('port');
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      // The first one takes second launches once it opens its windows (its browser profile appears then).
+      await expect.poll(() => nodeFs.stat(path.join(dataDir, 'chromium-profile')).then(() => true, () => false), { timeout: 20_000 }).toBe(true);
       const second = spawn(process.execPath, [hostProgram, '--headless', '--data-dir', dataDir, 'next.karvo'], { cwd: otherCwd, stdio: 'ignore' });
       const code = await new Promise<number | null>((resolve) => second.on('exit', resolve));
       expect(code).toBe(0);

@@ -1,6 +1,7 @@
 // The host's life from launch to exit: one instance per data folder, every operation registered
 // before the main window exists, project documents offered as they arrive, and a quit that first
 // lets every pending data write finish and only then stops the live work.
+import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createHostAutostart } from '../platform/autostart/autostart.host';
@@ -13,9 +14,10 @@ import type { WindowKind } from './bridge/catalogue';
 import { hostOptions, projectDocumentArgument } from './command-line';
 import { APP_NAME } from './constants';
 import { dataFolderPath } from './store/data-folder';
+import { DAMAGED_DATA_TITLE, damagedDataText, type DamagedFileReport } from './store/damaged-notice';
 import type { HostDialogs } from './dialogs';
 import type { HostHandle, LiveWork, StartResult } from './host-handle.host';
-import { initialHostState, quitDecision, quitFailureText, shellProjectQuestion } from './host-state';
+import { initialHostState, QUIT_WRITES_BOUND_MS, QUIT_WRITES_TOO_SLOW, quitDecision, quitFailureText, quitWithoutSavingQuestion, shellProjectQuestion } from './host-state';
 import { createJsonStore, type StoreFs } from './store/json-store.host';
 import { KarvoLocaleCore } from './locale-core';
 import { createProjectStore } from './projects/project-store.host';
@@ -24,6 +26,9 @@ import { secretKeyFilePath } from '../platform/secrets/key-location';
 import { startLoopbackServer } from './server/loopback-server.host';
 import { registerHostOperations } from './operations/register.host';
 import { bindTextContextMenu } from './desktop-services/text-context-menu.host';
+
+/** Folders of the data folder that hold files written through temporaries besides its own files. */
+const STORE_WRITTEN_FOLDERS = ['project-backups', 'branding'];
 
 export const MAIN_WINDOW: Omit<WindowSpec, 'address'> & { kind: WindowKind } = {
   kind: 'main',
@@ -89,6 +94,8 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
   state.pendingShellProject = projectDocumentArgument(args, options.cwd);
 
   const store = createJsonStore({ dataDir, fs: options.storeFs, log });
+  // Saves that an ended run left half-done: the instance lock says no other run is saving now.
+  await store.removeStaleTemporaries(STORE_WRITTEN_FOLDERS);
   const keyFile = options.secretKeyFile ?? secretKeyFilePath({ xdgConfigHome: env.XDG_CONFIG_HOME, homeDir: options.homeDir ?? env.HOME ?? '/tmp' });
   const settings = createHostSettingsStore({ store, log, keyFile, startup: createHostAutostart({ env, homeDir: options.homeDir ?? env.HOME ?? '/tmp' }) });
   const bridge = createHostBridge(log);
@@ -112,6 +119,25 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
   layer.onTokenIssued((token, window) => server.registerWindow(token, window));
   // Dialogs are drawn inside the window that asked; tests may bring their own.
   const dialogs = options.dialogs ?? createWindowDialogs({ windows: () => layer.windows(), language: () => state.interfaceLanguage, log, zenity: !launchOptions.headless });
+  // The operator hears once of every data file that could not be read, in one box per burst of
+  // reads, shown in the main window once it is there (the settings are read before it exists).
+  let damagedReports: DamagedFileReport[] = [];
+  let damagedBoxScheduled = false;
+  let damagedBoxWindowReady = false;
+  const showDamagedReports = (): void => {
+    if (!damagedBoxWindowReady || damagedBoxScheduled || damagedReports.length === 0) return;
+    damagedBoxScheduled = true;
+    setImmediate(() => {
+      damagedBoxScheduled = false;
+      const reports = damagedReports;
+      damagedReports = [];
+      dialogs.showErrorBox(DAMAGED_DATA_TITLE, damagedDataText(reports));
+    });
+  };
+  store.onDamagedFile((notice) => {
+    damagedReports.push(notice);
+    showDamagedReports();
+  });
   const bridgeScript = await readFile(path.join(distDir, 'init', 'bridge-init.js'), 'utf8');
   const projects = createProjectStore({ store, settings, connections: () => bridge.connectedWindows(), log });
   const restoreProjectDocument = options.restoreProjectDocument ?? projects.restoreProjectDocument;
@@ -119,9 +145,26 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
   async function openStudioWindow(wanted: WindowSpec & { kind: WindowKind }): Promise<StudioWindow> {
     const window = await layer.openWindow({
       ...wanted,
-      initScript: () => `window.__karvoBridgeConfig = ${JSON.stringify({ kind: wanted.kind, origin: server.origin, mediaKey: server.mediaKey })};\n${bridgeScript}`,
+      // The token is written only into a top document of our own origin: a frame from elsewhere
+      // runs this script too and must never see it.
+      initScript: ({ token }) =>
+        `if (window.top === window && location.origin === ${JSON.stringify(server.origin)}) window.__karvoBridgeConfig = ${JSON.stringify({ kind: wanted.kind, origin: server.origin, mediaKey: server.mediaKey, token })};\n${bridgeScript}`,
     });
-    window.onClosed(() => server.forgetWindow(window.token));
+    // A page whose bridge socket closed opens a new one with a token of its own, asked over the pipe.
+    let renewedToken: string | undefined;
+    await window.page
+      .exposeBinding('__karvoRenewBridgeToken', () => {
+        if (window.isClosed()) return '';
+        if (renewedToken) server.forgetWindow(renewedToken);
+        renewedToken = randomBytes(24).toString('base64url');
+        server.registerWindow(renewedToken, { id: window.id, kind: window.kind });
+        return renewedToken;
+      })
+      .catch((error: unknown) => log('No se pudo preparar la reconexión del puente:', error));
+    window.onClosed(() => {
+      server.forgetWindow(window.token);
+      if (renewedToken) server.forgetWindow(renewedToken);
+    });
     return window;
   }
 
@@ -182,22 +225,46 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
     });
   }
 
+  /** The writes a quit waits for, at most for the bound: a stalled disk must not hold the program open unseen. */
+  function quitWrites(): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const bound = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(QUIT_WRITES_TOO_SLOW)), QUIT_WRITES_BOUND_MS);
+    });
+    return Promise.race([store.flushStudioWrites(), bound]).finally(() => clearTimeout(timer));
+  }
+
+  async function quitWritesFailed(error: unknown): Promise<void> {
+    const message = error instanceof Error ? error.message : String(error);
+    // Without a window there is no one left to ask or to try again: the quit goes on.
+    const window = mainWindow && !mainWindow.isClosed() ? mainWindow : undefined;
+    if (!window || layer.windows().length === 0) {
+      log('Se cierra sin un cambio que no se pudo guardar:', message);
+      state.quitWritesFinished = true;
+      return;
+    }
+    if (!state.quitFailureShown) {
+      state.quitFailureShown = true;
+      dialogs.showErrorBox('No se pudo guardar la configuración', quitFailureText(message));
+      return;
+    }
+    const { response } = await dialogs.showMessageBox(window, quitWithoutSavingQuestion(message));
+    if (response === 0) state.quitWritesFinished = true;
+  }
+
   function requestQuit(): void {
     const decision = quitDecision(state);
     if (decision === 'start-waiting') {
       state.quitWritesPending = true;
-      store.flushStudioWrites().then(
+      quitWrites().then(
         () => {
           state.quitWritesFinished = true;
-          requestQuit();
         },
-        (error: unknown) => {
-          state.quitWritesPending = false;
-          dialogs.showErrorBox('No se pudo guardar la configuración', quitFailureText(error instanceof Error ? error.message : String(error)));
-          // Without a window there is no one left to try again: the next attempt quits.
-          if (layer.windows().length === 0) requestQuit();
-        },
-      );
+        (error: unknown) => quitWritesFailed(error),
+      ).catch((error: unknown) => log('Error al cerrar:', error)).finally(() => {
+        state.quitWritesPending = false;
+        if (state.quitWritesFinished) requestQuit();
+      });
     }
     if (decision === 'proceed') proceedWithQuit();
     for (const hook of quitHooks) {
@@ -250,6 +317,8 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
       requestQuit();
     });
     void window.ready.then(() => {
+      damagedBoxWindowReady = true;
+      showDamagedReports();
       if (state.pendingShellProject) void openShellProject();
     }, (error: unknown) => log('No se pudo cargar la ventana principal:', error));
     return window;

@@ -27,6 +27,14 @@ describe('the program catalog', () => {
     expect(faults).toEqual([]);
   });
 
+  it('tells the operator of this platform, never of Windows, its .exe programs or PowerShell, in any language', () => {
+    const foreign = /\bWindows\b|\.exe\b|PowerShell/i;
+    const faults = Object.entries(KarvoLocaleCatalog).flatMap(([key, entry]) =>
+      [key, ...Object.values(entry)].filter((text) => foreign.test(String(text))).map((text) => `${JSON.stringify(key)}: ${JSON.stringify(text)}`),
+    );
+    expect(faults).toEqual([]);
+  });
+
   it('translates every fixed interface text of the source tree', async () => {
     const missing = await checkCatalog(sourceRoot);
     expect(missing, describeUntranslatedTexts(missing)).toEqual([]);

@@ -19,7 +19,7 @@ describe('the playout stand-ins in a page', () => {
       const second = await audioMixer.resume();
       return { refusal, sampleRate: first.sampleRate, same: first === second, state: second.state };
     });
-    expect(result).toEqual({ refusal: 'Windows no ofrece AudioContext en esta instalación.', sampleRate: 48000, same: true, state: 'running' });
+    expect(result).toEqual({ refusal: 'El sistema no ofrece AudioContext en esta instalación.', sampleRate: 48000, same: true, state: 'running' });
   });
 
   it('keeps the monitor and relay levels within their limits', async () => {

@@ -4,18 +4,22 @@ import type { DeckEvent } from '../playout/services.page';
 import type { QueueEntry } from '../shell/state';
 import type { PendingSpot } from './pending-spots';
 import type { SavedQueueEntry } from './queue-entries';
-
-/** A stored spot, music block, ad break or rotation element. */
-type Schedule = Record<string, any>;
+import type { AdBreak, MusicBlock, RotationElement, Spot } from './schedule-records';
 
 export interface SchedulingFace {
   // Records
-  normalizeSpot: (record: unknown) => Schedule;
-  normalizeMusicBlock: (record: unknown) => Schedule;
-  normalizeAdBreak: (record: unknown) => Schedule;
-  normalizeRotationElement: (record: unknown) => Schedule;
+  normalizeSpot: (record: unknown) => Spot;
+  normalizeMusicBlock: (record: unknown) => MusicBlock;
+  normalizeAdBreak: (record: unknown) => AdBreak;
+  normalizeRotationElement: (record: unknown) => RotationElement;
+  /** Start-up: the stored spot list and automation document into the runtime model (ranges and playlist schedules first). */
+  restoreStoredSchedules: (spots: unknown, automation: unknown) => void;
+  /** The whole automation document to the host; fails with the host's failure. */
   saveAutomationSchedules: () => Promise<void>;
+  /** The whole spot list to the host; fails with the host's failure. */
   saveSpotSchedules: () => Promise<void>;
+  /** One history line stamped now (the newest 300 kept), drawn and stored. */
+  addAutomationHistory: (type: string, message: string, details?: string) => Promise<void>;
 
   // The stored queue
   /** The queue (the page's own unless given) as it is stored. */
@@ -60,6 +64,7 @@ export interface SchedulingFace {
   bindEmissionReport: () => void;
   bindProgrammingEventNotice: () => void;
   bindProgrammingReview: () => void;
+  bindAutomationHistoryControls: () => void;
   renderAdBreaks: () => void;
   renderAutomationHistory: () => void;
   renderDailyProgrammingPlan: (force?: boolean) => void;

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   normalizeScheduleTimeWindows,
   rangeWindowsOverlap,
+  scheduleTimeWindows,
   scheduleTimeWindowsOverlap,
+  scheduleWindowSegments,
   suggestedScheduleTimeWindow,
   validateScheduleTimeWindows,
 } from './schedule-windows';
@@ -31,6 +33,14 @@ describe('normalizeScheduleTimeWindows', () => {
       { id: 'new', startTime: '10:00', endTime: '11:00' },
       { id: 'new', startTime: '06:00', endTime: '23:59' },
     ]);
+  });
+
+  it('reads a record\'s own list: 24 for a music block, 12 for the others, its start and end as fallback', () => {
+    const thirty = Array.from({ length: 30 }, (_, index) => w(`${String(index % 24).padStart(2, '0')}:00`, `${String(index % 24).padStart(2, '0')}:10`, [index % 7]));
+    expect(scheduleTimeWindows({ timeWindows: thirty })).toHaveLength(12);
+    expect(scheduleTimeWindows({ timeWindows: thirty, musicClockMode: 'ranges' })).toHaveLength(24);
+    expect(scheduleTimeWindows({ startTime: '22:00', endTime: '01:00' })).toEqual([{ id: '', startTime: '22:00', endTime: '01:00' }]);
+    expect(scheduleTimeWindows({})).toEqual([{ id: '', startTime: '00:00', endTime: '23:59' }]);
   });
 
   it('cuts to the limit before dropping repeats and is never empty', () => {
@@ -65,14 +75,25 @@ describe('the overlap tests', () => {
   });
 });
 
+describe('scheduleWindowSegments', () => {
+  it.each([
+    [w('06:00', '06:00'), [[0, 1440]]],
+    [w('14:00', '15:30'), [[840, 930]]],
+    [w('22:00', '02:00'), [[1320, 1440], [0, 120]]],
+  ])('%j', (window, segments) => {
+    expect(scheduleWindowSegments(window)).toEqual(segments);
+  });
+});
+
 describe('validateScheduleTimeWindows', () => {
   it.each([
-    ['no windows', [], 'la franja', undefined, 'Agrega al menos un horario para la franja.'],
+    ['no windows: the whole-day window they normalise to', [], 'la franja', undefined, ''],
     ['a window that ends where it starts', [w('08:00', '09:00'), w('10:00', '10:00')], 'el bloque musical', [1], 'La hora de inicio y final deben ser diferentes en el bloque musical.'],
     ['overlapping times', [w('08:00', '10:00'), w('09:00', '11:00')], 'el elemento de rotación', undefined, 'Hay horarios superpuestos en el elemento de rotación. Ajusta las horas antes de guardar.'],
     ['the same times on other days of a range', [w('08:00', '10:00', [1]), w('08:00', '10:00', [2])], 'la franja', [1, 2], ''],
     ['identical windows, merged', [w('08:00', '10:00'), w('08:00', '10:00')], 'la franja', undefined, ''],
-    ['no label', [], undefined, undefined, 'Agrega al menos un horario para la programación.'],
+    ['no label', [w('10:00', '10:00')], undefined, undefined, 'La hora de inicio y final deben ser diferentes en la programación.'],
+    ['a Saturday night and a Sunday morning of a music block', [w('23:00', '01:00', [6]), w('00:30', '02:00', [0])], 'el bloque musical', [1], 'Hay horarios superpuestos en el bloque musical. Ajusta las horas antes de guardar.'],
   ])('%s', (_case, windows, label, days, message) => {
     expect(validateScheduleTimeWindows(windows, label, days)).toBe(message);
   });

@@ -1,10 +1,10 @@
-// Scheduling and advertising as the studio page reaches them. These stand for that subsystem until
-// it is built: each answers what a studio without schedules would (nothing pending, nothing
-// started, nothing drawn). The stored queue entries and the pending spots' order are real.
+// Scheduling and advertising as the studio page reaches them. The schedule records, their stored
+// documents, the automation history, the stored queue entries and the pending spots' order are
+// real; the rest stands for the parts still to come: each answers what a studio without them
+// would (nothing pending, nothing started, nothing drawn).
 import type { DeckEvent } from '../playout/services.page';
 import { state, type QueueEntry } from '../shell/state';
 import { createId } from '../common/ids';
-import { recordCopy } from '../common/records';
 import {
   enqueuePendingSpot as enqueueWith,
   pendingPriority as priorityWith,
@@ -13,16 +13,15 @@ import {
   type PendingSpot,
 } from './pending-spots';
 import { queueEntriesSnapshot as snapshotWith, tracksFromQueueEntries as rebuildWith, type SavedQueueEntry } from './queue-entries';
+import * as records from './schedule-records';
+export { restoreStoredSchedules, saveAutomationSchedules, saveSpotSchedules } from './schedule-store.page';
+export { addAutomationHistory, bindAutomationHistoryControls, renderAutomationHistory } from './automation-history.page';
 
-type Schedule = Record<string, any>;
-
-// Records
-export const normalizeSpot = (record: unknown): Schedule => recordCopy(record); // the full rule comes with the schedules
-export const normalizeMusicBlock = (record: unknown): Schedule => recordCopy(record); // the full rule comes with the schedules
-export const normalizeAdBreak = (record: unknown): Schedule => recordCopy(record); // the full rule comes with the schedules
-export const normalizeRotationElement = (record: unknown): Schedule => recordCopy(record); // the full rule comes with the schedules
-export const saveAutomationSchedules = async (): Promise<void> => {};
-export const saveSpotSchedules = async (): Promise<void> => {};
+// Records: one argument only, so that a list's map never hands its index over as the options.
+export const normalizeSpot = (record: unknown): records.Spot => records.normalizeSpot(record);
+export const normalizeMusicBlock = (record: unknown): records.MusicBlock => records.normalizeMusicBlock(record);
+export const normalizeAdBreak = (record: unknown): records.AdBreak => records.normalizeAdBreak(record);
+export const normalizeRotationElement = (record: unknown): records.RotationElement => records.normalizeRotationElement(record);
 
 // The stored queue
 export const queueEntriesSnapshot = (queue: QueueEntry[] = state.queue): SavedQueueEntry[] => snapshotWith(queue, createId);
@@ -99,7 +98,6 @@ export const bindEmissionReport = (): void => {};
 export const bindProgrammingEventNotice = (): void => {};
 export const bindProgrammingReview = (): void => {};
 export const renderAdBreaks = (): void => {};
-export const renderAutomationHistory = (): void => {};
 export const renderDailyProgrammingPlan = (_force?: boolean): void => {};
 export const renderMusicBlocks = (): void => {};
 export const renderRotationElements = (): void => {};

@@ -10,6 +10,8 @@ export interface ShellFace {
   // Notices and translated labels
   /** A fixed Spanish label as shown in the operator's interface language. */
   karvoUiLabel: (text: string) => string;
+  /** Has a screen draw its composed texts again whenever the interface language changes. */
+  redrawOnLanguageChange: (redraw: () => void) => void;
   showToast: (message: unknown) => void;
 
   // The question dialog

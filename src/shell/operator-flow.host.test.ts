@@ -51,6 +51,16 @@ async function buildWithProgrammeTap(): Promise<string> {
 async function programme(page: Page): Promise<Record<Source, number>> {
   return page.evaluate(async (pitches) => {
     const win = window as any;
+    // Resolves once `seconds` have passed on the listener's audio clock (an unheard source that ends then).
+    win.karvoTestAudioClock ??= (seconds: number) =>
+      new Promise<void>((resolve) => {
+        const { context } = win.karvoTestListener as { context: AudioContext };
+        const marker = new ConstantSourceNode(context, { offset: 0 });
+        marker.connect(context.destination);
+        marker.onended = () => resolve();
+        marker.start();
+        marker.stop(context.currentTime + seconds);
+      });
     if (!win.karvoTestListener) {
       const [output] = win.karvoTestStreamOutputs as MediaStreamAudioDestinationNode[];
       const context = new AudioContext();
@@ -58,7 +68,8 @@ async function programme(page: Page): Promise<Record<Source, number>> {
       context.createMediaStreamSource(output.stream).connect(analyser);
       await context.resume();
       win.karvoTestListener = { context, analyser, bins: new Float32Array(analyser.frequencyBinCount) };
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      // The analyser's window filled: 0.4 s on the listener's own audio clock.
+      await win.karvoTestAudioClock(0.4);
     }
     const { context, analyser, bins } = win.karvoTestListener;
     analyser.getFloatFrequencyData(bins);
@@ -97,7 +108,8 @@ async function follow(page: Page, done: (sample: Sample) => boolean, seconds: nu
     const sample = { at: (Date.now() - started) / 1000, levels: await programme(page) };
     samples.push(sample);
     if (done(sample)) break;
-    await page.waitForTimeout(150);
+    // The next sample 0.15 s later on the listener's audio clock.
+    await page.evaluate(() => (window as any).karvoTestAudioClock(0.15));
   }
   return samples;
 }

@@ -3,7 +3,7 @@
 // pressure window and the saves of the studio snapshot. Nothing here reaches another subsystem,
 // so any subsystem may import this face without closing a loop.
 export { elements } from './elements.page';
-export { karvoUiLabel, showToast } from './notices.page';
+export { karvoUiLabel, redrawOnLanguageChange, showToast } from './notices.page';
 export { askQuestion, dialogElement } from './question-dialog.page';
 export { interfaceUnderPressure, markInterfacePressure, waitForInterfaceIdle, yieldToInterface } from './interface.page';
 export { flushPersistState, persistState, persistStateSoon } from './startup/persist.page';

@@ -68,21 +68,6 @@ const programmingMembers = {
   activeProgrammingRange: true, ensureProgrammingRangeQueue: true,
 } satisfies Record<keyof ProgrammingFace, true>;
 
-const schedulingMembers = {
-  normalizeSpot: true, normalizeMusicBlock: true, normalizeAdBreak: true, normalizeRotationElement: true,
-  saveAutomationSchedules: true, saveSpotSchedules: true, queueEntriesSnapshot: true, tracksFromQueueEntries: true,
-  startupProgrammingPreparing: true, prepareStartupProgramming: true, schedulerStartupHeld: true, liftSchedulerStartupHold: true,
-  schedulerTick: true, sortPendingSpots: true, pendingPriority: true, loadAutomationFolder: true,
-  updateScheduledContentStatus: true, ensureMusicBlockQueue: true, enqueuePendingSpot: true, pendingScheduledSpotReason: true,
-  logDiscardedScheduledSpot: true, finishAdvertisingEmission: true, recordAdvertisingPlaying: true, recordAdvertisingPause: true,
-  recordAdvertisingFailure: true, handleAutomationTrackStarted: true, commercialNoticeHolds: true, operatorBatchPlaysOn: true,
-  schedulingOnDeckEvent: true, playOperatorCommercialTrack: true, bindCommercialNotice: true, bindDailyProgrammingPlan: true,
-  bindEmissionReport: true, bindProgrammingEventNotice: true, bindProgrammingReview: true, renderAdBreaks: true,
-  renderAutomationHistory: true, renderDailyProgrammingPlan: true, renderMusicBlocks: true, renderRotationElements: true,
-  renderSpotSchedules: true, updateSpotSummary: true, populateSpotTrackOptions: true, closeAdBreakModal: true,
-  closeMusicBlockModal: true, closeSpotModal: true,
-} satisfies Record<keyof SchedulingFace, true>;
-
 const sourcesMembers = {
   normalizeRelaySchedule: true, normalizeRelayProgram: true, readRelayScheduleFromUI: true, relayOwnsAir: true,
   refreshRelayWebToolStatus: true, updateRelayScheduleUI: true, updateRelayUI: true, normalizeLiveLinkSettings: true,
@@ -101,14 +86,13 @@ const broadcastHostMembers = { FFMPEG_COMMAND: true, ffmpegFileInput: true, reso
 
 const libraryHostMembers = { registerLibraryOperations: true } satisfies Record<keyof LibraryHostFace, true>;
 
-const playoutHostMembers = { registerPlayoutOperations: true } satisfies Record<keyof PlayoutHostFace, true>;
+const playoutHostMembers = { registerPlayoutOperations: true, dropStaleLoudness: true } satisfies Record<keyof PlayoutHostFace, true>;
 
-// The page faces (shell, playout, library, broadcast, host) reach the page's window as they load:
+// The page faces (shell, playout, library, broadcast, scheduling, host) reach the page's window as they load:
 // the compile-time check above is theirs.
 const loadable = [
   ['announcements', () => import('../../src/announcements/services.page'), announcementsMembers],
   ['programming', () => import('../../src/programming/services.page'), programmingMembers],
-  ['scheduling', () => import('../../src/scheduling/services.page'), schedulingMembers],
   ['sources', () => import('../../src/sources/services.page'), sourcesMembers],
   ['voice', () => import('../../src/voice/services.page'), voiceMembers],
   ['broadcast (host side)', () => import('../../src/broadcast/services.host'), broadcastHostMembers],

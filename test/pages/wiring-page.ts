@@ -98,8 +98,21 @@ export function recordingDecks(playing: Record<string, boolean>): void {
   ) as unknown as typeof windowHandlerServices.decks;
 }
 
-/** A studio that is streaming, recording, in a remote-guest room and sending to an external processor. */
-export function liveStudio(): { timerFired: string[] } {
+/** Every timer handle the page has cancelled since this module loaded. */
+const cancelledTimers = new Set<unknown>();
+for (const name of ['clearTimeout', 'clearInterval'] as const) {
+  const cancel = window[name].bind(window);
+  window[name] = ((handle?: number) => {
+    cancelledTimers.add(handle);
+    cancel(handle);
+  }) as typeof window.clearTimeout;
+}
+
+/**
+ * A studio that is streaming, recording, in a remote-guest room and sending to an external
+ * processor. `timersCancelled` tells whether the room poll and the processor watch were cancelled.
+ */
+export function liveStudio(): { timerFired: string[]; timersCancelled(): boolean } {
   const timerFired: string[] = [];
   state.initialized = true;
   state.encoder.desiredActive = true;
@@ -109,7 +122,8 @@ export function liveStudio(): { timerFired: string[] } {
   state.liveLink.pollTimer = setTimeout(() => timerFired.push('room poll'), 150);
   state.externalProcessor.monitorTimer = setInterval(() => timerFired.push('processor watch'), 50);
   state.recording.recorder = { state: 'recording', stop: () => calls.push('recording capture stopped') };
-  return { timerFired };
+  const handles = [state.liveLink.pollTimer, state.externalProcessor.monitorTimer];
+  return { timerFired, timersCancelled: () => handles.every((handle) => cancelledTimers.has(handle)) };
 }
 
 export function pageHides(): void {

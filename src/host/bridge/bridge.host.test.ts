@@ -2,6 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useHosts } from '../../../test/helpers/host';
+import { bridgeProtocols } from '../server/bridge-protocol';
 import type { WindowKind } from './catalogue';
 
 const launch = useHosts();
@@ -51,20 +52,58 @@ describe('the bridge in a real page', () => {
     expect(outcome).toEqual({ failed: ['Los datos no se pudieron enviar al programa.', 'Los datos no se pudieron enviar al programa.'], info: 'Karvo Sonalto' });
   });
 
-  it('once the connection is lost, rejects the requests waiting and every later one in Spanish', async () => {
-    const { host } = await launch();
+  it('when the socket is closed under the page, fails the requests waiting in Spanish, reconnects with a fresh token and saves again', async () => {
+    const { host, dataDir } = await launch();
     const sockets: Array<{ terminate(): void }> = [];
     host.server.onBridgeConnection((socket) => void sockets.push(socket));
     const page = host.mainWindow()!.page;
     await page.reload();
     await expect.poll(() => sockets.length).toBeGreaterThan(0);
+    const answered = host.bridge.connectedWindows().length;
+    const registered: string[] = [];
+    const register = host.server.registerWindow;
+    host.server.registerWindow = (token, window) => {
+      registered.push(token);
+      register(token, window);
+    };
     host.bridge.handle('getAppInfo', () => new Promise(() => {}));
     const outcome = (ask: string) => `(window.${ask} = window.radioAPI.getAppInfo().then(() => 'answered', (error) => error.message))`;
     await page.evaluate(`void ${outcome('waiting')}`);
-    for (const socket of sockets) socket.terminate();
+    for (const socket of sockets.splice(0)) socket.terminate();
     await expect.poll(() => page.evaluate('window.waiting')).toBe('Se perdió la conexión con el programa.');
-    expect(await page.evaluate(`${outcome('later')}`)).toBe('Se perdió la conexión con el programa.');
+    await expect.poll(() => sockets.length).toBe(1);
+    await expect.poll(() => host.bridge.connectedWindows().length).toBe(answered);
+    expect(registered).toHaveLength(1);
+    expect(registered[0]).not.toBe(host.mainWindow()!.token);
+    const saved = await page.evaluate(() => (window as any).radioAPI.saveSpots([{ id: 'after-reconnect' }]));
+    expect(saved).toBe(true);
+    expect(JSON.parse(await readFile(path.join(dataDir, 'spot-schedules.json'), 'utf8'))).toEqual([{ id: 'after-reconnect' }]);
   });
+
+  it('carries a held save of more than 64 MiB whole, and answers a load of that size whole', async () => {
+    const { host, dataDir } = await launch();
+    const page = host.mainWindow()!.page;
+    const tracks = 200_000;
+    const sent = await page.evaluate((count) => {
+      const library = Array.from({ length: count }, (_, index) => ({
+        id: `track-${index}`,
+        title: `Canción número ${index} del archivo de la emisora`,
+        artist: `Artista ${index % 500}`,
+        filePath: `/srv/música/carpeta-${index % 300}/archivo-con-nombre-largo-${index}.mp3`,
+        fileUrl: `file:///srv/m%C3%BAsica/carpeta-${index % 300}/archivo-con-nombre-largo-${index}.mp3`,
+        notes: 'x'.repeat(120),
+      }));
+      const bytes = new TextEncoder().encode(JSON.stringify(library)).byteLength;
+      return (window as any).radioAPI.saveLibrary(library).then((answer: unknown) => ({ answer, bytes }));
+    }, tracks);
+    expect(sent.answer).toBe(true);
+    expect(sent.bytes).toBeGreaterThan(64 * 1024 * 1024);
+    const stored = JSON.parse(await readFile(path.join(dataDir, 'library.json'), 'utf8')) as Array<{ id: string }>;
+    expect(stored).toHaveLength(tracks);
+    expect(stored[tracks - 1].id).toBe(`track-${tracks - 1}`);
+    const loaded = await page.evaluate(() => (window as any).radioAPI.loadLibrary().then((list: Array<{ id: string }>) => [list.length, list[list.length - 1].id]));
+    expect(loaded).toEqual([tracks, `track-${tracks - 1}`]);
+  }, 120_000);
 
   it('carries 1,000 binary chunks in order, one message each', async () => {
     const { host } = await launch();
@@ -96,9 +135,9 @@ describe('who may ask for what', () => {
     // A raw call over the window's own bridge socket, for functions its page does not carry.
     const ask = (kind: string, name: string, args: unknown[] = []) =>
       windows[kind].page.evaluate(
-        async ([name, args]) =>
+        async ([name, args, protocols]) =>
           new Promise((resolve) => {
-            const socket = new WebSocket(`ws://${location.host}/bridge`);
+            const socket = new WebSocket(`ws://${location.host}/bridge`, protocols);
             socket.onopen = () => socket.send(JSON.stringify({ type: 'request', id: 1, global: 'radioAPI', name, args }));
             socket.onmessage = (message) => {
               const answer = JSON.parse(message.data);
@@ -106,7 +145,7 @@ describe('who may ask for what', () => {
               socket.close();
             };
           }),
-        [name, args] as const,
+        [name, args, bridgeProtocols(windows[kind].token)] as const,
       );
     const table: Array<[string, string, unknown]> = [
       ['floatingQueueGet', 'main', { value: null }],
@@ -148,30 +187,30 @@ describe('who may ask for what', () => {
 });
 
 describe('stored documents', () => {
-  it('shape what they store and load what the data folder holds', async () => {
+  it('shape what they store, refuse what has the wrong shape, and load what the data folder holds', async () => {
     const { host, dataDir } = await launch();
     await writeFile(path.join(dataDir, 'playlists.json'), '{"not":"a list"}');
     const page = host.mainWindow()!.page;
     const answers = await page.evaluate(async () => {
       const api = (window as any).radioAPI;
+      const refusal = (answer: Promise<unknown>) => answer.then(() => 'saved', (error: Error) => error.message);
       const history = Array.from({ length: 301 }, (_, index) => ({ index }));
+      const sections = { musicBlocks: [{ id: 'b' }], adBreaks: [], rotationElements: [], programmingRanges: [], playlistSchedules: [] };
       return {
-        automationSaved: await api.saveAutomationSchedules({ musicBlocks: [{ id: 'b' }], history }),
-        spotsSaved: await api.saveSpots({ id: 'not a list' }),
-        stateSaved: await api.saveState(['not', 'a', 'record']),
-        emptyState: await api.loadState(),
+        automationSaved: await api.saveAutomationSchedules({ ...sections, history }),
+        spotsSaved: await refusal(api.saveSpots({ id: 'not a list' })),
+        stateSaved: await refusal(api.saveState(['not', 'a', 'record'])),
         playlists: await api.loadPlaylists(),
         automation: await api.loadAutomationSchedules(),
         missing: await api.validatePlaylistTracks([{ id: 'x', filePath: '  ' }, { filePath: '' }, { id: 3, filePath: '/nope.mp3' }]),
       };
     });
     expect(answers.automationSaved).toBe(true);
-    expect(answers.emptyState).toEqual({});
+    expect(answers.spotsSaved).toBe('Las programaciones de anuncios recibidas no son una lista: no se guardaron.');
+    expect(answers.stateSaved).toBe('El estado del estudio recibido no es un registro: no se guardó.');
     expect(answers.playlists).toEqual([]);
     expect(answers.automation.adBreaks).toEqual([]);
     expect(answers.automation.history).toHaveLength(300);
     expect(answers.missing).toEqual({ missingIds: ['x', '3'] });
-    expect(JSON.parse(await readFile(path.join(dataDir, 'spot-schedules.json'), 'utf8'))).toEqual([]);
-    expect(JSON.parse(await readFile(path.join(dataDir, 'studio-state.json'), 'utf8'))).toEqual({});
   });
 });

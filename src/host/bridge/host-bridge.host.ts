@@ -4,7 +4,7 @@
 import type { WebSocket } from 'ws';
 import type { HostAnswer, HostArguments, OperationName } from './bridge-api';
 import { findFunction, operationName, senderVerdict, type WindowKind } from './catalogue';
-import { packBinary, readPageMessage, unpackBinary, type HostMessage, type PageMessage } from './wire';
+import { createPartCollector, framesOfText, isPartHeader, packBinary, readPageMessage, unpackBinary, type HostMessage, type PageMessage } from './wire';
 
 export interface BridgeWindow {
   id: string;
@@ -56,7 +56,9 @@ export function createHostBridge(log: (message: string, error?: unknown) => void
   const sockets = new Map<WebSocket, BridgeWindow>();
 
   function send(socket: WebSocket, message: HostMessage): void {
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+    if (socket.readyState !== socket.OPEN) return;
+    // The parts of one message leave together, so nothing else comes between them on the socket.
+    for (const frame of framesOfText(JSON.stringify(message))) socket.send(frame);
   }
 
   async function serve(socket: WebSocket, window: BridgeWindow, message: PageMessage, chunk?: Uint8Array): Promise<void> {
@@ -110,22 +112,32 @@ export function createHostBridge(log: (message: string, error?: unknown) => void
       sockets.set(socket, window);
       socket.on('close', () => sockets.delete(socket));
       socket.on('error', () => sockets.delete(socket));
-      socket.on('message', (data, isBinary) => {
-        if (isBinary) {
-          const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
-          const frame = unpackBinary(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-          const message = frame && readPageMessage(frame.header);
-          if (message) void serve(socket, window, message, frame.chunk);
-          return;
-        }
+      const parts = createPartCollector();
+      const serveText = (text: string): void => {
         let parsed: unknown;
         try {
-          parsed = JSON.parse(data.toString());
+          parsed = JSON.parse(text);
         } catch {
           return;
         }
         const message = readPageMessage(parsed);
         if (message) void serve(socket, window, message);
+      };
+      socket.on('message', (data, isBinary) => {
+        if (isBinary) {
+          const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+          const frame = unpackBinary(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+          if (frame && isPartHeader(frame.header)) {
+            const whole = parts.add(frame.header, frame.chunk);
+            if (whole === 'too-large') log('Mensaje del estudio demasiado grande: descartado.');
+            else if (whole !== undefined) serveText(whole);
+            return;
+          }
+          const message = frame && readPageMessage(frame.header);
+          if (message) void serve(socket, window, message, frame.chunk);
+          return;
+        }
+        serveText(data.toString());
       });
     },
     emit(event, payload, target) {

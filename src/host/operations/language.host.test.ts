@@ -47,6 +47,12 @@ async function openFloatingPage(host: HostHandle): Promise<Page> {
 const storedLanguage = async (dataDir: string) => JSON.parse(await readFile(path.join(dataDir, 'settings.json'), 'utf8')).interfaceLanguage;
 const askHost = (page: Page, language: string) => page.evaluate((code) => (window as any).karvoLanguageAPI.set(code).then((answer: unknown) => ({ answer }), (error: Error) => ({ rejected: error.message })), language);
 const pageLanguage = (page: Page) => page.evaluate(() => [(window as any).karvoI18n.language, document.documentElement.lang]);
+/**
+ * One more exchange with the host over the page's own connection, which carries the host's events
+ * in order with its answers: a language change the host had sent would have reached the page by its end.
+ */
+const exchangeWithHost = (page: Page) =>
+  page.evaluate(() => ((window as any).radioAPI?.loadSettings ? (window as any).radioAPI.loadSettings() : (window as any).karvoLanguageAPI.set('en').catch(() => undefined)));
 
 // Texts the translator never touches; the test reads them as the operator sees them.
 const SKIPPED = [
@@ -169,7 +175,7 @@ describe('switching the interface language in the studio', () => {
     const floating = await openFloatingPage(host);
     const before = await storedLanguage(dataDir);
     expect(await askHost(floating, 'en')).toEqual({ rejected: 'Ventana no autorizada.' });
-    await main.waitForTimeout(200);
+    await Promise.all([exchangeWithHost(main), exchangeWithHost(floating)]);
     expect([host.state.interfaceLanguage, await storedLanguage(dataDir), await pageLanguage(main), await pageLanguage(floating)]).toEqual([
       'es', before, ['es', 'es'], ['es', 'es'],
     ]);
@@ -189,7 +195,7 @@ describe('switching the interface language in the studio', () => {
     const before = await storedLanguage(dataDir);
     refuseSettings = true;
     expect(await askHost(main, 'pt-BR')).toEqual({ rejected: 'No queda espacio en el disco.' });
-    await main.waitForTimeout(200);
+    await exchangeWithHost(main);
     expect([host.state.interfaceLanguage, await storedLanguage(dataDir), await pageLanguage(main)]).toEqual(['es', before, ['es', 'es']]);
   });
 

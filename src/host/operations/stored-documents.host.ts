@@ -2,33 +2,34 @@
 import type { HostBridge } from '../bridge/host-bridge.host';
 import type { JsonStore } from '../store/json-store.host';
 import type { LoadedSettings } from '../settings/settings-store';
-import { asList, asRecord, emptyAutomationSchedules, isRecord, shapeAutomationSchedules } from '../store/stored-documents';
+import { asList, asRecord, DOCUMENT_SAVES, documentToStore, emptyAutomationSchedules, isRecord, type DocumentSaveName } from '../store/stored-documents';
 
 export interface SettingsOperations {
   loadSettings(): Promise<LoadedSettings>;
   saveSettings(partial: unknown): Promise<true>;
 }
 
-/** A list document: loads answer a list, saves store anything else as an empty list. */
-function listDocument(bridge: HostBridge, store: JsonStore, file: string, load: string, save: string): void {
-  bridge.handle(load, async () => asList(await store.readJson(file, [])));
-  bridge.handle(save, ({ args }) => store.writeJson(file, asList(args[0])));
+/** A save of the studio: a value of the wrong shape is refused with its message and nothing is written. */
+function documentSave(bridge: HostBridge, store: JsonStore, save: DocumentSaveName): void {
+  bridge.handle(save, async ({ args }) => store.writeJson(DOCUMENT_SAVES[save].file, documentToStore(save, args[0])));
 }
 
 export function registerStoredDocuments(bridge: HostBridge, store: JsonStore, settings: SettingsOperations, loadLibrary?: () => Promise<unknown[]>): void {
   bridge.handle('loadLibrary', async () => (loadLibrary ? loadLibrary() : asList(await store.readJson('library.json', []))));
-  bridge.handle('saveLibrary', ({ args }) => store.writeJson('library.json', asList(args[0])));
+  documentSave(bridge, store, 'saveLibrary');
   bridge.handle('loadSettings', () => settings.loadSettings());
   bridge.handle('saveSettings', ({ args }) => settings.saveSettings(args[0]));
   bridge.handle('loadState', async () => asRecord(await store.readJson('studio-state.json', {})));
-  bridge.handle('saveState', ({ args }) => store.writeJson('studio-state.json', asRecord(args[0])));
-  listDocument(bridge, store, 'spot-schedules.json', 'loadSpots', 'saveSpots');
+  documentSave(bridge, store, 'saveState');
+  bridge.handle('loadSpots', async () => asList(await store.readJson('spot-schedules.json', [])));
+  documentSave(bridge, store, 'saveSpots');
   bridge.handle('loadAutomationSchedules', async () => {
     const stored = await store.readJson('advanced-schedules.json', undefined);
     return isRecord(stored) ? stored : emptyAutomationSchedules();
   });
-  bridge.handle('saveAutomationSchedules', ({ args }) => store.writeJson('advanced-schedules.json', shapeAutomationSchedules(args[0])));
-  listDocument(bridge, store, 'playlists.json', 'loadPlaylists', 'savePlaylists');
+  documentSave(bridge, store, 'saveAutomationSchedules');
+  bridge.handle('loadPlaylists', async () => asList(await store.readJson('playlists.json', [])));
+  documentSave(bridge, store, 'savePlaylists');
 }
 
 export interface UnloadStateHost {
@@ -62,7 +63,9 @@ export function registerUnloadStateSave(host: UnloadStateHost, log: (message: st
   });
   host.bridge.handle('saveStateOnUnload', ({ window: connection, args }) => {
     if (host.projects.isHeld(connection)) return;
-    const snapshot = asRecord(args[0]);
+    // An unload snapshot of another shape is dropped: it would erase the stored state.
+    if (!isRecord(args[0])) return;
+    const snapshot = args[0];
     const main = host.mainWindow();
     if (!main || main.isClosed()) {
       write(snapshot);

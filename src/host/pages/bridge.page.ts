@@ -2,12 +2,15 @@
 // installs it over the pipe). In the top frame of the program's own pages it defines the page
 // bridges (radioAPI, karvoLanguageAPI) with exactly the functions this window's page uses.
 import { functionsFor, shapeArguments, type BridgeFunction, type WindowKind } from '../bridge/catalogue';
-import { packBinary, unpackBinary, type HostMessage } from '../bridge/wire';
+import { bridgeReconnectDelay, createPartCollector, framesOfText, isPartHeader, packBinary, unpackBinary, type HostMessage } from '../bridge/wire';
+import { bridgeProtocols } from '../server/bridge-protocol';
 
 interface BridgeConfig {
   kind: WindowKind;
   origin: string;
   mediaKey: string;
+  /** The window's token, for the bridge socket only; it never leaves this script's scope. */
+  token: string;
 }
 
 type Listener = (payload?: unknown) => void;
@@ -28,35 +31,63 @@ function chunkBytes(chunk: unknown): Promise<Uint8Array> | Uint8Array {
 }
 
 function install(config: BridgeConfig): void {
-  const socket = new WebSocket(`${config.origin.replace(/^http/, 'ws')}/bridge`);
-  socket.binaryType = 'arraybuffer';
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   const listeners = new Map<string, Set<Listener>>();
   let nextId = 1;
+  const CONNECTION_LOST = 'Se perdió la conexión con el programa.';
+  const UNSENDABLE = 'Los datos no se pudieron enviar al programa.';
+
+  // The socket of the moment: when it closes, the waiting requests fail, the ones asked meanwhile
+  // fail at once, and the page opens a new one with a fresh token asked of the host over the pipe.
+  let socket: WebSocket;
+  let lost = false;
+  let attempts = 0;
   // Everything leaves in the order it was asked for, binary chunks from Blobs included.
-  let outgoing: Promise<void> = new Promise((resolve) => socket.addEventListener('open', () => resolve(), { once: true }));
+  let outgoing: Promise<void> = Promise.resolve();
+  const parts = createPartCollector();
+
+  const freshToken = async (): Promise<string> => {
+    const renew = (window as { __karvoRenewBridgeToken?: () => Promise<unknown> }).__karvoRenewBridgeToken;
+    const token = renew ? await renew() : undefined;
+    return typeof token === 'string' && token !== '' ? token : config.token;
+  };
+
+  const connect = (token: string): void => {
+    const opened = new WebSocket(`${config.origin.replace(/^http/, 'ws')}/bridge`, bridgeProtocols(token));
+    opened.binaryType = 'arraybuffer';
+    socket = opened;
+    outgoing = new Promise((resolve) => opened.addEventListener('open', () => resolve(), { once: true }));
+    opened.addEventListener('open', () => {
+      lost = false;
+      attempts = 0;
+    });
+    opened.addEventListener('close', () => {
+      if (socket !== opened) return;
+      lost = true;
+      for (const waiter of pending.values()) waiter.reject(new Error(CONNECTION_LOST));
+      pending.clear();
+      attempts += 1;
+      setTimeout(() => {
+        void freshToken().then(connect, () => connect(config.token));
+      }, bridgeReconnectDelay(attempts));
+    });
+    opened.addEventListener('message', receive);
+  };
 
   // A frame that cannot be made (arguments with no JSON form, an unreadable Blob) fails only its own
   // call: the chain goes on, or nothing would ever leave this page again.
-  const enqueue = (produce: () => Promise<string | Uint8Array> | string | Uint8Array, failed: (error: unknown) => void): void => {
+  const enqueue = (produce: () => Promise<Array<string | Uint8Array>> | Array<string | Uint8Array>, failed: (error: unknown) => void): void => {
     outgoing = outgoing.then(async () => {
       try {
-        const frame = await produce();
-        if (socket.readyState === WebSocket.OPEN) socket.send(frame as string | ArrayBufferView<ArrayBuffer>);
+        const frames = await produce();
+        const target = socket;
+        if (target.readyState !== WebSocket.OPEN) return;
+        for (const frame of frames) target.send(frame as string | ArrayBufferView<ArrayBuffer>);
       } catch (error) {
         failed(error);
       }
     });
   };
-
-  const CONNECTION_LOST = 'Se perdió la conexión con el programa.';
-  const UNSENDABLE = 'Los datos no se pudieron enviar al programa.';
-  let lost = false;
-  socket.addEventListener('close', () => {
-    lost = true;
-    for (const waiter of pending.values()) waiter.reject(new Error(CONNECTION_LOST));
-    pending.clear();
-  });
 
   const deliver = (event: string, payload?: unknown) => {
     for (const listener of [...(listeners.get(event) ?? [])]) {
@@ -69,16 +100,10 @@ function install(config: BridgeConfig): void {
     }
   };
 
-  socket.addEventListener('message', (message) => {
-    if (message.data instanceof ArrayBuffer) {
-      const frame = unpackBinary(new Uint8Array(message.data));
-      const header = frame?.header as { event?: unknown } | undefined;
-      if (frame && typeof header?.event === 'string') deliver(header.event, frame.chunk);
-      return;
-    }
+  const receiveText = (text: string): void => {
     let parsed: HostMessage;
     try {
-      parsed = JSON.parse(String(message.data)) as HostMessage;
+      parsed = JSON.parse(text) as HostMessage;
     } catch {
       return;
     }
@@ -91,7 +116,24 @@ function install(config: BridgeConfig): void {
     pending.delete(parsed.id);
     if (parsed.ok) waiter.resolve(parsed.value);
     else waiter.reject(new Error(parsed.message));
-  });
+  };
+
+  function receive(message: MessageEvent): void {
+    if (message.data instanceof ArrayBuffer) {
+      const frame = unpackBinary(new Uint8Array(message.data));
+      if (frame && isPartHeader(frame.header)) {
+        const whole = parts.add(frame.header, frame.chunk);
+        if (typeof whole === 'string' && whole !== 'too-large') receiveText(whole);
+        return;
+      }
+      const header = frame?.header as { event?: unknown } | undefined;
+      if (frame && typeof header?.event === 'string') deliver(header.event, frame.chunk);
+      return;
+    }
+    receiveText(String(message.data));
+  }
+
+  connect(config.token);
 
   const makeFunction = (global: string, fn: BridgeFunction) => {
     switch (fn.kind) {
@@ -117,8 +159,8 @@ function install(config: BridgeConfig): void {
           const shaped = shapeArguments(fn, args);
           const header = { type: 'notice', global, name: fn.name, args: fn.shape === 'binary-chunk' ? shaped.slice(1) : shaped };
           const failed = (error: unknown) => console.error(`${fn.name}: ${UNSENDABLE}`, error);
-          if (fn.shape === 'binary-chunk') enqueue(async () => packBinary(header, await chunkBytes(args[0])), failed);
-          else enqueue(() => JSON.stringify(header), failed);
+          if (fn.shape === 'binary-chunk') enqueue(async () => [packBinary(header, await chunkBytes(args[0]))], failed);
+          else enqueue(() => framesOfText(JSON.stringify(header)), failed);
         };
       default:
         return (...args: unknown[]) =>
@@ -137,8 +179,8 @@ function install(config: BridgeConfig): void {
               console.error(`${fn.name}: ${UNSENDABLE}`, error);
               reject(new Error(UNSENDABLE));
             };
-            if (fn.shape === 'binary-chunk') enqueue(async () => packBinary(header, await chunkBytes(args[0])), failed);
-            else enqueue(() => JSON.stringify(header), failed);
+            if (fn.shape === 'binary-chunk') enqueue(async () => [packBinary(header, await chunkBytes(args[0]))], failed);
+            else enqueue(() => framesOfText(JSON.stringify(header)), failed);
           });
     }
   };

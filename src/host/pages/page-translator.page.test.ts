@@ -131,6 +131,21 @@ describe('the page translator in a real page', () => {
     await run('byId("language").lastElementChild.remove(); byId("panel").replaceChildren(); m.karvoI18n.setLanguage("en");');
   });
 
+  it('follows a switch with labels that code wrote already translated into interface-label places, and only there', async () => {
+    await run('m.karvoI18n.setLanguage("en");');
+    // Code composed these with the translator, in English, while the page was in English.
+    await run(`
+      byId('toast').textContent = 'Could not complete the action.';
+      byId('panel').innerHTML = '<button id="lateEnglish" title="Close">🎧 Cue preview</button><span id="plainEnglish">Library</span>';
+    `);
+    await run('m.karvoI18n.setLanguage("pt-BR");');
+    expect(await texts(['toast', 'lateEnglish', 'plainEnglish'])).toEqual(['Não foi possível concluir a ação.', '🎧 Pré-escuta', 'Library']);
+    expect(await run('return byId("lateEnglish").title;')).toBe('Fechar');
+    await run('m.karvoI18n.setLanguage("es");');
+    expect(await texts(['toast', 'lateEnglish'])).toEqual(['No se pudo completar la acción.', '🎧 Preescucha']);
+    await run('byId("panel").replaceChildren(); m.karvoI18n.setLanguage("en");');
+  });
+
   it('shows the text code put over a fixed label, and translates the label again when code writes it back', async () => {
     await run('m.karvoI18n.setLanguage("en");');
     await run('byId("plain").firstChild.data = "Hola, Tegucigalpa";');

@@ -9,9 +9,11 @@
 //
 // The stored key `karvo.interfaceLanguage` is shared by every studio window: a window that
 // switches stores it, and the others follow; the host's changes arrive through karvoLanguageAPI.
-import { KarvoLocaleCore, type LocaleCore } from '../locale-core';
+import { KarvoLocaleCatalog } from '../../i18n/catalog';
+import { KarvoLocaleCore, type LocaleCatalog, type LocaleCore } from '../locale-core';
 import { maybeLanguageApi } from './bridge-access.page';
 import { enterElement, placeOfChain, remembersLateAttributes, TRANSLATED_ATTRIBUTES, type Place } from './page-translator-places';
+import { createShownTextIndex } from './shown-texts';
 
 export const LANGUAGE_STORAGE_KEY = 'karvo.interfaceLanguage';
 export const LANGUAGE_CHANGED_EVENT = 'karvo-language-changed';
@@ -59,9 +61,13 @@ function placeOf(element: Element | null): Place {
   return placeOfChain(chain.reverse());
 }
 
-/** Starts the translator of this page: remembers its fixed texts and shows it in the stored language. */
-export function startPageTranslator(core: LocaleCore = KarvoLocaleCore): KarvoI18n {
+/**
+ * Starts the translator of this page: remembers its fixed texts and shows it in the stored language.
+ * `catalog` is the one `core` translates with.
+ */
+export function startPageTranslator(core: LocaleCore = KarvoLocaleCore, catalog: LocaleCatalog = KarvoLocaleCatalog): KarvoI18n {
   let current = storedLanguage(core);
+  const shownTexts = createShownTextIndex(catalog);
   // The Spanish source of a text node, and the first-seen attribute texts of an element.
   const originals = new WeakMap<Text, string>();
   const attributes = new WeakMap<Element, Map<string, string>>();
@@ -75,9 +81,11 @@ export function startPageTranslator(core: LocaleCore = KarvoLocaleCore): KarvoI1
     let source = originals.get(node);
     // Code replaced the text: its source does not apply now, but is kept for when it comes back.
     if (source !== undefined && node.data !== source && node.data !== t(source)) source = undefined;
-    if (source === undefined && live && known(node.data)) {
-      source = node.data;
-      originals.set(node, source);
+    if (source === undefined && live) {
+      // Code writes a label either in Spanish or already shown in the current language (composed
+      // with karvoUiLabel); either way the Spanish text is what a later switch translates.
+      source = known(node.data) ? node.data : shownTexts.sourceOf(node.data, current);
+      if (source !== undefined) originals.set(node, source);
     }
     if (source === undefined) return;
     const shown = t(source);
@@ -88,6 +96,7 @@ export function startPageTranslator(core: LocaleCore = KarvoLocaleCore): KarvoI1
     let record = attributes.get(element);
     if (!record && remembersLateAttributes(element)) {
       record = attributesOf(element);
+      for (const [name, value] of record) if (!known(value)) record.set(name, shownTexts.sourceOf(value, current) ?? value);
       attributes.set(element, record);
     }
     if (!record) return;

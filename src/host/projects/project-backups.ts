@@ -16,6 +16,14 @@ export function emergencyBackupName(reason: string, time: Date | number, attempt
   return `respaldo-${safeFilePart(reason, 'automatico')}-${localFileTimestamp(time)}${suffix}${PROJECT_EXTENSION}`;
 }
 
+const BACKUP_NAME = /^respaldo-.+\.karvo$/;
+
+/** A backup this studio wrote into its own folder: opened whatever its size, as it holds a whole station. */
+export function isOwnEmergencyBackup(filePath: string, dataDir: string): boolean {
+  const folder = `${dataDir.replace(/\/+$/, '')}/${PROJECT_BACKUPS_FOLDER}/`;
+  return filePath.startsWith(folder) && !filePath.slice(folder.length).includes('/') && BACKUP_NAME.test(filePath.slice(folder.length));
+}
+
 export function isProjectDocumentName(name: string): boolean {
   return name.toLowerCase().endsWith(PROJECT_EXTENSION);
 }

@@ -2,6 +2,7 @@
 // secret, nothing bound to this computer), how an arriving document is checked, and the names
 // that documents and their paths are shown under.
 import { isRecord } from '../../common/records';
+import { documentText } from '../store/json-store-rules';
 import { emptyAutomationSchedules } from '../store/stored-documents';
 
 export const PROJECT_FORMAT = 'karvo-sonalto-project';
@@ -125,9 +126,9 @@ export function buildProjectDocument(parts: ProjectDocumentParts): ProjectDocume
   };
 }
 
-/** The text a document is written as. */
+/** The text a document is written as: indented, or compact for a large station as its data files are. */
 export function projectDocumentText(document: ProjectDocument): string {
-  return JSON.stringify(document, null, 2);
+  return documentText(document);
 }
 
 /** The document when it is one this version can restore; otherwise fails with the reason. */

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import * as nodeFs from 'node:fs/promises';
 import path from 'node:path';
-import { RENAME_REFUSALS, temporaryFileName } from '../store/json-store-rules';
+import { damagedCopyName, RENAME_REFUSALS, shapeFault, temporaryFileName } from '../store/json-store-rules';
 
 /** The part of `fs/promises` these writes use; tests hand in one that fails on purpose. */
 export interface ProjectFs {
@@ -94,13 +94,29 @@ async function readPrevious(fs: ProjectFs, file: string): Promise<Buffer | undef
   }
 }
 
-function isJsonText(bytes: Buffer): boolean {
+/** Whether the bytes are the named data file as itself: JSON, of the document's shape. */
+function isReadableAs(file: string, bytes: Buffer): boolean {
   try {
-    JSON.parse(bytes.toString('utf8'));
-    return true;
+    return shapeFault(path.basename(file), JSON.parse(bytes.toString('utf8'))) === undefined;
   } catch {
     return false;
   }
+}
+
+/** A data file that could not be read is kept beside itself before it is replaced. */
+async function keepDamagedCopy(fs: ProjectFs, file: string, bytes: Buffer, nowMs: number): Promise<void> {
+  const folder = path.dirname(file);
+  for (let attempt = 1; attempt < 100; attempt += 1) {
+    const copy = path.join(folder, damagedCopyName(path.basename(file), nowMs, attempt));
+    try {
+      await fs.readFile(copy);
+    } catch (error) {
+      if (errorCode(error) !== 'ENOENT') throw error;
+      await writeFileInPlace(fs, copy, bytes);
+      return;
+    }
+  }
+  throw new Error(`No se pudo conservar ${path.basename(file)} antes de reemplazarlo.`);
 }
 
 /**
@@ -126,13 +142,18 @@ export async function replaceFilesTogether(fs: ProjectFs, files: readonly Statio
   const previous: Array<Buffer | undefined> = [];
   try {
     for (const entry of files) previous.push(await readPrevious(fs, entry.file));
+    const nowMs = Date.now();
+    for (const [index, entry] of files.entries()) {
+      const before = previous[index];
+      if (entry.keepBackup && before && !isReadableAs(entry.file, before)) await keepDamagedCopy(fs, entry.file, before, nowMs);
+    }
   } catch (error) {
     await Promise.all(temporaries.map((temporary) => removeQuietly(fs, temporary)));
     throw error;
   }
   for (const [index, entry] of files.entries()) {
     const before = previous[index];
-    if (!entry.keepBackup || !before || !isJsonText(before)) continue;
+    if (!entry.keepBackup || !before || !isReadableAs(entry.file, before)) continue;
     try {
       await writeFileInPlace(fs, `${entry.file}.bak`, before);
     } catch (error) {

@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import packageJson from '../../../package.json';
 import { jsonTextFor } from '../store/json-store-rules';
 import type { JsonStore } from '../store/json-store.host';
-import { BACKUP_BEFORE_NEW, BACKUP_BEFORE_OPEN, backupsToRemove, emergencyBackupName, PROJECT_BACKUPS_FOLDER, type BackupEntry } from './project-backups';
+import { BACKUP_BEFORE_NEW, BACKUP_BEFORE_OPEN, backupsToRemove, emergencyBackupName, isOwnEmergencyBackup, PROJECT_BACKUPS_FOLDER, type BackupEntry } from './project-backups';
 import {
   buildProjectDocument,
   documentSettings,
@@ -35,6 +35,7 @@ import type { SettingsStore } from '../settings/settings-store';
 import { BRANDING_FOLDER, isStoredLogoName, stationLogoFileName } from './station-logo';
 
 export const MISSING_PROJECT_FILE = 'El archivo del proyecto ya no existe en esa ubicación.';
+export const BACKUP_UNREADABLE = 'No se reemplazó la estación: su respaldo no se pudo volver a abrir. ';
 
 export interface OpenedProject {
   ok: true;
@@ -215,6 +216,12 @@ export function createProjectStore(options: ProjectStoreOptions): ProjectStore {
     for (let attempt = 2; await isRegularFile(file); attempt += 1) file = path.join(folder, emergencyBackupName(reason, time, attempt));
     // A backup is kept whatever its size: the station it holds is about to be replaced.
     await writeFileInPlace(fs, file, projectDocumentText(document));
+    // The station is replaced only when its backup opens again as it would when the operator opens it.
+    try {
+      await readDocument(file);
+    } catch (error) {
+      throw new Error(`${BACKUP_UNREADABLE}${error instanceof Error ? error.message : String(error)}`);
+    }
     await pruneBackups(folder);
     return file;
   }
@@ -226,9 +233,10 @@ export function createProjectStore(options: ProjectStoreOptions): ProjectStore {
     } catch (error) {
       throw errorCode(error) === 'ENOENT' ? new Error(MISSING_PROJECT_FILE) : error;
     }
-    if (size > MAX_PROJECT_BYTES) throw new Error(PROJECT_TOO_LARGE);
+    const limited = !isOwnEmergencyBackup(path.resolve(filePath), dataDir);
+    if (limited && size > MAX_PROJECT_BYTES) throw new Error(PROJECT_TOO_LARGE);
     const bytes = await fs.readFile(filePath);
-    if (bytes.length > MAX_PROJECT_BYTES) throw new Error(PROJECT_TOO_LARGE);
+    if (limited && bytes.length > MAX_PROJECT_BYTES) throw new Error(PROJECT_TOO_LARGE);
     return validateProjectDocument(JSON.parse(bytes.toString('utf8')));
   }
 
@@ -273,6 +281,8 @@ export function createProjectStore(options: ProjectStoreOptions): ProjectStore {
       await createEmergencyProjectBackup(reason);
       const local = await settings.revealSettingsSecrets(await settings.readStudioSettings());
       await replaceFilesTogether(fs, await files(local), log, settlePendingWrites);
+      // A save of the replaced station that failed earlier must never land on the new one.
+      for (const name of Object.values(PROJECT_DATA_FILES)) store.discardFailedWrite(name);
     } catch (error) {
       release();
       throw error;

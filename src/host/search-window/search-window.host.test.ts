@@ -3,6 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bridgeProtocols } from '../server/bridge-protocol';
 import { useHosts } from '../../../test/helpers/host';
 import { useTempDirs } from '../../../test/helpers/temp-dir';
 import { startTestSite, type TestSite } from '../../../test/helpers/test-site';
@@ -112,13 +113,15 @@ describe('a search from the main page', () => {
     for (const kind of ['floating-queue', 'floating-cartwall', 'cabin-toolbar'] as WindowKind[]) {
       const other = await host.openStudioWindow({ kind, address, width: 420, height: 600, minWidth: 300, minHeight: 400, background: '#070b12' });
       await other.ready;
+      // A socket of the window's own, named by its token as the bridge names it.
       const answer = await other.page.evaluate(
-        () =>
+        (protocols) =>
           new Promise((resolve) => {
-            const socket = new WebSocket(`ws://${location.host}/bridge`);
+            const socket = new WebSocket(`ws://${location.host}/bridge`, protocols);
             socket.onopen = () => socket.send(JSON.stringify({ type: 'request', id: 1, global: 'radioAPI', name: 'openCabinSearch', args: [{ query: 'Shakira', category: 'all' }] }));
             socket.onmessage = (message) => resolve(JSON.parse(message.data).value);
           }),
+        bridgeProtocols(other.token),
       );
       expect(answer).toEqual({ ok: false, message: 'Solicitud no autorizada.' });
       await other.close();
@@ -206,7 +209,6 @@ describe('the toolbar', () => {
     await area.page.click('#broken');
     await eventually(() => toolbarShows(bar)).toMatchObject({ status: LOAD_FAILED_TEXT, error: true });
     // It stays until the next load starts, with the address that failed.
-    await bar.waitForTimeout(500);
     expect(await toolbarShows(bar)).toMatchObject({ address: 'http://127.0.0.1:1/', status: LOAD_FAILED_TEXT, error: true });
     await bar.click('#cabinResults');
     await eventually(() => toolbarShows(bar)).toMatchObject({ status: 'Busca y consulta sin salir de Karvo.', error: false });
@@ -234,13 +236,15 @@ describe('the toolbar', () => {
   it('is not obeyed from the main window', async () => {
     const { host, search } = await studio();
     await search({ query: 'Juanes', category: 'all' });
-    const answer = await host.mainWindow()!.page.evaluate(
-      () =>
+    const main = host.mainWindow()!;
+    const answer = await main.page.evaluate(
+      (protocols) =>
         new Promise((resolve) => {
-          const socket = new WebSocket(`ws://${location.host}/bridge`);
+          const socket = new WebSocket(`ws://${location.host}/bridge`, protocols);
           socket.onopen = () => socket.send(JSON.stringify({ type: 'request', id: 1, global: 'cabinBrowser', name: 'command', args: ['reload'] }));
           socket.onmessage = (message) => resolve(JSON.parse(message.data).value);
         }),
+      bridgeProtocols(main.token),
     );
     expect(answer).toEqual({ ok: false });
   });

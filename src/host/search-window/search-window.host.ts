@@ -3,7 +3,7 @@
 // search-window.host). The host opens the window on the first search, keeps the area under the
 // band as the window moves, resizes or is minimised, tells the toolbar what the area shows and
 // carries out its commands. Closing either half closes both; the next search opens a new pair.
-import { openBrowsingArea, watchWindow, type BrowsingArea, type WindowReading } from '../../platform/windows/search-window.host';
+import { openBrowsingArea, removeLeftProfiles, watchWindow, type BrowsingArea, type WindowReading } from '../../platform/windows/search-window.host';
 import type { StudioWindow, WindowSpec } from '../../platform/windows/window-layer.host';
 import type { WindowKind } from '../bridge/catalogue';
 import type { HostBridge } from '../bridge/host-bridge.host';
@@ -66,6 +66,11 @@ export function setupCabinBrowser(options: CabinBrowserOptions): CabinBrowser {
   // The profile outlives each window: the cookies of a closed area start the next one.
   let cookies: Cookies = [];
   let areaClosed: Promise<void> = Promise.resolve();
+  // Profile folders that a killed host left behind go now; the folders of running hosts stay.
+  void removeLeftProfiles().then(
+    (removed) => removed.length > 0 && log(`Se quitaron ${removed.length} carpetas temporales del buscador de cabina que dejó una sesión anterior.`),
+    (error: unknown) => log('No se pudieron quitar las carpetas temporales del buscador de cabina:', error),
+  );
 
   // A headless window reports browser chrome around its page that no one sees; only a real window's frame counts.
   const frameOf = (reading: WindowReading) => (options.chromium.headless ? undefined : reading.frame);

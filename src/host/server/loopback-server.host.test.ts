@@ -24,6 +24,9 @@ async function setUp() {
   return { dataDir, pagesDir, server };
 }
 
+/** The address the pages make for a file, from its `file:` address. */
+const route = (file: string, server: LoopbackServer) => mediaRouteAddress(`file://${file.split('/').map(encodeURIComponent).join('/')}`, server.mediaKey);
+
 function get(port: number, pathname: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const request = http.get({ host: '127.0.0.1', port, path: pathname, headers }, (response) => {
@@ -70,23 +73,71 @@ describe('the loopback server', () => {
     await mkdir(path.join(media, 'folder.mp3'));
     await symlink(tone, path.join(media, 'link.wav'));
     const own = { host: `127.0.0.1:${server.port}`, [TOKEN_HEADER]: 'good-token' };
-    const route = (file: string) => mediaRouteAddress(`file://${file.split('/').map(encodeURIComponent).join('/')}`, server.mediaKey);
 
-    const ranged = await get(server.port, route(tone), { ...own, range: 'bytes=100-199' });
+    const ranged = await get(server.port, route(tone, server), { ...own, range: 'bytes=100-199' });
     expect(ranged.status).toBe(206);
     expect(ranged.headers['content-range']).toMatch(/^bytes 100-199\/\d+$/);
     expect(ranged.headers['content-type']).toBe('audio/wav');
     expect(ranged.body.length).toBe(100);
 
     const refused = [
-      route(path.join(media, 'notes.txt')),
-      route(path.join(media, 'folder.mp3')),
-      route(path.join(media, 'link.wav')),
-      route(path.join(media, 'missing.mp3')),
-      route(tone).replace(server.mediaKey, 'forged-key'),
+      route(path.join(media, 'notes.txt'), server),
+      route(path.join(media, 'folder.mp3'), server),
+      route(path.join(media, 'link.wav'), server),
+      route(path.join(media, 'missing.mp3'), server),
+      route(tone, server).replace(server.mediaKey, 'forged-key'),
       '/media/not-base64!/x.wav',
     ];
     for (const address of refused) expect((await get(server.port, address, own)).status, address).toBe(404);
-    expect((await get(server.port, route(tone), { host: own.host })).status).toBe(403);
+    expect((await get(server.port, route(tone, server), { host: own.host })).status).toBe(403);
+  });
+
+  it('serves a file only by the address made for its real path, whatever way round it is asked for', async () => {
+    const { server } = await setUp();
+    const music = await tempDir();
+    const elsewhere = await tempDir();
+    const song = await makeTone(path.join(music, 'tema.wav'), { seconds: 1 });
+    await writeFile(path.join(elsewhere, 'privada.png'), 'not for the studio');
+    await symlink(elsewhere, path.join(music, 'enlace'));
+    const own = { host: `127.0.0.1:${server.port}`, [TOKEN_HEADER]: 'good-token' };
+    const key = server.mediaKey;
+    const minted = route(song, server);
+    const encodedSong = minted.split('/')[3];
+    const secret = path.join(elsewhere, 'privada.png');
+    const byPath = (filePath: string) => `/media/${key}/${Buffer.from(filePath).toString('base64url')}/privada.png`;
+
+    const cases: Array<[string, string]> = [
+      ['a folder reached through a link', byPath(path.join(music, 'enlace', 'privada.png'))],
+      ['".." inside the encoded path', byPath(`${music}/../${path.basename(elsewhere)}/privada.png`)],
+      ['"." inside the encoded path', byPath(`${elsewhere}/./privada.png`)],
+      ['a doubled "/" inside the encoded path', byPath(`${elsewhere}//privada.png`)],
+      ['a relative encoded path', `/media/${key}/${Buffer.from('privada.png').toString('base64url')}/privada.png`],
+      ['dot parts in the address', `/media/${key}/../${key}/${encodedSong}/tema.wav`],
+      ['encoded dot parts', `/media/${key}/${encodedSong}/%2e%2e/%2e%2e/privada.png`],
+      ['an encoded "/" in the name', `/media/${key}/${encodedSong}/..%2f..%2fprivada.png`],
+      ['an upper-case encoded "/"', `/media/${key}/${encodedSong}/..%2F..%2Fprivada.png`],
+      ['a backslash', `/media/${key}/${encodedSong}/..\\..\\privada.png`],
+      ['an encoded backslash', `/media/${key}/${encodedSong}/..%5c..%5cprivada.png`],
+      ['double encoding', `/media/${key}/${encodedSong}/%252e%252e%252fprivada.png`],
+      ['a name that is not the file\'s', `/media/${key}/${encodedSong}/otra.wav`],
+      ['a part more', `${minted}/${encodeURIComponent(secret)}`],
+    ];
+    for (const [what, address] of cases) expect((await get(server.port, address, own)).status, what).toBe(404);
+
+    const whole = await get(server.port, minted, own);
+    expect(whole.status).toBe(200);
+    const tail = await get(server.port, minted, { ...own, range: 'bytes=-10' });
+    expect([tail.status, tail.body.length, tail.headers['content-range']]).toEqual([206, 10, `bytes ${whole.body.length - 10}-${whole.body.length - 1}/${whole.body.length}`]);
+  });
+
+  it.each([
+    ['/pages/%2e%2e/%2e%2e/etc/passwd'],
+    ['/pages/..%2f..%2f..%2fetc%2fpasswd'],
+    ['/pages/..\\..\\etc\\passwd'],
+    ['/pages/%252e%252e/%252e%252e/etc/passwd'],
+    ['/pages/../media/x'],
+  ])('refuses the page address %s', async (address) => {
+    const { server } = await setUp();
+    expect((await get(server.port, address, { host: `127.0.0.1:${server.port}`, [TOKEN_HEADER]: 'good-token' })).status).toBe(404);
   });
 });

@@ -3,7 +3,7 @@
 // host and, when it sends an Origin, our exact origin.
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { lstat, stat } from 'node:fs/promises';
+import { lstat, realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -12,6 +12,7 @@ import { fileExtension, IMAGE_EXTENSIONS, MEDIA_EXTENSIONS } from '../../common/
 import { contentSecurityPolicy, contentTypeFor, isOwnRequest, parseByteRange } from './http-rules';
 import type { JsonStore } from '../store/json-store.host';
 import { mediaRouteFile } from './media-address';
+import { BRIDGE_PROTOCOL, tokenOfProtocols } from './bridge-protocol';
 
 export const TOKEN_HEADER = 'x-karvo-token';
 const PORT_FILE = 'loopback-server.json';
@@ -83,11 +84,15 @@ async function serveFile(file: string, request: http.IncomingMessage, response: 
   stream.pipe(response);
 }
 
-/** A regular file (not a folder, device or symbolic link) with one of the given extensions. */
-async function servableFile(file: string, extensions: readonly string[]): Promise<boolean> {
-  if (!extensions.includes(fileExtension(file))) return false;
+/**
+ * A regular file with a media or image extension whose path is its own real path: neither the
+ * file nor any folder on the way to it is a symbolic link, so a link never leads the route to
+ * files that no address named.
+ */
+async function servableMediaFile(file: string): Promise<boolean> {
+  if (![...MEDIA_EXTENSIONS, ...IMAGE_EXTENSIONS].includes(fileExtension(file))) return false;
   try {
-    return (await lstat(file)).isFile();
+    return (await realpath(file)) === file && (await lstat(file)).isFile();
   } catch {
     return false;
   }
@@ -98,7 +103,12 @@ export async function startLoopbackServer(options: LoopbackServerOptions): Promi
   const windows = new Map<string, ServedWindow>();
   const mediaKey = randomBytes(18).toString('base64url');
   const bridgeHandlers: Array<(socket: WebSocket, window: ServedWindow) => void> = [];
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  // The page offers the bridge's name beside its token; the answer names only the bridge.
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: 64 * 1024 * 1024,
+    handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
+  });
   let port = 0;
 
   const windowOf = (request: http.IncomingMessage): ServedWindow | undefined => {
@@ -110,16 +120,19 @@ export async function startLoopbackServer(options: LoopbackServerOptions): Promi
     const window = windowOf(request);
     if (!isOwnRequest(request.headers, port) || !window) return refuse(response, 403);
     if (request.method !== 'GET' && request.method !== 'HEAD') return refuse(response, 405);
+    const target = request.url ?? '/';
+    // The media route reads the path exactly as it came: a parser would first have removed its
+    // dot parts, and `/media/<key>/../..` would reach somewhere else.
+    if (target.startsWith('/media/')) {
+      const file = mediaRouteFile(target, mediaKey);
+      if (!file || !(await servableMediaFile(file))) return refuse(response);
+      return serveFile(file, request, response, { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+    }
     let pathname: string;
     try {
-      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+      pathname = decodeURIComponent(new URL(target, 'http://127.0.0.1').pathname);
     } catch {
       return refuse(response);
-    }
-    if (pathname.startsWith('/media/')) {
-      const file = mediaRouteFile(new URL(request.url ?? '/', 'http://127.0.0.1').pathname, mediaKey);
-      if (!file || !(await servableFile(file, [...MEDIA_EXTENSIONS, ...IMAGE_EXTENSIONS]))) return refuse(response);
-      return serveFile(file, request, response, { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
     }
     if (pathname.startsWith('/pages/')) {
       const file = path.resolve(pagesRoot, `.${pathname.slice('/pages'.length)}`);
@@ -144,8 +157,15 @@ export async function startLoopbackServer(options: LoopbackServerOptions): Promi
     });
   });
 
+  // The socket's opening request carries the token among its subprotocols (the window layer
+  // cannot give it headers).
+  const socketWindowOf = (request: http.IncomingMessage): ServedWindow | undefined => {
+    const token = tokenOfProtocols(request.headers['sec-websocket-protocol']);
+    return token === undefined ? windowOf(request) : windows.get(token);
+  };
+
   server.on('upgrade', (request, socket, head) => {
-    const window = windowOf(request);
+    const window = socketWindowOf(request);
     const pathname = (request.url ?? '').split('?')[0];
     if (!window || pathname !== '/bridge' || !isOwnRequest(request.headers, port, true)) {
       socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');

@@ -38,15 +38,38 @@ export function filePathOf(address: string): string {
 export function mediaRouteAddress(address: string, mediaKey: string): string {
   const filePath = filePathOf(address);
   if (!filePath) return address;
-  const name = encodeURIComponent(filePath.slice(filePath.lastIndexOf('/') + 1));
+  const name = encodeURIComponent(baseName(filePath));
   return `${MEDIA_ROUTE}${mediaKey}/${toBase64Url(filePath)}/${name}`;
 }
 
-/** The file a route address names, when it carries this launch's key; undefined otherwise. */
-export function mediaRouteFile(routePath: string, mediaKey: string): string | undefined {
+function baseName(filePath: string): string {
+  return filePath.slice(filePath.lastIndexOf('/') + 1);
+}
+
+/** An absolute path in its one plain form: no empty, "." or ".." parts, no closing "/", no NUL. */
+export function isPlainAbsolutePath(filePath: string): boolean {
+  if (!filePath.startsWith('/') || filePath.length < 2 || filePath.includes('\u0000')) return false;
+  return filePath
+    .slice(1)
+    .split('/')
+    .every((part) => part !== '' && part !== '.' && part !== '..');
+}
+
+/**
+ * The file a route address names, when it is exactly an address that `mediaRouteAddress` makes
+ * with this launch's key: the request's path as it came (before any decoding or dot-part
+ * removal), a plain absolute path inside, and the file's own name at the end. Anything else
+ * (dot parts, encoded or doubly encoded separators, backslashes, another name) is undefined.
+ * Whether the path is also the file's real path is for the server to check on the disk.
+ */
+export function mediaRouteFile(requestTarget: string, mediaKey: string): string | undefined {
+  const routePath = requestTarget.split('?')[0];
   if (!routePath.startsWith(MEDIA_ROUTE)) return undefined;
-  const [key, encoded] = routePath.slice(MEDIA_ROUTE.length).split('/');
+  const parts = routePath.slice(MEDIA_ROUTE.length).split('/');
+  if (parts.length !== 3) return undefined;
+  const [key, encoded, name] = parts;
   if (key !== mediaKey || !encoded) return undefined;
   const filePath = fromBase64Url(encoded);
-  return filePath && filePath.startsWith('/') && !filePath.includes('\u0000') ? filePath : undefined;
+  if (filePath === undefined || !isPlainAbsolutePath(filePath)) return undefined;
+  return name === encodeURIComponent(baseName(filePath)) ? filePath : undefined;
 }

@@ -18,7 +18,7 @@ export const STARTUP_CHANGE_FLAG = '_changeWindowsStartup';
 export const STARTUP_PREFERENCE_KEY = 'startWithWindows';
 
 export const INVALID_SETTINGS_MESSAGE = 'La configuración recibida no es válida.';
-export const INVALID_STARTUP_OPTION_MESSAGE = 'La opción de inicio con Windows no es válida.';
+export const INVALID_STARTUP_OPTION_MESSAGE = 'La opción de inicio automático del escritorio no es válida.';
 
 /** Turns one secret field into its stored or shown form; `field` names it ("encoders[1].password"). */
 export type SecretTransform = (text: string, field: string) => Promise<string>;
@@ -77,6 +77,15 @@ async function transformSecrets(record: SettingsRecord, transform: SecretTransfo
       profile[field] = text === '' ? '' : await transform(text, encoderField(index, field));
     }
   }
+}
+
+/** Whether a record still holds a secret in the clear (one written before secrets were sealed). */
+export function holdsClearSecret(record: unknown, isSealed: (value: unknown) => value is string): boolean {
+  if (!isPlainRecord(record)) return false;
+  const clear = (holder: SettingsRecord, field: string) => secretText(holder[field]) !== '' && !isSealed(holder[field]);
+  if (SEALED_TOP_LEVEL_FIELDS.some((field) => clear(record, field))) return true;
+  if (!Array.isArray(record.encoders)) return false;
+  return record.encoders.some((profile) => isPlainRecord(profile) && SEALED_ENCODER_FIELDS.some((field) => clear(profile, field)));
 }
 
 /** A plain copy with the never-stored keys dropped and the secret fields sealed by `seal`. */

@@ -21,7 +21,7 @@ export interface StartupRegistration {
   restoreWindowsStartupRegistration(capture: unknown): Promise<void>;
 }
 
-export const STARTUP_UNSUPPORTED_MESSAGE = 'Disponible en Windows.';
+export const STARTUP_UNSUPPORTED_MESSAGE = 'Disponible en un escritorio Linux.';
 
 /** Stands in until this platform's registration exists: always unsupported, never changes anything. */
 export function createUnsupportedStartup(): StartupRegistration {
@@ -37,7 +37,7 @@ export function createUnsupportedStartup(): StartupRegistration {
 
 export const STARTUP_VERIFY_WAITS_MS: readonly number[] = [0, 250, 750];
 export const STARTUP_VERIFY_FAILED_MESSAGE = 'No se pudo comprobar el cambio de inicio automático. ';
-export const STARTUP_VERIFY_FALLBACK_MESSAGE = 'Revisa la carpeta Inicio de Windows.';
+export const STARTUP_VERIFY_FALLBACK_MESSAGE = 'Revisa el inicio automático del escritorio.';
 
 /** A change shows once the status is supported and enabled (when enabling) or not registered (when removing). */
 export function startupChangeConfirmed(status: StartupStatus, enabled: boolean): boolean {

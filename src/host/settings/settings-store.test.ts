@@ -1,10 +1,11 @@
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import * as nodeFs from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useTempDirs } from '../../../test/helpers/temp-dir';
 import { createSecretStore, SEALED_PREFIX, type SecretStore } from '../../platform/secrets/sealed-secret';
 import { createHostSecretStore } from '../../platform/secrets/secret-store.host';
-import { createJsonStore } from '../store/json-store.host';
+import { createJsonStore, type StoreFs } from '../store/json-store.host';
 import { createSettingsStore, STARTUP_RESTORE_FAILED_LOG } from './settings-store';
 import type { StartupRegistration, StartupStatus } from './settings-store-startup';
 
@@ -13,6 +14,7 @@ const tempDir = useTempDirs();
 interface SetUpOptions {
   startup?: StartupRegistration;
   secrets?: (real: SecretStore) => SecretStore;
+  fs?: StoreFs;
 }
 
 async function setUp(options: SetUpOptions = {}) {
@@ -20,7 +22,7 @@ async function setUp(options: SetUpOptions = {}) {
   const dataDir = path.join(dir, 'data');
   const keyFile = path.join(dir, 'config', 'secret-key');
   const logged: unknown[][] = [];
-  const store = createJsonStore({ dataDir, log: () => {} });
+  const store = createJsonStore({ dataDir, fs: options.fs, log: () => {} });
   const realSecrets = createHostSecretStore({ keyFile });
   const secrets = options.secrets ? options.secrets(realSecrets) : realSecrets;
   const settings = createSettingsStore({ store, secrets, startup: options.startup, log: (...entry) => logged.push(entry) });
@@ -130,17 +132,20 @@ describe('merge-saving the settings', () => {
   });
 
   it('answers the stored record after a failed save and does not block the next one', async () => {
-    const { settings, file, dataDir } = await setUp();
-    // The save cannot rename into place: a folder has taken the file's name; reads use the copy.
+    // The disk refuses to put the new settings into place until the test lets it; reads use the copy.
+    let refuse = true;
+    const fs: StoreFs = {
+      ...(nodeFs as unknown as StoreFs),
+      rename: (from, to) => (refuse && path.basename(to) === 'settings.json' ? Promise.reject(new Error('disco lleno')) : nodeFs.rename(from, to)),
+    };
+    const { settings, file, dataDir } = await setUp({ fs });
     await mkdir(dataDir, { recursive: true });
     await writeFile(file('settings.json.bak'), JSON.stringify({ theme: 'dark' }));
-    const blocked = file('settings.json');
-    await mkdir(blocked, { recursive: true });
     const failing = settings.saveSettings({ theme: 'light' });
     const loading = settings.loadSettings();
     await expect(failing).rejects.toThrow();
     expect((await loading).theme).toBe('dark');
-    await rm(blocked, { recursive: true });
+    refuse = false;
     await expect(settings.saveSettings({ theme: 'light' })).resolves.toBe(true);
   });
 });
@@ -166,6 +171,46 @@ describe('secrets in the stored record', () => {
     expect(loaded.encoders).toEqual([{ id: 'e1', password: 'fuente', statsPassword: '', metadataPassword: 'meta' }]);
     // The plain value left by an older file is sealed once the record goes back to the disk.
     expect(stored.statsPassword.startsWith(SEALED_PREFIX)).toBe(true);
+  });
+
+  it.each([
+    { case: 'a save that changes the record', save: { theme: 'oscuro' } },
+    { case: 'a save that changes nothing', save: { theme: 'claro' } },
+  ])('leaves no clear secret in any file of the data folder after $case over an old clear record', async ({ save }) => {
+    const { settings, dataDir, file } = await setUp();
+    const clear = { theme: 'claro', password: 'panel-en-claro', encoders: [{ id: 'e1', password: 'fuente-en-claro', statsPassword: '', metadataPassword: 'meta-en-claro' }] };
+    // As an older version left them: every settings file and the copies beside them in the clear.
+    await mkdir(dataDir, { recursive: true });
+    for (const name of ['settings.json', 'settings.json.bak', 'settings-backup.json', 'settings-backup.json.bak']) {
+      await writeFile(file(name), JSON.stringify({ ...clear, statsPassword: `estadisticas-${name}` }));
+    }
+    await settings.saveSettings(save);
+
+    const names = await readdir(dataDir);
+    expect(names).toEqual(expect.arrayContaining(['settings.json', 'settings.json.bak', 'settings-backup.json', 'settings-backup.json.bak']));
+    for (const name of names) {
+      const text = await readFile(path.join(dataDir, name), 'utf8');
+      expect(text, name).not.toMatch(/en-claro|estadisticas-/);
+    }
+    const loaded = await settings.loadSettings();
+    expect([loaded.theme, loaded.password, loaded.statsPassword]).toEqual([save.theme, 'panel-en-claro', 'estadisticas-settings.json']);
+    expect(loaded.encoders).toEqual(clear.encoders);
+  });
+
+  it('seals a typed password that begins with the sealed prefix as it was typed', async () => {
+    const { settings, read } = await setUp();
+    const typed = { password: `${SEALED_PREFIX}clave`, statsPassword: SEALED_PREFIX, encoders: [{ id: 'e1', password: `${SEALED_PREFIX}AAAA`, statsPassword: '', metadataPassword: '' }] };
+    await settings.saveSettings(typed);
+    const stored = await read('settings.json');
+    for (const value of [stored.password, stored.statsPassword, stored.encoders[0].password]) {
+      expect(value.startsWith(SEALED_PREFIX)).toBe(true);
+      expect([typed.password, typed.statsPassword, typed.encoders[0].password]).not.toContain(value);
+    }
+    const loaded = await settings.loadSettings();
+    expect([loaded.password, loaded.statsPassword, loaded.encoders]).toEqual([typed.password, typed.statsPassword, typed.encoders]);
+    // A later save of something else keeps them as they were typed.
+    await settings.saveSettings({ theme: 'oscuro' });
+    expect((await settings.loadSettings()).password).toBe(typed.password);
   });
 
   it('refuses the whole save with a Spanish message when a secret cannot be sealed', async () => {
@@ -240,6 +285,7 @@ describe('secrets in the stored record', () => {
       secrets: (real) => ({
         ...real,
         encryptSecret: (text) => createSecretStore({ seal: () => Promise.reject(new Error('sin clave')), open: () => Promise.reject(new Error('x')) }).encryptSecret(text),
+        sealTypedSecret: (text) => createSecretStore({ seal: () => Promise.reject(new Error('sin clave')), open: () => Promise.reject(new Error('x')) }).sealTypedSecret(text),
       }),
     });
     const otherMachine = createHostSecretStore({ keyFile: path.join(dir, 'other-key') });
@@ -269,7 +315,7 @@ describe('the start-with-Windows preference in a save', () => {
     const { startup, calls } = scriptedStartup();
     const { settings, exists } = await setUp({ startup });
     await expect(settings.saveSettings({ theme: 'x', startWithWindows: 'true', _changeWindowsStartup: true })).rejects.toThrow(
-      'La opción de inicio con Windows no es válida.',
+      'La opción de inicio automático del escritorio no es válida.',
     );
     expect(await exists('settings.json')).toBe(false);
     expect(calls).toEqual([]);
@@ -294,9 +340,9 @@ describe('the start-with-Windows preference in a save', () => {
 
   it('fails with the status message where start-up registration is not available, and loads show that status', async () => {
     const { settings, exists } = await setUp();
-    await expect(settings.saveSettings({ startWithWindows: true, _changeWindowsStartup: true })).rejects.toThrow('Disponible en Windows.');
+    await expect(settings.saveSettings({ startWithWindows: true, _changeWindowsStartup: true })).rejects.toThrow('Disponible en un escritorio Linux.');
     expect(await exists('settings.json')).toBe(false);
-    expect((await settings.loadSettings()).windowsStartup).toEqual({ supported: false, enabled: false, message: 'Disponible en Windows.' });
+    expect((await settings.loadSettings()).windowsStartup).toEqual({ supported: false, enabled: false, message: 'Disponible en un escritorio Linux.' });
   });
 });
 

@@ -7,6 +7,7 @@ import {
   INVALID_SETTINGS_MESSAGE,
   INVALID_STARTUP_OPTION_MESSAGE,
   dropNeverStoredKeys,
+  holdsClearSecret,
   isPlainRecord,
   keepUnopenedSecrets,
   mergeSettings,
@@ -48,7 +49,11 @@ export interface SettingsStore {
   saveStudioSettings(record: unknown): Promise<true>;
   /** For the studio: after the queue has settled, the record with its secrets open and `windowsStartup`. */
   loadSettings(): Promise<LoadedSettings>;
-  /** For the studio: the same merge-save as `saveStudioSettings`. */
+  /**
+   * For the studio: the same merge-save as `saveStudioSettings`, except that every secret it
+   * carries is what the operator typed (the studio only ever gets them opened), so it is sealed
+   * as given even when it begins with the sealed prefix.
+   */
   saveSettings(record: unknown): Promise<true>;
   protectSettingsSecrets(record: SettingsRecord): Promise<SettingsRecord>;
   revealSettingsSecrets(record: SettingsRecord): Promise<SettingsRecord>;
@@ -56,8 +61,11 @@ export interface SettingsStore {
   settled(): Promise<void>;
 }
 
-export const STARTUP_RESTORE_FAILED_LOG = 'No se pudo restaurar el ajuste anterior de inicio con Windows:';
-export const STARTUP_STATUS_FAILED_MESSAGE = 'No se pudo consultar el inicio con Windows: ';
+export const STARTUP_RESTORE_FAILED_LOG = 'No se pudo restaurar el ajuste anterior de inicio automático del escritorio:';
+export const STARTUP_STATUS_FAILED_MESSAGE = 'No se pudo consultar el inicio automático del escritorio: ';
+/** The store keeps the previous content of each data file beside it under this ending. */
+const STORE_COPY_SUFFIX = '.bak';
+
 export const UNOPENED_SECRET_LOG = 'No se pudo abrir un secreto guardado en este equipo; se lee vacío:';
 
 const defaultLog: SettingsLog = (message, error) => console.error(message, error ?? '');
@@ -79,6 +87,7 @@ export function createSettingsStore({ store, secrets, startup = createUnsupporte
     return opened.value;
   };
   const protect = (record: SettingsRecord): Promise<SettingsRecord> => protectSettingsSecrets(record, seal);
+  const protectTyped = (record: SettingsRecord): Promise<SettingsRecord> => protectSettingsSecrets(record, (text) => secrets.sealTypedSecret(text));
   const reveal = (record: SettingsRecord): Promise<SettingsRecord> => revealSettingsSecrets(record, open);
   const revealQuietly = (record: SettingsRecord): Promise<SettingsRecord> => revealSettingsSecrets(record, async (text) => (await secrets.openSecret(text)).value);
 
@@ -121,10 +130,30 @@ export function createSettingsStore({ store, secrets, startup = createUnsupporte
     const toStore = await protect(merged);
     if (startupChange === undefined) await store.writeJson(SETTINGS_FILE, toStore);
     else await writeWithStartupChange(toStore, startupChange);
+    await sealLeftCopies();
     return true;
   }
 
-  function saveStudioSettings(record: unknown): Promise<true> {
+  /**
+   * A record written before its secrets were sealed lives on in the copy the data store keeps of
+   * each file's previous content, and in an untouched backup record. Each file whose record or
+   * copy still holds a clear secret is written again sealed, until its copy is the sealed record
+   * too (twice at most: the first write moves the clear record into the copy).
+   */
+  async function sealLeftCopies(): Promise<void> {
+    for (const name of [SETTINGS_FILE, SETTINGS_BACKUP_FILE]) {
+      for (let pass = 0; pass < 2; pass += 1) {
+        const record = await store.readJson(name, null);
+        const copy = await store.readJson(`${name}${STORE_COPY_SUFFIX}`, null);
+        if (!holdsClearSecret(record, isSealedSecret) && !holdsClearSecret(copy, isSealedSecret)) break;
+        const source = isPlainRecord(record) ? record : copy;
+        if (!isPlainRecord(source)) break;
+        await store.writeJson(name, await protect(source));
+      }
+    }
+  }
+
+  function queueSave(record: unknown, sealIncoming: (record: SettingsRecord) => Promise<SettingsRecord>): Promise<true> {
     if (!isPlainRecord(record)) return Promise.reject(new Error(INVALID_SETTINGS_MESSAGE));
     let incoming: SettingsRecord;
     try {
@@ -142,7 +171,7 @@ export function createSettingsStore({ store, secrets, startup = createUnsupporte
     const startupChange = changeStartup ? (preference as boolean) : undefined;
 
     // Sealing starts now but the save keeps its place in the queue, so saves land in the order asked.
-    const sealedIncoming = protect(incoming);
+    const sealedIncoming = sealIncoming(incoming);
     sealedIncoming.catch(() => {});
     const task = queue.then(() => runSave(sealedIncoming, startupChange));
     queue = task.then(
@@ -153,6 +182,8 @@ export function createSettingsStore({ store, secrets, startup = createUnsupporte
     );
     return task;
   }
+
+  const saveStudioSettings = (record: unknown): Promise<true> => queueSave(record, protect);
 
   async function readStartupStatus(): Promise<StartupStatus> {
     try {
@@ -172,7 +203,7 @@ export function createSettingsStore({ store, secrets, startup = createUnsupporte
     readStudioSettings,
     saveStudioSettings,
     loadSettings,
-    saveSettings: saveStudioSettings,
+    saveSettings: (record) => queueSave(record, protectTyped),
     protectSettingsSecrets: protect,
     revealSettingsSecrets: reveal,
     settled: () => queue,

@@ -1,10 +1,12 @@
 // The host's only way to read and write the station's JSON data files: reads fall back to the
 // last good copy, saves are queued per file, written to a unique temporary, forced to disk and
-// renamed into place, with the previous valid content kept as `<name>.bak`.
+// renamed into place, with the previous valid content kept as `<name>.bak`. A file that cannot be
+// read as itself is never written over: it is first kept aside as `<name>.damaged-<time>`. The
+// latest value of a file whose save failed is kept and written again by the next flush.
 import { randomBytes } from 'node:crypto';
 import * as nodeFs from 'node:fs/promises';
 import path from 'node:path';
-import { isBareDataFileName, jsonTextFor, RENAME_REFUSALS, temporaryFileName } from './json-store-rules';
+import { damagedCopyName, isBareDataFileName, jsonTextFor, RENAME_REFUSALS, shapeFault, temporaryFileName, temporaryOwner } from './json-store-rules';
 
 /** The part of `fs/promises` the store uses; tests hand in one that fails on purpose. */
 export interface StoreFs {
@@ -18,6 +20,17 @@ export interface StoreFs {
 
 export type StoreLog = (message: string, error?: unknown) => void;
 
+/** A data file found unreadable, how the read went on, and where it is (or will be) kept. */
+export interface DamagedFileNotice {
+  name: string;
+  /** Why it could not be read, in Spanish. */
+  fault: string;
+  /** What the studio uses instead: the backup copy, or the empty default. */
+  recovered: 'backup' | 'default' | 'none';
+  /** The name it is kept under (in the data folder) before the first write over it. */
+  keptAs: string;
+}
+
 export interface JsonStoreOptions {
   dataDir: string;
   fs?: StoreFs;
@@ -29,12 +42,24 @@ export interface JsonStoreOptions {
 export interface JsonStore {
   readonly dataDir: string;
   getDataFile(name: string): string;
-  /** The parsed content, whatever its type (callers check the shape); never fails. */
+  /**
+   * The parsed content; never fails. A document of a known shape (a list, a record) that holds
+   * another falls back like one that does not parse; other files answer whatever they hold.
+   */
   readJson(name: string, fallback: unknown): Promise<unknown>;
   writeJson(name: string, value: unknown): Promise<true>;
+  /** Writes again the files whose latest save failed, then waits for every pending save. */
   flushStudioWrites(): Promise<void>;
   /** The settings record keeps a queue of its own above this one; a flush waits for it first. */
   setSettingsQueue(settled: () => Promise<unknown>): void;
+  /** Told once per file and run, the first time a data file is found unreadable. */
+  onDamagedFile(listener: (notice: DamagedFileNotice) => void): void;
+  /** Before a restore replaces a file: a failed earlier value of it must never be written again. */
+  discardFailedWrite(name: string): void;
+  /** The names whose latest save failed and is still waiting to be written. */
+  failedWrites(): string[];
+  /** Removes what saves of earlier runs left half-done (run once, before the first save). */
+  removeStaleTemporaries(folders?: readonly string[]): Promise<number>;
 }
 
 const defaultLog: StoreLog = (message, error) => console.error(message, error ?? '');
@@ -43,6 +68,15 @@ function errorCode(error: unknown): string {
   return typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : '';
 }
 
+/** Why a file could not be read, for the log and the operator; a parse error's text may quote a secret. */
+function readFault(error: unknown): string {
+  if (error instanceof SyntaxError) return 'el contenido no es JSON válido';
+  const code = errorCode(error);
+  return code ? `no se pudo abrir (${code})` : 'no se pudo abrir';
+}
+
+class ShapeError extends Error {}
+
 export function createJsonStore(options: JsonStoreOptions): JsonStore {
   const fs: StoreFs = options.fs ?? (nodeFs as unknown as StoreFs);
   const log = options.log ?? defaultLog;
@@ -50,6 +84,9 @@ export function createJsonStore(options: JsonStoreOptions): JsonStore {
   const processId = options.processId ?? process.pid;
   const dataDir = path.resolve(options.dataDir);
   const queues = new Map<string, Promise<true>>();
+  const failed = new Map<string, { name: string; value: unknown }>();
+  const damaged = new Map<string, DamagedFileNotice>();
+  const damageListeners: Array<(notice: DamagedFileNotice) => void> = [];
   let settingsQueueSettled: () => Promise<unknown> = () => Promise.resolve();
 
   function getDataFile(name: string): string {
@@ -57,22 +94,51 @@ export function createJsonStore(options: JsonStoreOptions): JsonStore {
     return path.join(dataDir, name);
   }
 
-  async function readParsed(file: string): Promise<unknown> {
-    return JSON.parse(await fs.readFile(file, 'utf8'));
+  async function readParsed(name: string, file: string): Promise<unknown> {
+    const value: unknown = JSON.parse(await fs.readFile(file, 'utf8'));
+    const fault = shapeFault(name, value);
+    if (fault) throw new ShapeError(fault);
+    return value;
+  }
+
+  function tell(notice: DamagedFileNotice): void {
+    for (const listener of damageListeners) {
+      try {
+        listener(notice);
+      } catch (error) {
+        log('Aviso de datos dañados:', error);
+      }
+    }
+  }
+
+  /** The first time a file is found unreadable it gets the name it will be kept under, and the operator hears of it. */
+  function noteDamage(name: string, fault: string, recovered: DamagedFileNotice['recovered']): DamagedFileNotice {
+    const file = getDataFile(name);
+    const known = damaged.get(file);
+    if (known) return known;
+    const notice: DamagedFileNotice = { name, fault, recovered, keptAs: damagedCopyName(name, now()) };
+    damaged.set(file, notice);
+    tell(notice);
+    return notice;
   }
 
   async function readJson(name: string, fallback: unknown): Promise<unknown> {
     const file = getDataFile(name);
+    let fault: string | undefined;
     try {
-      return await readParsed(file);
+      return await readParsed(name, file);
     } catch (error) {
-      // A parse error quotes a piece of the file, which may hold a secret: log only what failed.
-      if (error instanceof SyntaxError) log(`No se pudo leer ${name}:`, 'el contenido no es JSON válido');
-      else if (errorCode(error) !== 'ENOENT') log(`No se pudo leer ${name}:`, error);
+      if (errorCode(error) !== 'ENOENT') {
+        fault = error instanceof ShapeError ? error.message : readFault(error);
+        log(`No se pudo leer ${name}:`, fault);
+      }
     }
     try {
-      return await readParsed(`${file}.bak`);
+      const backup = await readParsed(name, `${file}.bak`);
+      if (fault) noteDamage(name, fault, 'backup');
+      return backup;
     } catch {
+      if (fault) noteDamage(name, fault, 'default');
       return fallback;
     }
   }
@@ -95,15 +161,43 @@ export function createJsonStore(options: JsonStoreOptions): JsonStore {
     }
   }
 
-  async function keepPreviousContent(file: string, backupTemporary: string): Promise<void> {
+  /** Moves an unreadable file out of the way under its own name; a save that cannot do so fails. */
+  async function keepDamagedAside(name: string, file: string, fault: string): Promise<void> {
+    const notice = noteDamage(name, fault, 'none');
+    for (let attempt = 1; ; attempt += 1) {
+      const keptAs = attempt === 1 ? notice.keptAs : `${notice.keptAs}-${attempt}`;
+      const target = path.join(dataDir, keptAs);
+      try {
+        // Never over an earlier copy: a rename would replace it.
+        await nodeFs.lstat(target);
+        if (attempt < 100) continue;
+      } catch (error) {
+        if (errorCode(error) !== 'ENOENT') throw error;
+      }
+      await fs.rename(file, target);
+      damaged.delete(file);
+      log(`${name} se conserva aparte como ${keptAs}`);
+      return;
+    }
+  }
+
+  async function keepPreviousContent(name: string, file: string, backupTemporary: string): Promise<void> {
     let previous: string;
     try {
       previous = await fs.readFile(file, 'utf8');
-      JSON.parse(previous);
     } catch (error) {
-      const code = errorCode(error);
-      if (code === 'ENOENT' || error instanceof SyntaxError) return;
-      log('Respaldo JSON:', error);
+      if (errorCode(error) === 'ENOENT') return;
+      await keepDamagedAside(name, file, readFault(error));
+      return;
+    }
+    let fault: string | undefined;
+    try {
+      fault = shapeFault(name, JSON.parse(previous));
+    } catch (error) {
+      fault = readFault(error);
+    }
+    if (fault) {
+      await keepDamagedAside(name, file, fault);
       return;
     }
     try {
@@ -119,7 +213,7 @@ export function createJsonStore(options: JsonStoreOptions): JsonStore {
     await fs.mkdir(path.dirname(file), { recursive: true });
     const temporary = temporaryFileName(file, processId, now(), randomBytes(6).toString('hex'));
     const text = jsonTextFor(name, value);
-    await keepPreviousContent(file, `${temporary}.bak`);
+    await keepPreviousContent(name, file, `${temporary}.bak`);
     try {
       await writeDurably(temporary, text);
     } catch (error) {
@@ -151,22 +245,56 @@ export function createJsonStore(options: JsonStoreOptions): JsonStore {
     } catch (error) {
       return Promise.reject(error);
     }
+    // A newer value replaces a failed one: only the latest is ever written again.
+    failed.delete(file);
     const previous = queues.get(file) ?? Promise.resolve(true as const);
     const run = (): Promise<true> => save(name, file, value);
     const task = previous.then(run, run);
     queues.set(file, task);
-    const forget = (): void => {
-      if (queues.get(file) === task) queues.delete(file);
+    const settle = (outcome: 'done' | 'failed'): void => {
+      if (queues.get(file) !== task) return;
+      queues.delete(file);
+      if (outcome === 'failed') failed.set(file, { name, value });
     };
-    task.then(forget, forget);
+    task.then(
+      () => settle('done'),
+      () => settle('failed'),
+    );
     return task;
   }
 
   async function flushStudioWrites(): Promise<void> {
     await settingsQueueSettled();
-    while (queues.size > 0) {
-      await Promise.all([...queues.values()]);
+    const retried = [...failed.values()].map(({ name, value }) => writeJson(name, value));
+    let firstError: unknown;
+    const waits = (tasks: Array<Promise<true>>) => Promise.all(tasks.map((task) => task.catch((error: unknown) => (firstError ??= error))));
+    await waits(retried);
+    while (queues.size > 0) await waits([...queues.values()]);
+    if (firstError !== undefined) throw firstError;
+  }
+
+  async function removeStaleTemporaries(folders: readonly string[] = []): Promise<number> {
+    let removed = 0;
+    for (const folder of [dataDir, ...folders.map((entry) => path.resolve(dataDir, entry))]) {
+      let names: string[];
+      try {
+        names = await nodeFs.readdir(folder);
+      } catch {
+        continue;
+      }
+      for (const entry of names) {
+        const owner = temporaryOwner(entry);
+        // This process's own are saves in flight; any other's were cut short by an ended run.
+        if (owner === undefined || owner === processId) continue;
+        try {
+          await fs.unlink(path.join(folder, entry));
+          removed += 1;
+        } catch (error) {
+          if (errorCode(error) !== 'ENOENT') log('No se pudo quitar un archivo temporal:', error);
+        }
+      }
     }
+    return removed;
   }
 
   return {
@@ -178,5 +306,11 @@ export function createJsonStore(options: JsonStoreOptions): JsonStore {
     setSettingsQueue(settled) {
       settingsQueueSettled = settled;
     },
+    onDamagedFile: (listener) => damageListeners.push(listener),
+    discardFailedWrite(name) {
+      failed.delete(getDataFile(name));
+    },
+    failedWrites: () => [...failed.values()].map((entry) => entry.name),
+    removeStaleTemporaries,
   };
 }

@@ -59,7 +59,7 @@ function faultyFs(faults: Fault[]): StoreFs {
 async function setUp(faults: Fault[] = []) {
   const dataDir = await tempDir();
   const logged: string[] = [];
-  const store = createJsonStore({ dataDir, fs: faultyFs(faults), log: (message) => logged.push(message) });
+  const store = createJsonStore({ dataDir, fs: faultyFs(faults), log: (message) => logged.push(message), now: () => new Date(2025, 2, 4, 5, 6, 7).getTime() });
   const file = (name: string) => path.join(dataDir, name);
   const read = async (name: string) => JSON.parse(await readFile(file(name), 'utf8'));
   const temporaries = async () => (await readdir(dataDir)).filter((name) => name.endsWith('.tmp') || name.endsWith('.tmp.bak'));
@@ -84,6 +84,20 @@ describe('reading a data file', () => {
     await writeFile(file('playlists.json'), '[{"id": ');
     expect(await store.readJson('playlists.json', [])).toEqual([{ id: 'p1' }]);
     expect(logged).toEqual(['No se pudo leer playlists.json:']);
+  });
+
+  it.each([
+    { name: 'library.json', content: '{"tracks":[]}' },
+    { name: 'spot-schedules.json', content: 'null' },
+    { name: 'playlists.json', content: '"lista"' },
+    { name: 'studio-state.json', content: '[1,2]' },
+  ])('reads $name holding $content as damaged: the backup copy answers, and it is logged', async ({ name, content }) => {
+    const { store, logged, file } = await setUp();
+    const good = name === 'studio-state.json' ? '{"activeView":"library"}' : '[{"id":"good"}]';
+    await writeFile(file(name), content);
+    await writeFile(file(`${name}.bak`), good);
+    expect(await store.readJson(name, 'default')).toEqual(JSON.parse(good));
+    expect(logged).toEqual([`No se pudo leer ${name}:`]);
   });
 
   it('answers the default when neither the file nor its backup parses', async () => {
@@ -189,6 +203,105 @@ describe('saving a data file', () => {
   });
 });
 
+describe('what could not be read', () => {
+  const damagedName = 'library.json.damaged-2025-03-04_05-06-07';
+
+  it.each([
+    { case: 'a list document holding a record', content: '{"tracks":[{"id":"t1"}]}' },
+    { case: 'a list document holding null', content: 'null' },
+    { case: 'a truncated file', content: '[{"id":"t1"},{"id":' },
+  ])('keeps $case aside before the first save over it, telling the operator once', async ({ content }) => {
+    const { store, file, read, dataDir } = await setUp();
+    const told: unknown[] = [];
+    store.onDamagedFile((notice) => told.push(notice));
+    await writeFile(file('library.json'), content);
+    expect(await store.readJson('library.json', [])).toEqual([]);
+    expect(await store.readJson('library.json', [])).toEqual([]);
+    await store.writeJson('library.json', [{ id: 'new' }]);
+    await store.writeJson('library.json', [{ id: 'newer' }]);
+    expect(await readFile(file(damagedName), 'utf8')).toBe(content);
+    expect(await read('library.json')).toEqual([{ id: 'newer' }]);
+    // The damaged content is no valid earlier content: the backup copy holds the first new save.
+    expect(await read('library.json.bak')).toEqual([{ id: 'new' }]);
+    expect(told).toEqual([{ name: 'library.json', fault: expect.any(String), recovered: 'default', keptAs: damagedName }]);
+    expect((await readdir(dataDir)).sort()).toEqual(['library.json', 'library.json.bak', damagedName]);
+  });
+
+  it('keeps a good backup copy when the file over it was damaged, and never replaces an earlier damaged copy', async () => {
+    const { store, file, read } = await setUp();
+    const told: Array<{ recovered: string }> = [];
+    store.onDamagedFile((notice) => told.push(notice));
+    await writeFile(file('library.json.bak'), '[{"id":"from-backup"}]');
+    await writeFile(file(damagedName), 'an older damaged copy');
+    await writeFile(file('library.json'), '{}');
+    expect(await store.readJson('library.json', [])).toEqual([{ id: 'from-backup' }]);
+    await store.writeJson('library.json', [{ id: 'edited' }]);
+    expect(await read('library.json.bak')).toEqual([{ id: 'from-backup' }]);
+    expect(await readFile(file(damagedName), 'utf8')).toBe('an older damaged copy');
+    expect(await readFile(file(`${damagedName}-2`), 'utf8')).toBe('{}');
+    expect(told.map((notice) => notice.recovered)).toEqual(['backup']);
+  });
+
+  it('reads the automation document with a section that is not a list as damaged: the good backup copy is used and kept', async () => {
+    const { store, file, read } = await setUp();
+    const good = { musicBlocks: [{ id: 'b1' }], adBreaks: [], history: [] };
+    await writeFile(file('advanced-schedules.json.bak'), JSON.stringify(good));
+    await writeFile(file('advanced-schedules.json'), JSON.stringify({ musicBlocks: { id: 'b1' }, adBreaks: [] }));
+    expect(await store.readJson('advanced-schedules.json', {})).toEqual(good);
+    await store.writeJson('advanced-schedules.json', { ...good, history: [{ at: 'now' }] });
+    expect(await read('advanced-schedules.json.bak')).toEqual(good);
+  });
+
+  it('refuses to save over a file it could not keep aside, and the file stays as it was', async () => {
+    const { store, file, faults, temporaries } = await setUp();
+    await writeFile(file('playlists.json'), '[broken');
+    faults.push({ operation: 'rename', when: (target) => target.includes('.damaged-'), code: 'EIO' });
+    await expect(store.writeJson('playlists.json', [])).rejects.toThrow('EIO');
+    expect(await readFile(file('playlists.json'), 'utf8')).toBe('[broken');
+    expect(await temporaries()).toEqual([]);
+  });
+});
+
+describe('a save that failed', () => {
+  it('keeps its latest value and writes it again at the next flush', async () => {
+    const { store, read, faults } = await setUp();
+    faults.push({ operation: 'sync', when: isTemporary, code: 'EIO' }, { operation: 'sync', when: isTemporary, code: 'EIO' });
+    await expect(store.writeJson('spot-schedules.json', [{ id: 'first' }])).rejects.toThrow('EIO');
+    await expect(store.writeJson('spot-schedules.json', [{ id: 'latest' }])).rejects.toThrow('EIO');
+    expect(store.failedWrites()).toEqual(['spot-schedules.json']);
+    await store.flushStudioWrites();
+    expect(await read('spot-schedules.json')).toEqual([{ id: 'latest' }]);
+    expect(store.failedWrites()).toEqual([]);
+  });
+
+  it('is replaced by a newer save, and discarded when a restore replaces its file', async () => {
+    const { store, read, faults } = await setUp();
+    faults.push({ operation: 'sync', when: isTemporary, code: 'EIO' });
+    await expect(store.writeJson('a.json', 'old')).rejects.toThrow('EIO');
+    await store.writeJson('a.json', 'new');
+    faults.push({ operation: 'sync', when: isTemporary, code: 'EIO' });
+    await expect(store.writeJson('b.json', 'lost on purpose')).rejects.toThrow('EIO');
+    store.discardFailedWrite('b.json');
+    await store.flushStudioWrites();
+    expect(await read('a.json')).toBe('new');
+    await expect(read('b.json')).rejects.toThrow('ENOENT');
+  });
+});
+
+describe('temporaries left by ended runs', () => {
+  it('are removed at start, other files and this run’s own saves are left', async () => {
+    const { dataDir, file } = await setUp();
+    const store = createJsonStore({ dataDir, log: () => {}, processId: 4242 });
+    await nodeFs.mkdir(path.join(dataDir, 'project-backups'));
+    const stale = ['library.json.977.1700000000000.a1b2c3.tmp', 'library.json.977.1700000000000.a1b2c3.tmp.bak', 'project-backups/respaldo.karvo.12.1.ff.tmp'];
+    const kept = ['library.json', 'library.json.4242.1700000000000.a1b2c3.tmp', 'notes.tmp', 'project-backups/respaldo.karvo'];
+    for (const name of [...stale, ...kept]) await writeFile(file(name), '[]');
+    expect(await store.removeStaleTemporaries(['project-backups'])).toBe(3);
+    const left = [...(await readdir(dataDir)), ...(await readdir(path.join(dataDir, 'project-backups'))).map((name) => `project-backups/${name}`)];
+    expect(left.sort()).toEqual([...kept, 'project-backups'].sort());
+  });
+});
+
 describe('flushing every save', () => {
   it('waits for saves queued meanwhile and for the settings queue first', async () => {
     const { store, read } = await setUp();
@@ -205,11 +318,12 @@ describe('flushing every save', () => {
     expect(await read('b.json')).toBe(2);
   });
 
-  it('fails once for a failed save, then succeeds', async () => {
-    const { store } = await setUp([{ operation: 'sync', when: isTemporary, code: 'EIO' }]);
-    const failed = store.writeJson('settings.json', {});
+  it('fails for a failed save, then succeeds once it is written again', async () => {
+    const { store, read } = await setUp([{ operation: 'sync', when: isTemporary, code: 'EIO' }]);
+    const failed = store.writeJson('settings.json', { kept: true });
     failed.catch(() => {});
     await expect(store.flushStudioWrites()).rejects.toThrow('EIO');
     await expect(store.flushStudioWrites()).resolves.toBeUndefined();
+    expect(await read('settings.json')).toEqual({ kept: true });
   });
 });

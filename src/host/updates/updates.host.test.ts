@@ -2,8 +2,10 @@ import { mkdir, readdir, readFile, truncate, writeFile } from 'node:fs/promises'
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import packageJson from '../../../package.json';
-import { makeInstallation, publishRelease, startTestFeed, type TestFeed } from '../../platform/updates/test-feed.host';
-import { archiveFileName } from '../../platform/updates/release-feed';
+import { makeInstallation, makeReleaseKeyPair, publishRelease, startTestFeed, type TestFeed } from '../../platform/updates/test-feed.host';
+import { archiveFileName, RELEASE_DESCRIPTION } from '../../platform/updates/release-feed';
+import { BAD_SIGNATURE, signRelease, UNSIGNED_RELEASE } from '../../platform/updates/release-signature.host';
+import { sha512OfFile } from '../../platform/updates/release-install.host';
 import { useTempDirs } from '../../../test/helpers/temp-dir';
 import { createJsonStore } from '../store/json-store.host';
 import { setUpUpdates } from './updates.host';
@@ -46,7 +48,7 @@ async function installedProgram(options: { feedUrl?: string; releaseDir?: string
   if (options.portable) process.env.APPIMAGE = path.join(work, 'Karvo_Sonalto.AppImage');
   const manager = await setUpUpdates(
     { store, state: hostState, emit: (state) => events.push(state), requestQuit: () => quits.push(Date.now()) },
-    { releaseDir, trustedCertificates: feed.certificate, restartProgram: (entry) => restarts.push(entry) },
+    { releaseDir, trustedCertificates: feed.certificate, trustedReleaseKey: feed.releaseKey.publicKey, restartProgram: (entry) => restarts.push(entry) },
   ).finally(() => delete process.env.APPIMAGE);
   const logPath = path.join(dataDir, 'actualizador-nsis.log');
   const publish = (version = NEXT, extra = {}) => publishRelease(feed, work, version, extra);
@@ -208,6 +210,72 @@ describe('downloading a release', () => {
     expect(await program.manager.action('install')).toEqual({ ok: false, message: UPDATE_TEXTS.notReady });
     expect(await program.versionsInstalled()).toEqual([CURRENT]);
     expect(await program.pointer()).toBe(CURRENT);
+  });
+});
+
+describe('the release key', () => {
+  type Program = Awaited<ReturnType<typeof installedProgram>>;
+  const rewriteDescription = async (program: Program, change: (file: Record<string, unknown>) => Promise<void> | void) => {
+    const descriptionFile = path.join(program.feed.dir, RELEASE_DESCRIPTION);
+    const description = JSON.parse(await readFile(descriptionFile, 'utf8'));
+    await change(description.file);
+    await writeFile(descriptionFile, JSON.stringify(description));
+  };
+
+  it.each([
+    { case: 'no signature', publish: (program: Program) => program.publish(NEXT, { signingKey: null }), refusal: UNSIGNED_RELEASE },
+    { case: 'a signature made with another key', publish: (program: Program) => program.publish(NEXT, { signingKey: makeReleaseKeyPair().privateKey }), refusal: BAD_SIGNATURE },
+    {
+      case: 'a signature that is not one',
+      publish: async (program: Program) => {
+        await program.publish();
+        await rewriteDescription(program, (file) => void (file.signature = Buffer.alloc(64, 7).toString('base64')));
+      },
+      refusal: BAD_SIGNATURE,
+    },
+    {
+      // A feed taken over: its own archive, described with its own size and SHA-512, under the signature of ours.
+      case: 'another archive under our signature',
+      publish: async (program: Program) => {
+        const release = await program.publish();
+        await writeFile(release.archive, Buffer.concat([await readFile(release.archive), Buffer.from('código ajeno')]));
+        const found = await sha512OfFile(release.archive);
+        await rewriteDescription(program, (file) => void Object.assign(file, found));
+      },
+      refusal: BAD_SIGNATURE,
+    },
+    {
+      case: 'the signature of another version',
+      publish: async (program: Program) => {
+        const release = await program.publish();
+        await rewriteDescription(program, (file) => void (file.signature = signRelease({ version: '99.0.0', size: release.size, sha512: release.sha512 }, program.feed.releaseKey.privateKey)));
+      },
+      refusal: BAD_SIGNATURE,
+    },
+  ])('refuses a release with $case: nothing is downloaded or installed', async ({ publish, refusal }) => {
+    const program = await installedProgram();
+    await publish(program);
+    const checked = await program.manager.check();
+    expect(checked).toMatchObject({ ok: false, currentVersion: CURRENT });
+    expect((checked as { message?: string }).message).toContain(refusal);
+    expect(await program.manager.action('download')).toMatchObject({ ok: false });
+    expect(await program.manager.action('install')).toEqual({ ok: false, message: UPDATE_TEXTS.notReady });
+    expect(program.feed.requests(archiveFileName(NEXT))).toBe(0);
+    expect(await program.downloads()).toEqual([]);
+    expect(await program.versionsInstalled()).toEqual([CURRENT]);
+    expect(await program.pointer()).toBe(CURRENT);
+    await expect.poll(() => readFile(program.logPath, 'utf8').catch(() => '')).toContain(refusal);
+  });
+
+  it('installs a release it signed', async () => {
+    const program = await installedProgram();
+    await program.publish();
+    expect(await program.manager.check()).toMatchObject({ ok: true, updateAvailable: true, latestVersion: NEXT });
+    expect(await program.manager.action('download')).toMatchObject({ ok: true });
+    expect(await program.manager.action('install')).toEqual({ ok: true });
+    await until(() => program.quits.length > 0, 'the quit');
+    expect(await program.pointer()).toBe(NEXT);
+    expect(await program.versionsInstalled()).toEqual([CURRENT, NEXT].sort());
   });
 });
 

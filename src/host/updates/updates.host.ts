@@ -29,6 +29,8 @@ export interface UpdateSetupOptions {
   releaseDir?: string;
   /** Certificates to trust for the feed instead of the system's (PEM). */
   trustedCertificates?: string;
+  /** The public key releases must be signed with (PEM); by default the one built into the program. */
+  trustedReleaseKey?: string;
   /** Starts the installed release once this program has ended; by default a detached start at exit. */
   restartProgram?: (entry: string) => void;
 }
@@ -81,6 +83,7 @@ export async function setUpUpdates(context: UpdateHostContext, options: UpdateSe
         installation,
         currentVersion: packageJson.version,
         trustedCertificates: options.trustedCertificates,
+        trustedReleaseKey: options.trustedReleaseKey,
         restartProgram: options.restartProgram ?? restartWhenEnded,
         requestQuit: () => context.requestQuit(),
       })

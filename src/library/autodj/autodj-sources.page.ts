@@ -1,7 +1,7 @@
 // The AutoDJ sources screen: the genre rules and the folder rules with their builders and lists,
 // the list control (cycles, auto-fill, refill mark, the two load buttons) and the separation
 // fields. Rule names and folder paths are the operator's: they reach the page only as text.
-import { control, karvoUiLabel, onControl, onListAction, persistStateSoon, runWithBusyControls, showToast } from '../../shell/services.page';
+import { control, karvoUiLabel, onControl, onListAction, persistStateSoon, redrawOnLanguageChange, runWithBusyControls, showToast } from '../../shell/services.page';
 import { createId } from '../../common/ids';
 import { state } from '../../shell/state';
 import { normalizeRotationRule } from './autodj-rules';
@@ -226,4 +226,10 @@ export function bindAutoDjSourcesControls(): void {
   });
   onControl('buildRotationQueue', 'click', () => generateRotationQueue({ replace: false }));
   onControl('replaceRotationQueue', 'click', () => generateRotationQueue({ replace: true }));
+  // The summaries and the empty lists' hints are composed in the operator's language: drawn again in the new one.
+  redrawOnLanguageChange(() => {
+    renderAutoDjRules();
+    renderAutoDjFolders();
+    updateAutoDjSourcesSummary();
+  });
 }

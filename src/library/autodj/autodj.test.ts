@@ -75,10 +75,11 @@ describe('starting AutoDJ', () => {
     expect(b.deckIds().A).toBe('Q1');
   });
 
-  it('with nothing to play tells the operator (never on an automatic start)', async () => {
+  it('with nothing to play tells the operator (never on an automatic start nor a recovery, which says its own outcome)', async () => {
     for (const [start, toasts] of [
       [{}, [NO_SOURCE_MESSAGE]],
       [{ automatic: true }, []],
+      [{ recovery: true }, []],
     ] as const) {
       const b = createAutoDjBench();
       expect(await b.autoDj.startAutoDj(start)).toBe(false);
@@ -101,6 +102,20 @@ describe('starting AutoDJ', () => {
     expect(result).toBe(false);
     expect(b.state).toMatchObject({ autoDjRunning: false, activeDeck: null });
     expect(b.studio.toasts).toContain(START_FAILED_MESSAGE);
+  });
+
+  it('a first item whose start is overtaken by a recovery on the other deck leaves that deck on air', async () => {
+    const b = createAutoDjBench();
+    b.state.queue.push(song('Q1'), song('Q2'));
+    b.elements.A.hangs = true;
+    const starting = b.autoDj.startAutoDj({});
+    await b.settleAll();
+    // The recovery moves the air to deck B and clears the deck that never started.
+    await b.onAir('B', song('rescate'));
+    b.decks.A.clear();
+    expect(await starting).toBe(true);
+    expect(b.state).toMatchObject({ activeDeck: 'B', autoDjRunning: true });
+    expect(b.studio.toasts).not.toContain(START_FAILED_MESSAGE);
   });
 
   it('a second press stops AutoDJ and both decks; an automatic start leaves it running', async () => {

@@ -85,8 +85,8 @@ export function createAutoDj(env: AutoDjEnvironment) {
     env.persistState();
   }
 
-  /** Loads the first item on deck A: the next pending item, else the next queue track. */
-  async function loadFirstItem(automatic: boolean): Promise<DeckController | null> {
+  /** Loads the first item on deck A: the next pending item, else the next queue track. `quiet` says nothing when there is none. */
+  async function loadFirstItem(quiet: boolean): Promise<DeckController | null> {
     const deck = decks.A;
     const choice = env.chooser.takeNextPendingSpot();
     if (choice) {
@@ -98,7 +98,7 @@ export function createAutoDj(env: AutoDjEnvironment) {
       deck.load(track, { origin: 'queue', prepared: false, returnReplacedToQueue: false });
       return deck;
     }
-    if (!automatic) env.showToast(NO_SOURCE_MESSAGE);
+    if (!quiet) env.showToast(NO_SOURCE_MESSAGE);
     env.updateAutoDjPanel();
     return null;
   }
@@ -140,7 +140,8 @@ export function createAutoDj(env: AutoDjEnvironment) {
       return true;
     }
 
-    const deck = decks.A.track ? decks.A : decks.B.track ? decks.B : await loadFirstItem(automatic);
+    // A recovery says its own outcome, once while it stays the same: its start says nothing itself.
+    const deck = decks.A.track ? decks.A : decks.B.track ? decks.B : await loadFirstItem(unattended);
     if (!deck) return false;
     const stopsBefore = stopCount();
     putOnAir(state, deck.letter, true);
@@ -153,9 +154,13 @@ export function createAutoDj(env: AutoDjEnvironment) {
     }
     // Stopped while the first item was starting: the stop has said and done all there is.
     if (!started && stopCount() !== stopsBefore) return false;
-    if (!started) {
+    // A start that gave up because another deck took the air meanwhile (a recovery) was overtaken,
+    // not failed: that air is left alone.
+    const holder = state.activeDeck ? decks[state.activeDeck] : null;
+    const overtaken = holder !== null && holder !== deck && holder.isPlaying();
+    if (!started && !overtaken) {
       takeOffAir(state);
-      if (!automatic) env.showToast(START_FAILED_MESSAGE);
+      if (!unattended) env.showToast(START_FAILED_MESSAGE);
     }
     env.updateAutoDjPanel();
     env.persistState();

@@ -6,6 +6,10 @@
 // The route gives a kept element its old source back. However often pads are pressed, the page
 // holds no more elements and sources than the most pads that ever sounded at once.
 import { cartwallPlayerKey } from './cartwall-model';
+import { boundedWait, realWaitTimers } from '../../common/bounded-wait';
+
+/** The longest a pad waits for its file to start (as long as a deck waits). */
+const PAD_START_TIMEOUT_MS = 8000;
 
 export interface CartwallPlayer {
   audio: HTMLAudioElement;
@@ -148,7 +152,8 @@ export function createCartwallPlayers(services: CartwallPlayerServices) {
       const started = audio.play();
       services.changed(tabId, index);
       try {
-        await started;
+        // Bounded like a deck's start: a pad whose file never answers fails instead of showing as playing.
+        await boundedWait(started, PAD_START_TIMEOUT_MS, realWaitTimers, 'pad start');
         return players.get(key) === entry;
       } catch {
         finish(entry, true);

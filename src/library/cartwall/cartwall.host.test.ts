@@ -34,11 +34,22 @@ describe('the cartwall in a real studio', () => {
     await floating.ready;
     const floatingPad = floating.page.locator('.floating-pad[data-pad-index="1"]');
     await expect.poll(() => floatingPad.locator('strong').textContent()).toBe('Cortina');
+    // The pad's player is made when it plays: it is noted as it is made, so its progress can be watched.
+    await page.evaluate(() => {
+      const made = document.createElement.bind(document);
+      const players: HTMLMediaElement[] = [];
+      (window as unknown as { testPlayers: HTMLMediaElement[] }).testPlayers = players;
+      document.createElement = ((tag: string, options?: ElementCreationOptions) => {
+        const element = made(tag, options);
+        if (element instanceof HTMLMediaElement) players.push(element);
+        return element;
+      }) as typeof document.createElement;
+    });
     await floatingPad.click();
     await page.waitForFunction(() => document.querySelector('#cartwall .cartwall-pad[data-pad-index="1"]')?.classList.contains('is-playing'));
     await expect.poll(() => floatingPad.getAttribute('class')).toContain('playing');
-    // Still sounding a moment later: the file came through the host's media route.
-    await page.waitForTimeout(800);
+    // Its file plays on through the host's media route: the position moves past 0.8 s.
+    await page.waitForFunction(() => (window as unknown as { testPlayers: HTMLMediaElement[] }).testPlayers.some((player) => !player.paused && player.currentTime > 0.8));
     expect(await page.locator('#cartwall .cartwall-pad[data-pad-index="1"]').getAttribute('class')).toContain('is-playing');
     expect(await page.locator('#toast').textContent()).not.toContain('No se pudo');
     await floatingPad.click();

@@ -103,6 +103,8 @@ function sidebarEntry(entry: GenreSidebarEntry, active: boolean): HTMLLIElement 
   const icon = made('span', 'genre-icon', entry.icon);
   icon.setAttribute('aria-hidden', 'true');
   const label = made('span', 'genre-entry-name', name);
+  // A created genre's name is the operator's; the two fixed entries are interface labels.
+  if (entry.editable) label.setAttribute('data-user-content', '');
   label.title = name;
   filter.append(icon, label, made('span', 'genre-count', genreTrackCount(t, entry.count)));
   item.append(filter);
@@ -126,7 +128,10 @@ export function renderGenreList(): void {
   const list = control(LIST_ID);
   if (list) list.replaceChildren(...sidebar.entries.map((entry) => sidebarEntry(entry, entry.key === sidebar.filter)));
   const label = control('libraryGenreLabel');
-  if (label) label.textContent = shownGenreName(sidebar.filter);
+  if (label) {
+    label.textContent = shownGenreName(sidebar.filter);
+    label.toggleAttribute('data-user-content', sidebar.filter !== ALL_GENRES && sidebar.filter !== UNCATEGORIZED_GENRE);
+  }
   renderRotationGenreOptions();
 }
 
@@ -136,8 +141,15 @@ export function renderRotationGenreOptions(): void {
   if (!select) return;
   const previous = select.value;
   const choices = rotationGenreChoices(availableGenres());
-  select.replaceChildren(...choices.map((choice) => new Option(choice.fixed ? t(choice.label) : choice.label, choice.value)));
+  select.replaceChildren(...choices.map((choice) => (choice.fixed ? new Option(t(choice.label), choice.value) : operatorsOption(choice.label, choice.value))));
   select.value = keptGenreChoice(choices, previous);
+}
+
+/** A choice that shows a genre's name: the operator's words, never translated. */
+function operatorsOption(text: string, value: string): HTMLOptionElement {
+  const option = new Option(text, value);
+  option.setAttribute('data-user-content', '');
+  return option;
 }
 
 function chooseFilter(key: string): void {

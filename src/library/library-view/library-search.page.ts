@@ -2,7 +2,7 @@
 // 50 a page, each put next, at the end, on a deck or dragged into the queue; the rail's "⌕
 // Biblioteca" toggle; and the queue's "▶ Reproducir". Titles and artists reach the page as text.
 import * as playout from '../../playout/services.page';
-import { control, karvoUiLabel, onControl, persistStateSoon, showToast } from '../../shell/services.page';
+import { control, karvoUiLabel, onControl, persistStateSoon, redrawOnLanguageChange, showToast } from '../../shell/services.page';
 import { state } from '../../shell/state';
 import { bindKarvoDragSource } from '../queue/drag-drop.page';
 import {
@@ -55,7 +55,12 @@ export function updateAutoDjLibraryGenreOptions(): void {
   const previous = select.value || ALL_GENRES;
   const names = availableGenresOf(state.libraryGenres, publicTracksOf(state.library));
   const options = [new Option(karvoUiLabel('Todos los géneros'), ALL_GENRES), new Option(karvoUiLabel('Sin género'), UNCATEGORIZED_GENRE)];
-  for (const name of names) options.push(new Option(name, name));
+  for (const name of names) {
+    // A genre's name is the operator's, never translated.
+    const option = new Option(name, name);
+    option.setAttribute('data-user-content', '');
+    options.push(option);
+  }
   select.replaceChildren(...options);
   select.value = options.some((option) => option.value === previous) ? previous : ALL_GENRES;
 }
@@ -269,6 +274,8 @@ export function bindLibrarySearchControls(): void {
   if (bound) return;
   bound = true;
   control('queueToggleLibrary')?.setAttribute('aria-controls', RAIL_ID);
+  // Its two fixed genre choices are composed in the operator's language: made again in the new one.
+  redrawOnLanguageChange(() => updateAutoDjLibraryGenreOptions());
   onControl('queueToggleLibrary', 'click', () => toggleQueueLibrary());
   onControl('queuePlayDirect', 'click', () => playFromQueueButton());
   onControl(SEARCH_ID, 'input', () => {

@@ -5,7 +5,7 @@ import * as broadcast from '../../broadcast/services.page';
 import { trackHasLoudnessMeasurement } from '../../playout/processing/loudness';
 import * as playout from '../../playout/services.page';
 import * as programming from '../../programming/services.page';
-import { control, karvoUiLabel, onControl, persistStateSoon, showToast } from '../../shell/services.page';
+import { control, karvoUiLabel, onControl, persistStateSoon, redrawOnLanguageChange, showToast } from '../../shell/services.page';
 import { formatTime } from '../../shell/page-helpers';
 import { state } from '../../shell/state';
 import * as sources from '../../sources/services.page';
@@ -94,7 +94,11 @@ function actionButton(action: string, content: string, tooltip?: string): HTMLBu
 let genreChoices: string[] = [];
 
 function genreOption(key: string): HTMLOptionElement {
-  return key === UNCATEGORIZED_GENRE ? new Option(karvoUiLabel('Sin género'), UNCATEGORIZED_GENRE) : new Option(key, key);
+  if (key === UNCATEGORIZED_GENRE) return new Option(karvoUiLabel('Sin género'), UNCATEGORIZED_GENRE);
+  // A genre's name is the operator's, never translated.
+  const option = new Option(key, key);
+  option.setAttribute('data-user-content', '');
+  return option;
 }
 
 function genreSelectFor(track: Track, title: string): HTMLSelectElement {
@@ -224,7 +228,9 @@ export function renderLibrary(options: { skipGenres?: boolean } = {}): void {
   shownPage = pageTracks;
 
   const filter = state.libraryGenreFilter;
-  setText('libraryGenreLabel', filter === 'all' || filter === UNCATEGORIZED_GENRE ? karvoUiLabel(genreDisplayName(filter)) : genreDisplayName(filter));
+  const fixedFilter = filter === 'all' || filter === UNCATEGORIZED_GENRE;
+  setText('libraryGenreLabel', fixedFilter ? karvoUiLabel(genreDisplayName(filter)) : genreDisplayName(filter));
+  control('libraryGenreLabel')?.toggleAttribute('data-user-content', !fixedFilter);
   const pager = libraryPagerView(window, filtered.length, visible.length, karvoUiLabel);
   setText('libraryCount', pager.countLine);
   setText('libraryPageInfo', pager.pagerLine);
@@ -464,4 +470,6 @@ export function bindLibraryViewControls(): void {
   if (body) bindTableBody(body);
   bindArtistEditorControls();
   bindLibrarySearchControls();
+  // Rows, counts and the genre sidebar are composed in the operator's language: drawn again in the new one.
+  redrawOnLanguageChange(() => guardedAction(() => renderLibrary()));
 }

@@ -286,9 +286,9 @@ describe('files from the desktop dropped onto a deck', () => {
   });
 
   it.each([
-    ['no path can be read', [], null, 'No se pudieron leer los archivos de Windows.'],
+    ['no path can be read', [], null, 'No se pudieron leer los archivos arrastrados.'],
     ['the host finds no usable file', ['/m/x.txt'], { tracks: [{ title: 'sin archivo' }], skipped: 1 }, 'No se encontró un archivo de audio compatible.'],
-    ['the host fails', ['/m/x.mp3'], new Error('disco retirado'), 'No se pudo cargar el audio desde Windows: disco retirado'],
+    ['the host fails', ['/m/x.mp3'], new Error('disco retirado'), 'No se pudo cargar el audio arrastrado: disco retirado'],
   ])('says so when %s', async (_case, paths, answer, toast) => {
     const { decks, seen, host, drops } = setUp();
     if (answer instanceof Error) host.answer.reject(answer);

@@ -178,7 +178,7 @@ export function createDragDropActions(env: DragDropEnvironment): DragDropActions
       // Read before anything waits: a drop's data is gone once its event has been handled.
       const paths = [...readPaths()];
       if (paths.length === 0) {
-        env.showToast('No se pudieron leer los archivos de Windows.');
+        env.showToast('No se pudieron leer los archivos arrastrados.');
         return false;
       }
       const answer = await env.loadQueuePaths(paths);
@@ -199,9 +199,9 @@ export function createDragDropActions(env: DragDropEnvironment): DragDropActions
       env.showToast(`${loadedOnDeckNotice(titleOf(track) || label('Pista'), name, label)} ${more}`);
       return true;
     } catch (error) {
-      env.logError('No se pudo cargar el audio desde Windows:', error);
+      env.logError('No se pudo cargar el audio arrastrado:', error);
       const reason = error instanceof Error && error.message ? error.message : label('error de lectura');
-      env.showToast(`${label('No se pudo cargar el audio desde Windows:')} ${reason}`);
+      env.showToast(`${label('No se pudo cargar el audio arrastrado:')} ${reason}`);
       return false;
     } finally {
       pending.delete(name);

@@ -24,7 +24,7 @@ function setUp(bridge: Partial<DirectLoadBridge>) {
 
 describe('loading music straight into the queue', () => {
   it.each([
-    ['files nobody picked', 'files', {}, 'No se seleccionaron archivos. Puedes arrastrarlos desde Windows.'],
+    ['files nobody picked', 'files', {}, 'No se seleccionaron archivos. Puedes arrastrarlos desde tu gestor de archivos.'],
     ['a cancelled folder dialog', 'folder', {}, 'Selección cancelada.'],
     ['a cancelled playlist file', 'playlist', {}, 'Selección cancelada.'],
   ] as const)('stops quietly on %s', async (_case, kind, bridge, status) => {

@@ -46,7 +46,7 @@ export function createDirectQueueLoader(env: DirectLoadEnvironment): DirectQueue
     if (kind === 'files') {
       const tracks = asList(await env.bridge.selectQueueFiles());
       if (tracks.length > 0) return { tracks, notes };
-      env.setLoadStatus(label('No se seleccionaron archivos. Puedes arrastrarlos desde Windows.'));
+      env.setLoadStatus(label('No se seleccionaron archivos. Puedes arrastrarlos desde tu gestor de archivos.'));
       return null;
     }
     if (kind === 'folder' || kind === 'playlist') {

@@ -39,7 +39,9 @@ describe('the on-air highlight of the queue', () => {
     expect(await run('return m.rowClasses();')).toEqual(['', 'is-current-item is-on-air', '']);
     expect(await run('return document.querySelector(\'.queue-row[data-index="1"]\').dataset.liveDeck;')).toBe('A');
 
-    await run('await new Promise((done) => setTimeout(done, 300)); m.decks.A.toggle();');
+    // Paused once it has moved on from the start, so that the pause shows as one.
+    await expect.poll(() => run<number>('return m.decks.A.element.currentTime;')).toBeGreaterThan(0.1);
+    await run('m.decks.A.toggle();');
     await expect.poll(tags, { timeout: 1000 }).toEqual(['', 'Ⅱ PAUSA · A', '']);
     expect(await run('return m.rowClasses()[1];')).toBe('is-current-item is-paused-on-deck');
     // The queue redrawn: the mark is put back at once.

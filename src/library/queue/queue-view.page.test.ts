@@ -51,7 +51,7 @@ describe('the queue view and drag and drop in the studio page', () => {
     await run('m.useQueue([]);');
     expect(await pager.isHidden()).toBe(true);
     expect(await summary()).toBe('/ 1 · 0–0 / 0');
-    expect(await page().locator('#queueList').textContent()).toBe('Agrega archivos o una carpeta, o arrastra música desde Windows aquí.');
+    expect(await page().locator('#queueList').textContent()).toBe('Agrega archivos o una carpeta, o arrastra música aquí desde tu gestor de archivos.');
   });
 
   it('draws the kept badges: the copy on air, the copy waiting prepared, the rows kept', async () => {
@@ -188,7 +188,7 @@ describe('the queue view and drag and drop in the studio page', () => {
     expect(await run('return m.rowTitles();')).toEqual(['A', 'Soltada', 'B']);
 
     await run('m.dropDesktopFiles("#deckBCard");');
-    expect(await toast()).toBe('No se pudieron leer los archivos de Windows.');
+    expect(await toast()).toBe('No se pudieron leer los archivos arrastrados.');
     await run(`m.host.answers.loadQueuePaths = { tracks: [m.track('Uno'), m.track('Dos')], skipped: 0, truncated: false };`);
     await run(`m.dropDesktopFiles('#deckBCard', 'file:///m/uno.mp3\\r\\nfile:///m/dos.mp3');`);
     await page().waitForFunction(() => (window as any).testModule.decks.B.track?.title === 'Uno');
@@ -253,7 +253,7 @@ describe('the queue view and drag and drop in the studio page', () => {
     await page().getByRole('button', { name: 'Limpiar pendientes' }).click();
     expect(await toast()).toBe('Pistas pendientes eliminadas.');
     expect(await run('return [m.state.queue.length, m.decks.B.track, m.library.selectedQueueIndexes.size, m.text("queueList")];')).toEqual([
-      0, null, 0, 'Agrega archivos o una carpeta, o arrastra música desde Windows aquí.',
+      0, null, 0, 'Agrega archivos o una carpeta, o arrastra música aquí desde tu gestor de archivos.',
     ]);
   });
 });

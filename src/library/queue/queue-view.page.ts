@@ -2,7 +2,7 @@
 // selection toolbar, the pager, each row's badges and actions. Titles, artists and file names
 // reach the page only as text.
 import { decks, ensureDeckInfoPanels } from '../../playout/services.page';
-import { control, karvoUiLabel, onControl, onListAction, persistStateSoon } from '../../shell/services.page';
+import { control, karvoUiLabel, onControl, onListAction, persistStateSoon, redrawOnLanguageChange } from '../../shell/services.page';
 import { createId } from '../../common/ids';
 import { state } from '../../shell/state';
 import { bindDragAndDrop } from './drag-drop.page';
@@ -222,7 +222,7 @@ export function renderQueue(): void {
   const list = control(LIST_ID);
   if (queue.length === 0) {
     playQueue.clearQueueSelection();
-    list?.replaceChildren(element('p', 'queue-empty', karvoUiLabel('Agrega archivos o una carpeta, o arrastra música desde Windows aquí.')));
+    list?.replaceChildren(element('p', 'queue-empty', karvoUiLabel('Agrega archivos o una carpeta, o arrastra música aquí desde tu gestor de archivos.')));
     afterRows();
     return;
   }
@@ -311,6 +311,8 @@ let bound = false;
 export function bindQueueViewControls(): void {
   if (bound) return;
   bound = true;
+  // The headings, badges and hints of the rows are composed in the operator's language: drawn again in the new one.
+  redrawOnLanguageChange(() => renderQueue());
   const list = control(LIST_ID);
   list?.addEventListener('change', (event) => {
     const box = event.target;

@@ -30,7 +30,7 @@ describe('the play queue in the studio page, with a scripted host', () => {
     expect(await run('return Object.keys(window.KarvoManualQueueCore).sort();')).toEqual([
       'dynamicFolderTrack', 'ensureIds', 'isManual', 'key', 'metadata', 'normalize', 'restoreMetadata', 'returnEntry', 'runtime', 'selectDynamicFolder', 'takeAt', 'takeNext',
     ]);
-    expect(await run('return m.text("queueList");')).toBe('Agrega archivos o una carpeta, o arrastra música desde Windows aquí.');
+    expect(await run('return m.text("queueList");')).toBe('Agrega archivos o una carpeta, o arrastra música aquí desde tu gestor de archivos.');
     expect(await run('return m.text("queueManualHint");')).toBe('En orden · Las canciones salen de la lista al cargarse en un Deck. Los archivos de tu PC se conservan.');
   });
 

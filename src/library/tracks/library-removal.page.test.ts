@@ -120,7 +120,10 @@ describe('removing tracks from the library in the studio page', () => {
     expect(await run('return [m.rowTitles(), m.state.queue.map((row) => row.id), m.decks.A.track?.id ?? null, m.state.libraryExcludedIds];')).toEqual([['sol'], [], null, ['luna']]);
     // The writes asked for from then on leave the track out, however late they land.
     expect(await run('return m.savedLibraries();')).toContainEqual(['sol']);
-    await page().waitForTimeout(300);
+    // A debounced save asked for now takes the place of any still waiting: once it has been sent,
+    // nothing older is left to land.
+    const sent = await run<number>('m.library.scheduleLibrarySave(); return m.savedLibraries().length;');
+    await expect.poll(() => run<number>('return m.savedLibraries().length;')).toBeGreaterThan(sent);
     expect(await run('return m.savedLibraries().at(-1);')).toEqual(['sol']);
   });
 

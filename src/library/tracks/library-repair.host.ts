@@ -11,6 +11,7 @@ import {
 import type { LibraryRecord } from './library-upsert';
 import { mapWithConcurrency } from './map-with-concurrency';
 import { parseTrack, readTrackEmbeddedMetadata, type TagReadingOptions } from '../tags/track-tags.host';
+import { dropStaleLoudness } from '../../playout/services.host';
 
 export const LIBRARY_FILE = 'library.json';
 
@@ -39,19 +40,25 @@ export interface LibraryLoadSources {
 }
 
 /**
- * `loadLibrary`: the stored list, with its repair candidates repaired at most 6 at a time and the
- * list written back (and waited for) when a repair changed something. Libraries above 5000
- * tracks open as stored; their records are repaired one by one when a deck loads them.
+ * `loadLibrary`: the stored list, with its repair candidates repaired at most 6 at a time, the
+ * loudness measurements of files replaced since they were measured dropped, and the list written
+ * back (and waited for) when either changed something. Libraries above 5000 tracks are not
+ * repaired here; their records are repaired one by one when a deck loads them.
  */
 export async function repairSavedLibraryMetadata({ store, ffmpegPath }: LibraryLoadSources): Promise<unknown[]> {
   const stored = await store.readJson(LIBRARY_FILE, []);
   const library: unknown[] = Array.isArray(stored) ? stored : [];
-  if (library.length > LARGE_LIBRARY_TRACKS) return library;
+  const staleLoudnessDropped = await dropStaleLoudness(library);
+  const writeBack = async (changed: boolean): Promise<unknown[]> => {
+    if (changed || staleLoudnessDropped) await store.writeJson(LIBRARY_FILE, library);
+    return library;
+  };
+  if (library.length > LARGE_LIBRARY_TRACKS) return writeBack(false);
   const candidates: Array<[LibraryRecord, number]> = [];
   library.forEach((track, position) => {
     if (isLibraryRepairCandidate(track)) candidates.push([track, position]);
   });
-  if (candidates.length === 0) return library;
+  if (candidates.length === 0) return writeBack(false);
   const options: TagReadingOptions = { ffmpegPath: await ffmpegPath() };
   const repaired = await mapWithConcurrency(candidates, LIBRARY_REPAIR_CONCURRENCY, ([track]) => repairLibraryTrackMetadata(track, options));
   let changed = false;
@@ -59,6 +66,5 @@ export async function repairSavedLibraryMetadata({ store, ffmpegPath }: LibraryL
     if (repairChangedRecord(before, repaired[index])) changed = true;
     library[position] = repaired[index];
   });
-  if (changed) await store.writeJson(LIBRARY_FILE, library);
-  return library;
+  return writeBack(changed);
 }

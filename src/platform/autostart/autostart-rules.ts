@@ -7,19 +7,19 @@ import { autostartEntryEnabled, parseDesktopEntry, parseExecLine } from './deskt
 
 export const AUTOSTART_ENTRY_FILE = 'karvo-sonalto.desktop';
 export const AUTOSTART_ENTRY_NAME = 'Karvo Sonalto';
-export const AUTOSTART_ENTRY_COMMENT = 'Iniciar Karvo Sonalto al entrar en Windows';
+export const AUTOSTART_ENTRY_COMMENT = 'Iniciar Karvo Sonalto al entrar en el escritorio';
 
-export const STARTUP_ENABLED_MESSAGE = 'Karvo está configurado para abrirse al iniciar sesión en Windows.';
-export const STARTUP_DISABLED_BY_DESKTOP_MESSAGE = 'Windows deshabilitó el inicio de Karvo. Habilítalo en Aplicaciones de inicio.';
+export const STARTUP_ENABLED_MESSAGE = 'Karvo está configurado para abrirse al iniciar sesión en el escritorio.';
+export const STARTUP_DISABLED_BY_DESKTOP_MESSAGE = 'El escritorio deshabilitó el inicio de Karvo. Habilítalo en las aplicaciones de inicio del escritorio.';
 export const STARTUP_MANUAL_MESSAGE = 'Karvo se abrirá manualmente.';
-export const STARTUP_NOT_PACKAGED_MESSAGE = 'Disponible al ejecutar la versión compilada de Karvo para Windows.';
-export const STARTUP_UNRECOGNISED_STATE_MESSAGE = 'Windows devolvió un estado de inicio no reconocido.';
-export const STARTUP_TARGET_MISSING_MESSAGE = 'No se encontró el ejecutable de Karvo para iniciar con Windows: ';
+export const STARTUP_NOT_PACKAGED_MESSAGE = 'Disponible al ejecutar la versión instalada de Karvo.';
+export const STARTUP_UNRECOGNISED_STATE_MESSAGE = 'El escritorio devolvió un estado de inicio no reconocido.';
+export const STARTUP_TARGET_MISSING_MESSAGE = 'No se encontró el ejecutable de Karvo para el inicio automático del escritorio: ';
 export const STARTUP_ENTRY_DISABLED_MESSAGE =
-  'Windows deshabilitó el acceso de Karvo. Habilítalo en Configuración → Aplicaciones → Inicio y vuelve a intentarlo.';
+  'El escritorio deshabilitó la entrada de inicio automático de Karvo. Habilítala en las aplicaciones de inicio del escritorio y vuelve a intentarlo.';
 export const STARTUP_NAME_TAKEN_MESSAGE = 'Ya existe otro acceso con el nombre de Karvo en la carpeta Inicio. Revisa su destino antes de reemplazarlo.';
-export const STARTUP_CREATE_FAILED_MESSAGE = 'No se pudo crear el acceso de Karvo en la carpeta Inicio de Windows.';
-export const STARTUP_REMOVE_FAILED_MESSAGE = 'No se pudo quitar el acceso de Karvo de la carpeta Inicio de Windows.';
+export const STARTUP_CREATE_FAILED_MESSAGE = 'No se pudo crear la entrada de Karvo en el inicio automático del escritorio.';
+export const STARTUP_REMOVE_FAILED_MESSAGE = 'No se pudo quitar la entrada de Karvo del inicio automático del escritorio.';
 
 /** The user's configuration folder: `$XDG_CONFIG_HOME`, `~/.config` when that is unset or relative. */
 export function userConfigFolder({ xdgConfigHome, homeDir }: { xdgConfigHome: string | undefined; homeDir: string }): string {

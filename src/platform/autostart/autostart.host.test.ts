@@ -14,9 +14,9 @@ import { runningProgram } from './running-program.host';
 
 const tempDir = useTempDirs();
 
-const DISABLED = 'Windows deshabilitó el acceso de Karvo. Habilítalo en Configuración → Aplicaciones → Inicio y vuelve a intentarlo.';
+const DISABLED = 'El escritorio deshabilitó la entrada de inicio automático de Karvo. Habilítala en las aplicaciones de inicio del escritorio y vuelve a intentarlo.';
 const NAME_TAKEN = 'Ya existe otro acceso con el nombre de Karvo en la carpeta Inicio. Revisa su destino antes de reemplazarlo.';
-const ENABLED = 'Karvo está configurado para abrirse al iniciar sesión en Windows.';
+const ENABLED = 'Karvo está configurado para abrirse al iniciar sesión en el escritorio.';
 const MANUAL = 'Karvo se abrirá manualmente.';
 
 /** A configuration folder and an installed copy (Node and its bundle) in a temporary folder. */
@@ -58,7 +58,7 @@ describe('the autostart entry', () => {
     const text = await readFile(entryFile(), 'utf8');
     expect(text).toContain(`Exec="${command[0]}" "${command[1]}"`);
     expect(text).toContain(`Path=${programDir}/dist/host`);
-    expect(text).toContain('Comment=Iniciar Karvo Sonalto al entrar en Windows');
+    expect(text).toContain('Comment=Iniciar Karvo Sonalto al entrar en el escritorio');
     await startup.writeWindowsStartupRegistration(true);
     expect(await listing()).toEqual(['karvo-sonalto.desktop']);
   });
@@ -68,7 +68,7 @@ describe('the autostart entry', () => {
     await putEntry('karvo.desktop', [ownExec, disabledBy]);
     const before = await readFile(entryFile('karvo.desktop'), 'utf8');
     expect(await startup.readWindowsStartupStatus()).toMatchObject({
-      supported: true, registered: true, enabled: false, message: 'Windows deshabilitó el inicio de Karvo. Habilítalo en Aplicaciones de inicio.',
+      supported: true, registered: true, enabled: false, message: 'El escritorio deshabilitó el inicio de Karvo. Habilítalo en las aplicaciones de inicio del escritorio.',
     });
     await expect(startup.writeWindowsStartupRegistration(true)).rejects.toThrow(DISABLED);
     expect(await readFile(entryFile('karvo.desktop'), 'utf8')).toBe(before);
@@ -100,8 +100,8 @@ describe('the autostart entry', () => {
   });
 
   it.each([
-    { options: { packaged: false }, message: 'Disponible al ejecutar la versión compilada de Karvo para Windows.' },
-    { options: { platform: 'win32' }, message: 'Disponible en Windows.' },
+    { options: { packaged: false }, message: 'Disponible al ejecutar la versión instalada de Karvo.' },
+    { options: { platform: 'win32' }, message: 'Disponible en un escritorio Linux.' },
   ])('is unsupported with "$message" and changes nothing', async ({ options, message }) => {
     const { startup, listing } = await setUp(options);
     expect(await startup.readWindowsStartupStatus()).toEqual({ supported: false, enabled: false, message });
@@ -111,7 +111,7 @@ describe('the autostart entry', () => {
 
   it('names the program file it cannot find', async () => {
     const { startup, listing } = await setUp({ command: [process.execPath, '/nowhere/main.mjs'] });
-    await expect(startup.writeWindowsStartupRegistration(true)).rejects.toThrow('No se encontró el ejecutable de Karvo para iniciar con Windows: /nowhere/main.mjs');
+    await expect(startup.writeWindowsStartupRegistration(true)).rejects.toThrow('No se encontró el ejecutable de Karvo para el inicio automático del escritorio: /nowhere/main.mjs');
     expect(await listing()).toEqual([]);
   });
 
@@ -119,7 +119,7 @@ describe('the autostart entry', () => {
     const { startup, putEntry, ownExec } = await setUp();
     await putEntry('karvo-sonalto.desktop', [ownExec, 'Hidden=quizá']);
     expect(await startup.readWindowsStartupStatus()).toEqual({
-      supported: false, enabled: false, message: 'No se pudo consultar el inicio con Windows: Windows devolvió un estado de inicio no reconocido.',
+      supported: false, enabled: false, message: 'No se pudo consultar el inicio automático del escritorio: El escritorio devolvió un estado de inicio no reconocido.',
     });
   });
 
@@ -127,7 +127,7 @@ describe('the autostart entry', () => {
     const { startup, putEntry, ownExec, waits } = await setUp();
     await putEntry('karvo-sonalto.desktop', [ownExec, 'Hidden=true']);
     await expect(startup.verifyWindowsStartupRegistration(true)).rejects.toThrow(
-      'No se pudo comprobar el cambio de inicio automático. Windows deshabilitó el inicio de Karvo. Habilítalo en Aplicaciones de inicio.',
+      'No se pudo comprobar el cambio de inicio automático. El escritorio deshabilitó el inicio de Karvo. Habilítalo en las aplicaciones de inicio del escritorio.',
     );
     expect(waits).toEqual([0, 250, 750]);
   });
@@ -143,7 +143,8 @@ describe('the autostart entry', () => {
     const startup = createAutostartRegistration({ configDir: path.join(root, 'config'), packaged: true, command: [program], platform: 'linux' });
     await startup.writeWindowsStartupRegistration(true);
     await promisify(execFile)('/usr/bin/gio', ['launch', path.join(root, 'config', 'autostart', 'karvo-sonalto.desktop')]);
-    for (let tries = 0; tries < 100 && !existsSync(out); tries += 1) await new Promise((resolve) => setTimeout(resolve, 50));
+    // The desktop starts the program on its own: its record appears when it has run.
+    await expect.poll(() => existsSync(out), { timeout: 5000 }).toBe(true);
     expect(JSON.parse(await readFile(out, 'utf8'))).toEqual([program]);
   });
 });
@@ -200,7 +201,7 @@ describe('a settings save that changes start at login', () => {
     });
     await putEntry('otro.desktop', ['Exec=/usr/bin/otro']);
     await expect(settings.saveSettings({ startWithWindows: true, _changeWindowsStartup: true })).rejects.toThrow(
-      'No se pudo comprobar el cambio de inicio automático. Windows deshabilitó el inicio de Karvo. Habilítalo en Aplicaciones de inicio.',
+      'No se pudo comprobar el cambio de inicio automático. El escritorio deshabilitó el inicio de Karvo. Habilítalo en las aplicaciones de inicio del escritorio.',
     );
     expect(await stored()).toBeUndefined();
     expect(await listing()).toEqual(['otro.desktop']);

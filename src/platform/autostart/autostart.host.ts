@@ -218,7 +218,7 @@ export function createAutostartRegistration(options: AutostartOptions): StartupR
     },
 
     async restoreWindowsStartupRegistration(capture) {
-      if (!isCapture(capture)) throw new Error('La copia del inicio con Windows no es válida.');
+      if (!isCapture(capture)) throw new Error('La copia del inicio automático del escritorio no es válida.');
       const captured = capture.entries.filter((entry) => path.dirname(entry.path) === folder);
       const keep = new Set(captured.map((entry) => entry.path));
       for (const entry of await listOwnEntries()) {

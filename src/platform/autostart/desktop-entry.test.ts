@@ -86,7 +86,7 @@ describe('own entries', () => {
   });
 
   it('fails reading an approval it cannot tell', () => {
-    expect(() => ownEntryApproved(entry(['Hidden=maybe']))).toThrow('Windows devolvió un estado de inicio no reconocido.');
+    expect(() => ownEntryApproved(entry(['Hidden=maybe']))).toThrow('El escritorio devolvió un estado de inicio no reconocido.');
   });
 
   it('compares paths once normalised, never relative ones', () => {
@@ -96,8 +96,8 @@ describe('own entries', () => {
 
   it.each([
     { approved: [], message: 'Karvo se abrirá manualmente.', registered: false, enabled: false },
-    { approved: [false], message: 'Windows deshabilitó el inicio de Karvo. Habilítalo en Aplicaciones de inicio.', registered: true, enabled: false },
-    { approved: [false, true], message: 'Karvo está configurado para abrirse al iniciar sesión en Windows.', registered: true, enabled: true },
+    { approved: [false], message: 'El escritorio deshabilitó el inicio de Karvo. Habilítalo en las aplicaciones de inicio del escritorio.', registered: true, enabled: false },
+    { approved: [false, true], message: 'Karvo está configurado para abrirse al iniciar sesión en el escritorio.', registered: true, enabled: true },
   ])('reports entries approved $approved as "$message"', ({ approved, message, registered, enabled }) => {
     const entries = approved.map((value, index) => ({ path: `/c/autostart/${index}.desktop`, fileName: `${index}.desktop`, approved: value }));
     expect(statusFromEntries(entries, '/opt/karvo/main.mjs')).toEqual({ supported: true, enabled, approved: enabled, registered, message, executablePath: '/opt/karvo/main.mjs' });

@@ -22,13 +22,7 @@ async function fakeTool(body: string): Promise<{ program: string; dir: string }>
   return { program, dir };
 }
 
-const until = async (condition: () => boolean, ms = 3000): Promise<void> => {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-};
+const until = (condition: () => boolean, ms = 3000): Promise<void> => expect.poll(condition, { timeout: ms }).toBe(true);
 
 describe('running a desktop tool', () => {
   it('hands the address to the opener as one argument, shell characters and all', async () => {

@@ -15,6 +15,11 @@ export interface SecretBox {
 export interface SecretStore {
   /** Empty stays empty, a sealed value stays as it is; fails with `SecretSealError` when it cannot seal. */
   encryptSecret(text: string): Promise<string>;
+  /**
+   * A secret the operator typed, sealed as given even when it happens to begin with the sealed
+   * prefix (it is text, not a sealed value); empty stays empty. Fails like `encryptSecret`.
+   */
+  sealTypedSecret(text: string): Promise<string>;
   /** A plain value as it is; a sealed value that cannot be opened reads as the empty text. */
   decryptSecret(text: string): Promise<string>;
   /** Like `decryptSecret`, telling apart an empty secret from one that could not be opened. */
@@ -52,18 +57,23 @@ export function createSecretStore(box: SecretBox): SecretStore {
     }
   }
 
+  async function sealTypedSecret(text: string): Promise<string> {
+    if (text === '') return text;
+    let sealed: string;
+    try {
+      sealed = await box.seal(text);
+    } catch (error) {
+      // The box's own errors name files and causes, never the secret it was given.
+      throw new SecretSealError(reasonOf(error));
+    }
+    return `${SEALED_PREFIX}${sealed}`;
+  }
+
   return {
     async encryptSecret(text) {
-      if (text === '' || isSealedSecret(text)) return text;
-      let sealed: string;
-      try {
-        sealed = await box.seal(text);
-      } catch (error) {
-        // The box's own errors name files and causes, never the secret it was given.
-        throw new SecretSealError(reasonOf(error));
-      }
-      return `${SEALED_PREFIX}${sealed}`;
+      return isSealedSecret(text) ? text : sealTypedSecret(text);
     },
+    sealTypedSecret,
     async decryptSecret(text) {
       return (await openSecret(text)).value;
     },

@@ -1,6 +1,7 @@
-// Our update framework: reads the release description of the feed over HTTPS, downloads the
-// archive it names while counting and hashing every byte, keeps it only when its size and SHA-512
-// match, and installs it beside the installed releases, switched to at the next start.
+// Our update framework: reads the release description of the feed over HTTPS and offers its
+// release only when the release key signed it, downloads the archive it names while counting and
+// hashing every byte, keeps it only when its size and SHA-512 match, and installs it beside the
+// installed releases, switched to at the next start.
 import { createHash, randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
@@ -21,6 +22,8 @@ import {
   type ReleaseDescription,
 } from './release-feed';
 import { installReleaseArchive, resolveCurrentRelease } from './release-install.host';
+import { RELEASE_PUBLIC_KEY } from './release-key';
+import { verifyReleaseSignature } from './release-signature.host';
 
 /** Progress notices at most this often; the latest figures always follow. */
 const PROGRESS_INTERVAL_MS = 100;
@@ -30,6 +33,8 @@ export interface ReleaseFeedUpdaterOptions {
   currentVersion: string;
   /** Certificates to trust instead of the system's (PEM). */
   trustedCertificates?: string;
+  /** The public key releases must be signed with (PEM); the one built in by default. */
+  trustedReleaseKey?: string;
   idleTimeoutMs?: number;
   /** Arranges for `entry` to be started once this program has ended. */
   restartProgram(entry: string): void;
@@ -47,6 +52,7 @@ function describeSize(bytes: number): string {
 
 export function createReleaseFeedUpdater(options: ReleaseFeedUpdaterOptions): UpdateFrameworkFactory {
   const { installation, currentVersion } = options;
+  const trustedKey = options.trustedReleaseKey ?? RELEASE_PUBLIC_KEY;
   const descriptionUrl = new URL(RELEASE_DESCRIPTION, installation.feedUrl).href;
   const downloads = path.join(installation.installRoot, DOWNLOADS_FOLDER);
   const get = (url: string, signal?: AbortSignal) =>
@@ -68,6 +74,15 @@ export function createReleaseFeedUpdater(options: ReleaseFeedUpdaterOptions): Up
         throw new Error(`${RELEASE_DESCRIPTION} no es JSON válido.`);
       }
       const release = parseReleaseDescription(description, descriptionUrl);
+      // A feed that someone else serves (or has taken over) can describe anything: only what the
+      // release key signed is looked at further.
+      try {
+        verifyReleaseSignature({ version: release.version, ...release.file }, release.file.signature, trustedKey);
+      } catch (error) {
+        offered = undefined;
+        logger.error(`Publicación ${release.version} rechazada: ${error instanceof Error ? error.message : String(error)}`);
+        throw error;
+      }
       const info = releaseInfo(release);
       if (isOfferedRelease(release.version, currentVersion)) {
         offered = release;
@@ -144,6 +159,8 @@ export function createReleaseFeedUpdater(options: ReleaseFeedUpdaterOptions): Up
         installRoot: installation.installRoot,
         version: ready.release.version,
         expected: ready.release.file,
+        signature: ready.release.file.signature,
+        trustedKey,
       });
       downloaded = undefined;
       await rm(ready.archive, { force: true });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersions, feedFolderUrl, installationOf, isOfferedRelease, isSafeMemberName, parseReleaseDescription, restartArguments } from './release-feed';
+import { compareVersions, feedFolderUrl, installationOf, isOfferedRelease, isSafeMemberName, parseReleaseDescription, releaseSignedText, restartArguments } from './release-feed';
 
 const SHA = 'ab'.repeat(64);
 const DESCRIPTION_URL = 'https://descargas.example/karvo/latest.json';
@@ -47,8 +47,13 @@ describe('the release description', () => {
       version: '2.1.0',
       releaseDate: '2026-02-02',
       releaseNotes: ['Uno'],
-      file: { url: 'https://descargas.example/karvo/karvo-sonalto-2.1.0.tar.gz', size: 1234, sha512: SHA },
+      file: { url: 'https://descargas.example/karvo/karvo-sonalto-2.1.0.tar.gz', size: 1234, sha512: SHA, signature: '' },
     });
+    expect(parseReleaseDescription({ ...valid, file: { ...valid.file, signature: 'c2ln' } }, DESCRIPTION_URL).file.signature).toBe('c2ln');
+  });
+
+  it('signs the version, the size and the digest, the digest in lower case', () => {
+    expect(releaseSignedText('2.1.0', { size: 1234, sha512: SHA.toUpperCase() })).toBe(`karvo-sonalto-release-v1\n2.1.0\n1234\n${SHA}\n`);
   });
 
   it.each([

@@ -1,7 +1,9 @@
 // The rules of our release feed and install layout, without any I/O.
 //
 // A feed is a folder served over HTTPS holding `latest.json` (the release description) and the
-// release archive it names. An installed program lives in an install folder:
+// release archive it names. The description's `file.signature` is the Base64 Ed25519 signature,
+// by the release key, of the text `releaseSignedText` makes of the version, size and SHA-512: the
+// feed's own word on the digest counts only once the key has vouched for it. An installed program lives in an install folder:
 //
 //   <install>/current                 the version folder to start, one line (switched atomically)
 //   <install>/versions/<version>/     one unpacked release: karvo-release.json, dist/host/main.mjs,
@@ -26,6 +28,8 @@ export interface ReleaseFile {
   size: number;
   /** SHA-512 of the archive, 128 lower-case hexadecimal digits. */
   sha512: string;
+  /** Base64 Ed25519 signature of `releaseSignedText`; empty when the feed gave none. */
+  signature: string;
 }
 
 export interface ReleaseDescription {
@@ -130,8 +134,13 @@ export function parseReleaseDescription(value: unknown, descriptionUrl: string):
     version: record.version,
     releaseDate: typeof record.releaseDate === 'string' ? record.releaseDate : '',
     releaseNotes: record.releaseNotes,
-    file: { url: url.href, size: file.size as number, sha512: file.sha512.toLowerCase() },
+    file: { url: url.href, size: file.size as number, sha512: file.sha512.toLowerCase(), signature: typeof file.signature === 'string' ? file.signature : '' },
   };
+}
+
+/** What the release key signs: the version and the archive's size and SHA-512, one per line. */
+export function releaseSignedText(version: string, file: { size: number; sha512: string }): string {
+  return `karvo-sonalto-release-v1\n${version}\n${file.size}\n${file.sha512.toLowerCase()}\n`;
 }
 
 /** The installation a running release belongs to, from what lies around its folder. */

@@ -6,12 +6,21 @@ import { describe, expect, it } from 'vitest';
 import { useTempDirs } from '../../../test/helpers/temp-dir';
 import { runCurrentRelease } from './launcher.host';
 import { detectInstallation, installReleaseArchive, resolveCurrentRelease, sha512OfFile } from './release-install.host';
-import { makeInstallation } from './test-feed.host';
+import { signRelease } from './release-signature.host';
+import { makeInstallation, makeReleaseKeyPair } from './test-feed.host';
 
 const tempDir = useTempDirs();
 const tar = (args: string[]) => promisify(execFile)('tar', args);
 const FEED = 'https://descargas.example/karvo/';
 const PROGRAM = "globalThis.karvoStartedRelease = '2.0.0';\n";
+const publisher = makeReleaseKeyPair();
+const stranger = makeReleaseKeyPair();
+
+/** What the feed says of an archive of 2.0.0: its digest, signed by the publisher unless told otherwise. */
+async function described(archive: string, signingKey = publisher.privateKey) {
+  const expected = await sha512OfFile(archive);
+  return { expected, signature: signRelease({ version: '2.0.0', ...expected }, signingKey), trustedKey: publisher.publicKey };
+}
 
 /** A release folder for 2.0.0, changed by `shape`, packed with extra tar options. */
 async function archiveOf(shape: (folder: string) => Promise<void> = async () => {}, tarOptions: string[] = []): Promise<string> {
@@ -37,7 +46,7 @@ describe('installing a release archive', () => {
     const { root, releaseDir } = await installFolder();
     const archive = await archiveOf();
     expect(await resolveCurrentRelease(root)).toBe(path.join(releaseDir, 'dist', 'host', 'main.mjs'));
-    const entry = await installReleaseArchive({ archive, installRoot: root, version: '2.0.0', expected: await sha512OfFile(archive) });
+    const entry = await installReleaseArchive({ archive, installRoot: root, version: '2.0.0', ...(await described(archive)) });
     expect(entry).toBe(path.join(root, 'versions', '2.0.0', 'dist', 'host', 'main.mjs'));
     expect(await resolveCurrentRelease(root)).toBe(entry);
     expect(await readFile(entry, 'utf8')).toBe(PROGRAM);
@@ -57,7 +66,7 @@ describe('installing a release archive', () => {
   ])('refuses $case and leaves the installation as it was', async ({ archive: make, refusal }) => {
     const { root } = await installFolder();
     const archive = await make();
-    await expect(installReleaseArchive({ archive, installRoot: root, version: '2.0.0', expected: await sha512OfFile(archive) })).rejects.toThrow(refusal);
+    await expect(installReleaseArchive({ archive, installRoot: root, version: '2.0.0', ...(await described(archive)) })).rejects.toThrow(refusal);
     expect(await readdir(path.join(root, 'versions'))).toEqual(['1.0.0']);
     expect((await readFile(path.join(root, 'current'), 'utf8')).trim()).toBe('1.0.0');
   });
@@ -65,9 +74,23 @@ describe('installing a release archive', () => {
   it('refuses an archive that changed since it was verified', async () => {
     const { root } = await installFolder();
     const archive = await archiveOf();
-    const expected = await sha512OfFile(archive);
+    const feed = await described(archive);
     await writeFile(archive, Buffer.concat([await readFile(archive), Buffer.from([0])]));
-    await expect(installReleaseArchive({ archive, installRoot: root, version: '2.0.0', expected })).rejects.toThrow(/no tiene el tamaño publicado/);
+    await expect(installReleaseArchive({ archive, installRoot: root, version: '2.0.0', ...feed })).rejects.toThrow(/no tiene el tamaño publicado/);
     expect(await readdir(path.join(root, 'versions'))).toEqual(['1.0.0']);
+  });
+
+  it.each([
+    { case: 'no signature', signature: async () => '', refusal: /no está firmada/ },
+    { case: 'a signature made with another key', signature: async (archive: string) => (await described(archive, stranger.privateKey)).signature, refusal: /firma de la publicación no es válida/ },
+    { case: 'the signature of another version', signature: async (archive: string) => signRelease({ version: '2.0.1', ...(await sha512OfFile(archive)) }, publisher.privateKey), refusal: /firma de la publicación no es válida/ },
+    { case: 'a signature that is not Base64 of one', signature: async () => 'no-es-una-firma', refusal: /firma de la publicación no es válida/ },
+  ])('refuses an archive with $case before unpacking anything', async ({ signature, refusal }) => {
+    const { root } = await installFolder();
+    const archive = await archiveOf();
+    const feed = await described(archive);
+    await expect(installReleaseArchive({ archive, installRoot: root, version: '2.0.0', ...feed, signature: await signature(archive) })).rejects.toThrow(refusal);
+    expect(await readdir(path.join(root, 'versions'))).toEqual(['1.0.0']);
+    expect((await readFile(path.join(root, 'current'), 'utf8')).trim()).toBe('1.0.0');
   });
 });

@@ -1,7 +1,8 @@
 // The install folder on disk: which installation a running release belongs to, the verification
 // of a downloaded archive, unpacking it beside the installed releases and switching the pointer
 // that the next start reads. Nothing of an archive is unpacked before its size and SHA-512 match
-// the feed, and only plain files and folders inside the release's own folder are accepted.
+// the feed and the release key's signature vouches for them, and only plain files and folders
+// inside the release's own folder are accepted.
 import { execFile } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
@@ -18,6 +19,7 @@ import {
   VERSIONS_FOLDER,
   type Installation,
 } from './release-feed';
+import { verifyReleaseSignature } from './release-signature.host';
 
 async function readOptional(file: string): Promise<string | undefined> {
   try {
@@ -124,14 +126,18 @@ export interface InstallArchiveOptions {
   version: string;
   /** The size and SHA-512 from the feed, checked again right before unpacking. */
   expected: FileDigest;
+  /** The feed's signature of the release (Base64) and the public key it must be made with (PEM). */
+  signature: string;
+  trustedKey: string;
 }
 
 /**
  * Unpacks a verified archive into `versions/<version>` and points `current` at it. Returns the
  * program to start. On any failure the installed releases and the pointer are as they were.
  */
-export async function installReleaseArchive({ archive, installRoot, version, expected }: InstallArchiveOptions): Promise<string> {
+export async function installReleaseArchive({ archive, installRoot, version, expected, signature, trustedKey }: InstallArchiveOptions): Promise<string> {
   if (!isReleaseVersion(version)) throw new Error(`Versión no válida: ${version}`);
+  verifyReleaseSignature({ version, ...expected }, signature, trustedKey);
   await verifyArchive(archive, expected);
   await checkArchiveMembers(archive);
   const versions = path.join(installRoot, VERSIONS_FOLDER);

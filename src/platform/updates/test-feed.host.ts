@@ -2,6 +2,7 @@
 // certificate made with openssl for 127.0.0.1), releases packed as they are published, and an
 // install folder as an installed program has it. Nothing here is used by the program itself.
 import { execFile } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import https from 'node:https';
@@ -18,6 +19,8 @@ export interface TestFeed {
   dir: string;
   /** The certificate to trust (PEM). */
   certificate: string;
+  /** The release key of this feed's publisher (PEM): releases are signed with its private half. */
+  releaseKey: ReleaseKeyPair;
   /** How many requests asked for a file of the feed. */
   requests(name: string): number;
   /** Transfers of `name` stop after `bytes` bytes until `resume` (the client sees a stalled download). */
@@ -27,6 +30,17 @@ export interface TestFeed {
   /** Answers `name` with a redirect to `location`. */
   redirect(name: string, location: string): void;
   close(): Promise<void>;
+}
+
+export interface ReleaseKeyPair {
+  publicKey: string;
+  privateKey: string;
+}
+
+/** A fresh Ed25519 key pair, as a publisher would make once. */
+export function makeReleaseKeyPair(): ReleaseKeyPair {
+  const { publicKey, privateKey } = generateKeyPairSync('ed25519');
+  return { publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString(), privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() };
 }
 
 export async function makeCertificate(dir: string): Promise<{ key: string; cert: string }> {
@@ -82,6 +96,7 @@ export async function startTestFeed(workDir: string): Promise<TestFeed> {
     url: `https://127.0.0.1:${port}/feed/`,
     dir,
     certificate: cert,
+    releaseKey: makeReleaseKeyPair(),
     requests: (name) => counts.get(name) ?? 0,
     holdAfter: (name, bytes) => void holds.set(name, bytes),
     resume: () => {
@@ -108,9 +123,26 @@ export async function makeProgramFolder(dir: string, version: string): Promise<s
   return program;
 }
 
-/** Publishes a release of `version` in the feed; the release reads the same feed for its own updates. */
-export async function publishRelease(feed: TestFeed, workDir: string, version: string, extra: { releaseNotes?: unknown; releaseDate?: string } = {}): Promise<PackedRelease> {
-  return packRelease({ programDir: await makeProgramFolder(workDir, version), version, feedUrl: feed.url, feedDir: feed.dir, ...extra });
+/**
+ * Publishes a release of `version` in the feed, signed with the feed's release key unless another
+ * private key is given (or none, for an unsigned release); the release reads the same feed for
+ * its own updates.
+ */
+export async function publishRelease(
+  feed: TestFeed,
+  workDir: string,
+  version: string,
+  extra: { releaseNotes?: unknown; releaseDate?: string; signingKey?: string | null } = {},
+): Promise<PackedRelease> {
+  const { signingKey, ...rest } = extra;
+  return packRelease({
+    programDir: await makeProgramFolder(workDir, version),
+    version,
+    feedUrl: feed.url,
+    feedDir: feed.dir,
+    ...rest,
+    signingKey: signingKey === null ? undefined : (signingKey ?? feed.releaseKey.privateKey),
+  });
 }
 
 /** An install folder with one installed release; answers the release's folder. */

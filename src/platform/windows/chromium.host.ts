@@ -44,6 +44,7 @@ export function chromiumFlags(options: { headless: boolean; firstWindow?: { widt
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    '--disable-features=Translate', // the pages are the studio's own, in the operator's chosen language
   ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox', '--test-type');
   const first = options.firstWindow;

@@ -1,14 +1,16 @@
 // The browsing area of the web-search window: remote pages shown by a Chromium of their own, apart
 // from the studio's. It runs on a fresh profile folder in the system's temporary folder that is
-// removed when the area closes; the cookies it leaves are handed back so that the next area of
+// removed when the area closes (and, should the host be killed first, at the host's next start);
+// the cookies it leaves are handed back so that the next area of
 // the same run starts with them. Every permission is refused, downloads are cancelled, navigations
 // and redirects of any frame go only where the caller allows, and new windows never open: the
 // area itself goes where they were sent.
 import { rmSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { lstat, mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Cookie, type Page } from 'playwright-core';
+import { profileFolderOwner, profileFolderPrefix } from './search-profile-folders';
 
 export interface AreaBounds {
   left: number;
@@ -91,6 +93,7 @@ function browsingFlags(options: BrowsingAreaOptions): string[] {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    '--disable-features=Translate',
     `--window-size=${Math.max(1, bounds.width)},${Math.max(1, bounds.height)}`,
     `--window-position=${bounds.left},${bounds.top}`,
   ];
@@ -173,8 +176,51 @@ async function refusePermissions(context: BrowserContext, browser: CDPSession): 
   }
 }
 
+/** Whether a process of this machine still runs (one of another user's counts too). */
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+export interface LeftProfilesOptions {
+  /** Where the profile folders are made; the system's temporary folder by default. */
+  tempRoot?: string;
+  /** Whether the host process that made a folder still runs. */
+  isRunning?: (pid: number) => boolean;
+}
+
+/**
+ * Removes the profile folders that hosts no longer running left in the temporary folder (a host
+ * that was killed never removes its own). Only real folders with our name, of this user, made by
+ * another process that has ended are touched. Answers the folders removed.
+ */
+export async function removeLeftProfiles(options: LeftProfilesOptions = {}): Promise<string[]> {
+  const root = options.tempRoot ?? os.tmpdir();
+  const isRunning = options.isRunning ?? processRuns;
+  const removed: string[] = [];
+  const names = await readdir(root).catch(() => [] as string[]);
+  for (const name of names) {
+    const owner = profileFolderOwner(name);
+    if (owner === undefined || owner === process.pid || isRunning(owner)) continue;
+    const folder = path.join(root, name);
+    const info = await lstat(folder).catch(() => undefined);
+    if (!info?.isDirectory() || (process.getuid && info.uid !== process.getuid())) continue;
+    try {
+      await rm(folder, { recursive: true, force: true, maxRetries: 3 });
+      removed.push(folder);
+    } catch {
+      // another start may be removing it too, or a file in it is held: the next start tries again
+    }
+  }
+  return removed;
+}
+
 export async function openBrowsingArea(options: BrowsingAreaOptions): Promise<BrowsingArea> {
-  const profileDir = await mkdtemp(path.join(options.tempRoot ?? os.tmpdir(), 'karvo-buscador-'));
+  const profileDir = await mkdtemp(path.join(options.tempRoot ?? os.tmpdir(), profileFolderPrefix(process.pid)));
   // Should the host end without closing the area, the folder still goes with it.
   const removeAtExit = () => rmSync(profileDir, { recursive: true, force: true });
   process.once('exit', removeAtExit);

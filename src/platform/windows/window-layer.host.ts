@@ -1,6 +1,7 @@
 // The studio's windows: Chromium app windows that the host makes, places and closes. Each window
-// gets a token of its own (sent with every request of its page, set over the pipe), the bridge
-// bootstrap as an init script, a guard against navigating away and a refusal of new windows.
+// gets a token of its own (added over the pipe to the requests of its page that go to our own
+// origin, and to no other), the bridge bootstrap as an init script, a guard against navigating
+// away and a refusal of new windows.
 import { randomBytes } from 'node:crypto';
 import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
 import { launchChromium } from './chromium.host';
@@ -25,8 +26,12 @@ export interface WindowSpec {
   background: string;
   /** Where the window should sit; the window system may decide otherwise. */
   bounds?: Partial<WindowBounds>;
-  /** Script run in every document of the window before the page's own scripts. */
-  initScript?: (window: { id: string; kind: string }) => string;
+  /**
+   * Script run in every document of the window before the page's own scripts. It gets the
+   * window's token for the bridge's socket, whose opening request no route of ours can reach: the
+   * script must hand it on only in a document of our own origin.
+   */
+  initScript?: (window: { id: string; kind: string; token: string }) => string;
 }
 
 export interface StudioWindow {
@@ -65,6 +70,19 @@ export interface WindowLayerOptions {
 }
 
 const MIN_SIZE_CHECK_MS = 400;
+
+/** Whether an address belongs to the given origin (scheme, host and port all the same). */
+export function isOwnOrigin(address: string, origin: string): boolean {
+  try {
+    return new URL(address).origin === new URL(origin).origin;
+  } catch {
+    return false;
+  }
+}
+
+function withoutToken(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== TOKEN_HEADER));
+}
 
 export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
   let context: BrowserContext | undefined;
@@ -125,18 +143,19 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
         void popup.close().catch(() => {});
       }
     });
-    // Every request carries the window's token (worklet modules do not get the extra headers, so
-    // the route adds it), and the page never navigates away from itself.
+    // Requests to our own origin carry the window's token; those to any other server (a cover or
+    // an image from outside) never do. The page never navigates away from itself.
     void page.route('**/*', (route: Route, request: Request) => {
       if (request.isNavigationRequest() && request.frame() === page.mainFrame() && request.url() !== allowedAddress()) {
         return route.abort('aborted');
       }
-      return route.continue({ headers: { ...request.headers(), [TOKEN_HEADER]: token } });
+      const headers = withoutToken(request.headers());
+      return route.continue({ headers: isOwnOrigin(request.url(), options.origin) ? { ...headers, [TOKEN_HEADER]: token } : headers });
     });
   }
 
-  // Audio worklet module requests get neither the extra headers nor the route above (the route
-  // never sees them), so the window's own devtools session adds the token to those of our origin.
+  // Audio worklet module requests never meet the route above, so the window's own devtools
+  // session adds the token to those of our origin.
   async function addTokenToWorkletModules(session: CDPSession, token: string): Promise<void> {
     session.on('Fetch.requestPaused', (event) => {
       const headers = Object.entries(event.request.headers)
@@ -165,8 +184,7 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
     const token = randomBytes(24).toString('base64url');
     for (const listener of tokenListeners) listener(token, { id, kind: wanted.kind });
     const page = await newPage(ctx, id, wanted);
-    await page.setExtraHTTPHeaders({ [TOKEN_HEADER]: token });
-    if (wanted.initScript) await page.addInitScript({ content: wanted.initScript({ id, kind: wanted.kind }) });
+    if (wanted.initScript) await page.addInitScript({ content: wanted.initScript({ id, kind: wanted.kind, token }) });
     let address = wanted.address;
     guardPage(page, token, () => address);
     const cdp = await cdpFor(ctx, page);

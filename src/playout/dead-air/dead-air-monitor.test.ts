@@ -155,14 +155,42 @@ describe('recoveries in a row and the cool-down', () => {
   }
 
   it('after the third attempt nothing is tried for 30 s, the countdown in whole seconds and never 0', async () => {
-    const { bench, starts, countdowns } = await failingRecoveries(3);
+    const { starts, countdowns } = await failingRecoveries(3);
     // 5 s of silence, then every 5 s (the silence restarts after each attempt), then 30 s of waiting.
     expect(starts.slice(0, 4)).toEqual([5250, 10_500, 15_750, 15_750 + 30_000 + 5000]);
     expect([...countdowns].every((text) => /^[1-9]\d* s$/.test(text))).toBe(true);
     expect(countdowns.has('30 s') && countdowns.has('1 s')).toBe(true);
-    expect(bench.history.filter((entry) => entry.message === 'Se esperarán 30 segundos antes de continuar los intentos automáticos.')).toHaveLength(2);
-    expect(bench.history.filter((entry) => entry.message === 'No hay contenido disponible para recuperar la señal.')).toHaveLength(6);
-    expect(bench.history.every((entry) => entry.ok === false)).toBe(true);
+  });
+
+  it('an empty studio says its failure once, in the history, a notice and the status, until the air comes back', async () => {
+    const { bench, starts } = await failingRecoveries(3);
+    expect(starts.length).toBeGreaterThanOrEqual(6);
+    expect(bench.history).toEqual([
+      { message: 'No hay contenido disponible para recuperar la señal.', ok: false },
+      { message: 'Se esperarán 30 segundos antes de continuar los intentos automáticos.', ok: false },
+    ]);
+    expect(bench.toasts).toEqual(['No hay contenido disponible para recuperar la señal.']);
+    // Each attempt still shows the failure on the card.
+    bench.runtime().cooldownUntil = 0;
+    bench.runtime().lastRecoveryAt = 0;
+    bench.runtime().silentSince = bench.clock.now - 5000;
+    play(bench, TICK);
+    await settle();
+    expect(bench.shown.status).toEqual({ mode: 'error', title: 'No se pudo recuperar', message: 'No hay contenido disponible para recuperar la señal.' });
+    expect(bench.toasts).toHaveLength(1);
+
+    // The air is healthy for a moment: the same failure afterwards is news again.
+    playOn(bench.decks.A, benchTrack('por-fin'));
+    bench.state.activeDeck = 'A';
+    bench.programme.db = -20;
+    play(bench, TICK);
+    bench.programme.db = Number.NEGATIVE_INFINITY;
+    bench.runtime().lastRecoveryAt = 0;
+    bench.runtime().silentSince = bench.clock.now - 5000;
+    play(bench, TICK);
+    await settle();
+    expect(bench.toasts).toEqual(['No hay contenido disponible para recuperar la señal.', 'No hay contenido disponible para recuperar la señal.']);
+    expect(bench.history[0]).toEqual({ message: 'No hay contenido disponible para recuperar la señal.', ok: false });
   });
 
   it('two recoveries never start less than 4 s apart, even with a shorter silence', async () => {

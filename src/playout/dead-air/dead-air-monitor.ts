@@ -164,6 +164,7 @@ export function createDeadAirMonitor(env: DeadAirEnvironment) {
       return;
     }
     releaseHungTransition(now);
+    recovery.endOverdueRecovery(now);
     if (live.operatorStopped === true) return quiet(DEAD_AIR_STATUS.operatorStopped);
 
     const expected = live.armedForAutoDj === true && env.autoDjSwitchOn() && !env.relayOwnsAir();
@@ -197,6 +198,7 @@ export function createDeadAirMonitor(env: DeadAirEnvironment) {
     if (db > settings.thresholdDb && !stalled) {
       live.mixHandoff = null;
       if (now - live.lastRecoveryAt > HEALTHY_RESET_MS) live.consecutiveRecoveries = 0;
+      recovery.forgetStandingFailure();
       return quiet(DEAD_AIR_STATUS.healthy, { thresholdDb: settings.thresholdDb });
     }
 

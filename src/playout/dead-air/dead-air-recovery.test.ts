@@ -84,16 +84,50 @@ describe('a recovery attempt', () => {
     expect(bench.toasts).toEqual(['No hay contenido disponible para recuperar la señal.']);
   });
 
-  it('counts as failed when the silent item is still the one on air after the change of air', async () => {
+  it('when the change of air skips a failed incoming item and leaves the silent one on air, goes on to AutoDJ afresh with what is prepared by then', async () => {
     const bench = silentOnA();
     nextItemAvailable(bench);
-    // The incoming item could not start and the silent one stays on air.
+    // The incoming item could not start (its start timed out): it is skipped, the next one is
+    // prepared in its place, and the silent one is still on air.
+    bench.neighbours.advanceAutoDj = async () => {
+      bench.decks.B.clear({ returnPreparedToQueue: false });
+      bench.decks.B.track = benchTrack('después', { artist: 'Grupo', title: 'Otra' });
+      return false;
+    };
+    let seenBeforeStart: unknown[] = [];
+    bench.neighbours.startAutoDj = async () => {
+      seenBeforeStart = [bench.state.activeDeck, bench.state.autoDjRunning, bench.decks.A.track];
+      playOn(bench.decks.B, bench.decks.B.track!);
+      bench.state.activeDeck = 'B';
+      return true;
+    };
+    await bench.monitor.recoverFromDeadAir();
+    expect(bench.calls).toEqual(['autoFill', 'prepareNextDeck A', 'advanceAutoDj A {"respectOperatorPause":true}', 'startAutoDj {"recovery":true}']);
+    expect(bench.decks.A.clears).toEqual([{ returnPreparedToQueue: false }]);
+    expect(seenBeforeStart).toEqual([null, false, null]);
+    expect(bench.history).toEqual([{ message: 'Se recuperó con Grupo — Otra.', ok: true }]);
+  });
+
+  it('counts as failed when nothing comes on air after the last step either', async () => {
+    const bench = silentOnA();
+    nextItemAvailable(bench);
     bench.neighbours.advanceAutoDj = async () => {
       bench.decks.B.clear({ returnPreparedToQueue: false });
       return false;
     };
     await bench.monitor.recoverFromDeadAir();
     expect(bench.history).toEqual([{ message: 'No hay contenido disponible para recuperar la señal.', ok: false }]);
+  });
+
+  it('without a deck on air, also clears a deck whose start failed, so that it is not started again', async () => {
+    const bench = createDeadAirBench();
+    bench.state.activeDeck = null;
+    bench.decks.A.track = benchTrack('sin-respuesta');
+    bench.decks.A.startFailed = true;
+    bench.decks.B.track = benchTrack('preparado');
+    await bench.monitor.recoverFromDeadAir();
+    expect(bench.decks.A.clears).toEqual([{ returnPreparedToQueue: false }]);
+    expect(bench.decks.B.clears).toEqual([]);
   });
 
   it('a failing step leaves its own message, else the general one', async () => {
@@ -201,3 +235,45 @@ describe('the tick and a recovery', () => {
     expect(bench.shown.countdown).toBe('0.0 s');
   });
 });
+
+describe('a recovery that hangs', () => {
+  it('is ended by the tick past its deadline with one history line, and what it does afterwards is ignored', async () => {
+    const bench = silentOnA({ settings: { timeoutSeconds: 5 } });
+    let finish: (value: unknown) => void = () => {};
+    bench.neighbours.prepareNextDeck = () => new Promise((resolve) => (finish = resolve));
+    bench.runtime().silentSince = bench.clock.now - 5000;
+    bench.decks.A.element.currentTime += 1;
+    bench.tickAfter(0);
+    expect(bench.runtime().recovering).toBe(true);
+    await settle();
+    for (let waited = 0; waited < 60_000; waited += 250) {
+      bench.decks.A.element.currentTime += 0.25;
+      bench.tickAfter(250);
+    }
+    // Up to its deadline the protection waits for it.
+    expect(bench.runtime().recovering).toBe(true);
+    expect(bench.shown.status?.message).toBe('Cambio de pista en curso; supervisión en espera.');
+    bench.decks.A.element.currentTime += 0.25;
+    bench.tickAfter(250);
+    expect(bench.runtime().recovering).toBe(false);
+    expect(bench.history).toEqual([{ message: 'La recuperación no terminó a tiempo y se dio por terminada.', ok: false }]);
+    bench.tickAfter(250);
+    expect(bench.shown.status?.title).toBe('Silencio detectado');
+    expect(bench.history).toHaveLength(1);
+
+    // Its wait ends at last: it touches neither the decks nor the record nor the history.
+    const silentSince = bench.runtime().silentSince;
+    finish(null);
+    await settle();
+    expect(bench.calls).toEqual(['autoFill', 'prepareNextDeck A']);
+    expect(bench.decks.A.clears).toEqual([]);
+    expect(bench.history).toHaveLength(1);
+    expect(bench.toasts).toEqual([]);
+    expect(bench.runtime().silentSince).toBe(silentSince);
+
+    // A new recovery may start once the silence has lasted its time-out again.
+    for (let waited = 0; waited < 5250; waited += 250) bench.tickAfter(250);
+    expect(bench.runtime().recovering).toBe(true);
+  });
+});
+

@@ -13,6 +13,7 @@ import {
   NOTHING_TO_RECOVER,
   RECOVERED_NOTICE,
   RECOVERY_FAILED,
+  RECOVERY_OVERDUE,
   recoveredMessage,
   statusText,
   type DeadAirStatusText,
@@ -20,16 +21,25 @@ import {
 import { stopAutomation, takeOffAir } from '../deck/on-air-record';
 
 export const COOLDOWN_MS = 30_000;
+/**
+ * The longest a recovery may run. Every start it makes is bounded, so a recovery that is still
+ * running after this has hung on something else; the tick then ends it, so that the protection
+ * never stays in "Cambio de pista en curso" while the air is silent.
+ */
+export const RECOVERY_DEADLINE_MS = 60_000;
 
 export interface DeadAirRecoveryParts {
   activeDeck(): DeadAirDeck | null;
   deadAirWaitForMusicTransition(active: DeadAirDeck | null, settings: DeadAirSettings): boolean;
 }
 
-/** Raised when the attempt is given up without a word: the operator took over meanwhile. */
+/** Raised when the attempt is given up without a word: the operator took over, or the tick ended it. */
 class EndedQuietly extends Error {}
 
 const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '').trim();
+
+/** A deck left holding an item that cannot play: ended, broken, or whose start failed. */
+const holdsDeadItem = (deck: DeadAirDeck): boolean => Boolean(deck.track) && (deck.element.ended || Boolean(deck.element.error) || deck.startFailed === true);
 
 export function createDeadAirRecovery(env: DeadAirEnvironment, parts: DeadAirRecoveryParts) {
   const { state, decks, clock } = env;
@@ -37,21 +47,31 @@ export function createDeadAirRecovery(env: DeadAirEnvironment, parts: DeadAirRec
   const show = (text: DeadAirStatusText): void => env.view.setStatus(statusText(env.label, text));
   const stopVersion = (): number => (Number.isFinite(Number(runtime().operatorStopVersion)) ? Number(runtime().operatorStopVersion) : 0);
 
-  /** The decks and the change of air, then the verdict; throws `EndedQuietly` when the operator took over. */
-  async function recoverAir(stopsAtStart: number): Promise<void> {
-    const operatorTookOver = (): boolean => runtime().operatorStopped === true || stopVersion() !== stopsAtStart;
+  /** The decks and the change of air, then the verdict; throws `EndedQuietly` when the attempt is no longer wanted. */
+  async function recoverAir(stopsAtStart: number, givenUp: () => boolean): Promise<void> {
+    const endIfUnwanted = (): void => {
+      if (givenUp() || runtime().operatorStopped === true || stopVersion() !== stopsAtStart) throw new EndedQuietly();
+    };
     await env.maybeAutoFillRotation();
+    endIfUnwanted();
 
     const active = parts.activeDeck();
     // The load that fell silent: still on air afterwards means the air did not come back.
     const silent = active ? { letter: active.letter, token: active.cueAnalysisToken } : null;
+    const silentStillLoaded = (): boolean => Boolean(active && silent && active.track && active.cueAnalysisToken === silent.token);
     if (active) {
       await env.prepareNextDeck(active.letter);
+      endIfUnwanted();
       const other = decks[getOtherDeck(active.letter)];
       if (other.track) {
         await env.advanceAutoDj(active.letter, { respectOperatorPause: true });
-        if (operatorTookOver() || deckPausedByOperator(active)) throw new EndedQuietly();
-      } else {
+        endIfUnwanted();
+        if (deckPausedByOperator(active)) throw new EndedQuietly();
+      }
+      // Nothing was prepared, or the change of air failed and left the silent item where it was
+      // (the incoming item's start failed and was skipped): the next step is AutoDJ afresh, from
+      // whatever is prepared by now or the queue.
+      if (silentStillLoaded() && !state.transition.active) {
         active.clear({ returnPreparedToQueue: false });
         takeOffAir(state);
         await env.startAutoDj({ recovery: true });
@@ -59,19 +79,44 @@ export function createDeadAirRecovery(env: DeadAirEnvironment, parts: DeadAirRec
     } else {
       // A finished or broken file left on a deck would only be played again in a loop.
       for (const deck of [decks.A, decks.B]) {
-        if (deck.track && (deck.element.ended || deck.element.error)) deck.clear({ returnPreparedToQueue: false });
+        if (holdsDeadItem(deck)) deck.clear({ returnPreparedToQueue: false });
       }
       stopAutomation(state);
       await env.startAutoDj({ recovery: true });
     }
-    if (operatorTookOver()) throw new EndedQuietly();
+    endIfUnwanted();
 
     const onAir = state.activeDeck ? decks[state.activeDeck] : null;
     const sameSilentLoad = Boolean(silent && onAir && onAir.letter === silent.letter && onAir.cueAnalysisToken === silent.token);
     if (!onAir || !onAir.isPlaying() || sameSilentLoad) throw new Error(NOTHING_TO_RECOVER);
+    forgetStandingFailure();
     env.appendHistory(recoveredMessage(onAir.track), true);
     env.showToast(RECOVERED_NOTICE);
     show(DEAD_AIR_STATUS.recovered);
+  }
+
+  /** The failure is no longer the one said last (the air came back, or was healthy again). */
+  function forgetStandingFailure(): void {
+    const live = runtime();
+    live.standingFailure = null;
+    live.standingCooldownSaid = false;
+  }
+
+  /**
+   * Says a failed attempt: in the history and as a notice the first time, only in the status while
+   * the same failure stands (an empty studio fails the same way every time, and saying it every
+   * 30 s tells the operator nothing new).
+   */
+  function sayFailure(message: string): void {
+    const live = runtime();
+    const failed = DEAD_AIR_STATUS.failed;
+    env.view.setStatus({ mode: failed.mode, title: env.label(failed.title), message: env.label(message || failed.message) });
+    const said = message || RECOVERY_FAILED;
+    if (live.standingFailure === said) return;
+    live.standingFailure = said;
+    live.standingCooldownSaid = false;
+    env.appendHistory(said, false);
+    env.showToast(message || NOTHING_FOUND_NOTICE);
   }
 
   /** One recovery attempt; does nothing while the operator holds the air or a change is under way. */
@@ -86,28 +131,33 @@ export function createDeadAirRecovery(env: DeadAirEnvironment, parts: DeadAirRec
     if (env.microphoneOpen()) return;
     if (parts.deadAirWaitForMusicTransition(active, settings)) return;
 
+    const attempt = (Number(live.recoveryAttempt) || 0) + 1;
+    live.recoveryAttempt = attempt;
     live.recovering = true;
     live.consecutiveRecoveries = (Number(live.consecutiveRecoveries) || 0) + 1;
     live.lastRecoveryAt = clock.wallNow();
+    live.recoveryDeadline = live.lastRecoveryAt + RECOVERY_DEADLINE_MS;
     show(DEAD_AIR_STATUS.recovering);
+    const givenUp = (): boolean => runtime().recoveryAttempt !== attempt;
 
     let quiet = false;
     try {
-      await recoverAir(stopsAtStart);
+      await recoverAir(stopsAtStart, givenUp);
     } catch (error) {
       if (error instanceof EndedQuietly) {
         quiet = true;
+      } else if (givenUp()) {
+        quiet = true;
       } else {
-        const message = errorMessage(error);
         env.logError('[Anti Dead-Air] No se pudo recuperar la señal:', error);
-        env.appendHistory(message || RECOVERY_FAILED, false);
-        const failed = DEAD_AIR_STATUS.failed;
-        env.view.setStatus({ mode: failed.mode, title: env.label(failed.title), message: env.label(message || failed.message) });
-        env.showToast(message || NOTHING_FOUND_NOTICE);
+        sayFailure(errorMessage(error));
       }
     } finally {
-      live.silentSince = null;
-      live.recovering = false;
+      // An attempt the tick has already ended leaves the run-time record to whatever came since.
+      if (!givenUp()) {
+        live.silentSince = null;
+        live.recovering = false;
+      }
     }
     if (quiet) return;
 
@@ -115,10 +165,25 @@ export function createDeadAirRecovery(env: DeadAirEnvironment, parts: DeadAirRec
     if (live.consecutiveRecoveries >= settingsNow.maxRecoveries) {
       live.cooldownUntil = clock.wallNow() + COOLDOWN_MS;
       live.consecutiveRecoveries = 0;
-      env.appendHistory(COOLDOWN_STARTED, false);
+      if (!live.standingCooldownSaid) env.appendHistory(COOLDOWN_STARTED, false);
+      if (live.standingFailure) live.standingCooldownSaid = true;
       show(DEAD_AIR_STATUS.cooldownBegun);
     }
   }
 
-  return { recoverFromDeadAir };
+  /**
+   * Ends a recovery that has run past its deadline: it no longer keeps the protection waiting, and
+   * whatever it still does when its waits end is ignored. Answers whether it ended one.
+   */
+  function endOverdueRecovery(now: number): boolean {
+    const live = runtime();
+    if (live.recovering !== true || typeof live.recoveryDeadline !== 'number' || now <= live.recoveryDeadline) return false;
+    live.recoveryAttempt = (Number(live.recoveryAttempt) || 0) + 1;
+    live.recovering = false;
+    live.silentSince = null;
+    env.appendHistory(RECOVERY_OVERDUE, false);
+    return true;
+  }
+
+  return { recoverFromDeadAir, endOverdueRecovery, forgetStandingFailure };
 }

@@ -102,6 +102,14 @@ export interface DeadAirRuntime {
   history: DeadAirHistoryEntry[];
   levelDb: number;
   mixHandoff: DeadAirHandoff | null;
+  /** Counts recovery attempts; an attempt that sees it move on was ended by the tick. */
+  recoveryAttempt: number;
+  /** Wall-clock ms past which the running recovery is ended. */
+  recoveryDeadline: number;
+  /** The failure said last, while it stands: the same failure again is not said again. */
+  standingFailure: string | null;
+  /** The cool-down of the standing failure is in the history already. */
+  standingCooldownSaid: boolean;
   [key: string]: unknown;
 }
 
@@ -121,6 +129,10 @@ export function initialDeadAirRuntime(): DeadAirRuntime {
     history: [],
     levelDb: Number.NEGATIVE_INFINITY,
     mixHandoff: null,
+    recoveryAttempt: 0,
+    recoveryDeadline: 0,
+    standingFailure: null,
+    standingCooldownSaid: false,
   };
 }
 

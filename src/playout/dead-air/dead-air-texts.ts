@@ -37,6 +37,7 @@ export const DEAD_AIR_STATUS = Object.freeze({
 export const WATCHDOG_RELEASED = 'Se liberó una transición que había quedado bloqueada.';
 export const NOTHING_TO_RECOVER = 'No hay contenido disponible para recuperar la señal.';
 export const RECOVERY_FAILED = 'No se pudo recuperar la señal.';
+export const RECOVERY_OVERDUE = 'La recuperación no terminó a tiempo y se dio por terminada.';
 export const COOLDOWN_STARTED = 'Se esperarán 30 segundos antes de continuar los intentos automáticos.';
 export const RECOVERED_NOTICE = 'Anti Dead-Air recuperó la señal automáticamente.';
 export const NOTHING_FOUND_NOTICE = 'Anti Dead-Air no encontró contenido disponible.';

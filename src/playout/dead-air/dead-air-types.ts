@@ -18,6 +18,8 @@ export interface DeadAirDeck {
   cueIn: number;
   cueOut: number | null;
   cueAnalysisToken: number;
+  /** The start of the present load failed (refused or timed out). */
+  startFailed?: boolean;
   readonly element: { readonly paused: boolean; readonly ended: boolean; readonly error: unknown; readonly currentTime: number; readonly duration: number };
   isPlaying(): boolean;
   clear(options?: { returnPreparedToQueue?: boolean }): void;

@@ -1,4 +1,6 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -36,6 +38,14 @@ interface Trial {
 
 let folder = '';
 let studios: TestPage[] = [];
+// A file server that takes every request and never answers it, like a share that hangs.
+const hungSockets = new Set<Socket>();
+const hungServer = http.createServer(() => {});
+hungServer.on('connection', (socket) => {
+  hungSockets.add(socket);
+  socket.on('close', () => hungSockets.delete(socket));
+});
+let hungOrigin = '';
 const media: Record<'silent' | 'cut' | 'tone', [string, string][]> = { silent: [], cut: [], tone: [] };
 
 const run = <T>(page: TestPage, body: string): Promise<T> => page.page.evaluate(`(async () => { const m = window.testModule; ${body} })()`) as Promise<T>;
@@ -50,6 +60,8 @@ beforeAll(async () => {
   const bytes = await readFile(whole);
   const cut = path.join(folder, 'cortado.m4a');
   await writeFile(cut, bytes.subarray(0, Math.floor(bytes.length * 0.075)));
+  await new Promise<void>((resolve) => hungServer.listen(0, '127.0.0.1', resolve));
+  hungOrigin = `http://127.0.0.1:${(hungServer.address() as AddressInfo).port}`;
   const markup = await mainPageMarkup();
   studios = await Promise.all(Array.from({ length: STUDIOS }, () => openTestPage('src/playout/testing/dead-air-probe.page.ts', { html: markup })));
   for (const studio of studios) {
@@ -61,6 +73,8 @@ beforeAll(async () => {
 }, 90_000);
 afterAll(async () => {
   await Promise.all(studios.map((studio) => studio.close()));
+  for (const socket of hungSockets) socket.destroy();
+  await new Promise<void>((resolve) => hungServer.close(() => resolve()));
   if (folder) await rm(folder, { recursive: true, force: true });
 });
 
@@ -135,30 +149,114 @@ describe('dead air under AutoDJ in a real studio page', () => {
   }, 150_000);
 });
 
+describe('a deck whose file server accepts and never answers', () => {
+  const START_LIMIT_MS = 3000;
+  type Seen = { deck: string; id: string; at: number; event: string };
+  interface LadderTrial {
+    starts: Seen[];
+    ticks: Tick[];
+    lastRecoveryAt: number;
+    history: Array<{ message: string; ok: boolean }>;
+    card: { title: string; message: string };
+    onAir: { deck: string | null; id: string | null; playing: boolean };
+    recovering: boolean;
+  }
+  /** What the page's timers ran late over the ticks between two moments: the machine's, not the studio's. */
+  const latenessBetween = (ticks: Tick[], from: number, to: number): number => {
+    const during = ticks.filter((tick) => tick.at >= from - TICK_MS && tick.at <= to + TICK_MS);
+    let late = 0;
+    for (let i = 1; i < during.length; i += 1) late += Math.max(0, during[i].at - during[i - 1].at - TICK_MS);
+    return late;
+  };
+
+  it('gives the start up at its limit, goes on to the next source within that limit plus one tick, and the air recovers', async () => {
+    // Two ways the hung file meets the air: prepared as the item that should end a silence, and as
+    // the first item AutoDJ starts.
+    const cases = [
+      { name: 'the change of air out of a silence', order: ['mudo', 'colgado', 'tono'] },
+      { name: 'the first item', order: ['colgado', 'tono'] },
+    ];
+    const results = await Promise.all(
+      cases.map(async ({ order }, index) => {
+        const studio = studios[index];
+        const file = (name: string): [string, string] =>
+          name === 'colgado' ? [`${hungOrigin}/colgado-${index}.wav`, '/compartido/colgado.wav'] : name === 'mudo' ? media.silent[index] : media.tone[index];
+        const items = order.map((name) => [`${name}-${index}`, ...file(name)] as [string, string, string]);
+        await run(studio, `m.setDeckStartTimeout(${START_LIMIT_MS});`);
+        try {
+          return await run<LadderTrial>(studio, `return m.queueTrial(${JSON.stringify(items)}, ${JSON.stringify(`tono-${index}`)});`);
+        } finally {
+          await run(studio, 'm.setDeckStartTimeout();');
+        }
+      }),
+    );
+    for (const [index, trial] of results.entries()) {
+      const hung = trial.starts.find((start) => start.id === `colgado-${index}` && start.event === 'play')!;
+      const tone = trial.starts.find((start) => start.id === `tono-${index}` && start.event === 'play')!;
+      expect(hung, cases[index].name).toBeDefined();
+      // The hung file never sounded, and never came back on after it was given up.
+      expect(trial.starts.filter((start) => start.id === `colgado-${index}`).map((start) => start.event)).toEqual(['play']);
+      expect(trial.history).toContainEqual({ message: `Se recuperó con Laboratorio — Tono tono-${index}.`, ok: true });
+      expect(trial.onAir).toEqual({ deck: tone.deck, id: `tono-${index}`, playing: true });
+      expect(trial.recovering).toBe(false);
+      expect(['Señal recuperada', 'Audio al aire']).toContain(trial.card.title);
+      if (index === 0) {
+        // Skipped by the change of air when its start ran out, and the next source came on at once.
+        expect(trial.history).toContainEqual({ message: `Se omitió “Tono colgado-0”: El archivo no empezó a sonar a tiempo.`, ok: false });
+        expect(hung.at).toBeGreaterThanOrEqual(trial.lastRecoveryAt);
+        expect(tone.at - hung.at).toBeGreaterThanOrEqual(START_LIMIT_MS);
+        expect(tone.at - hung.at).toBeLessThanOrEqual(START_LIMIT_MS + TICK_MS + latenessBetween(trial.ticks, hung.at, tone.at));
+      } else {
+        // A first item that never starts is cleared by the recovery instead of being started again,
+        // and the recovery comes on the first tick at or after the dead-air time-out.
+        const counting = trial.ticks.filter((tick) => tick.silentSince !== null && tick.at >= hung.at && tick.at <= trial.lastRecoveryAt);
+        expect(counting.length).toBeGreaterThan(0);
+        const silentFor = trial.lastRecoveryAt - counting.at(-1)!.silentSince!;
+        expect(silentFor).toBeGreaterThanOrEqual(TIMEOUT_S * 1000);
+        expect(silentFor).toBeLessThanOrEqual(TIMEOUT_S * 1000 + TICK_MS + latenessBetween(trial.ticks, hung.at, trial.lastRecoveryAt));
+        expect(tone.at).toBeGreaterThanOrEqual(trial.lastRecoveryAt);
+      }
+    }
+  }, 120_000);
+});
+
 describe('the card', () => {
   it('a change of a setting resets the run of recoveries, is applied and saves the whole settings record; clearing the history saves even when empty', async () => {
     const studio = studios[0];
-    const report = await run<any>(studio, `
+    const saves = () => run<number>(studio, 'return m.savedSettings.length;');
+    // AutoDJ off, so that no recovery writes its history (and saves) meanwhile.
+    await run(studio, 'm.library.stopAutoDj();');
+    await expect.poll(() => run<boolean>(studio, 'return m.state.deadAir.recovering === true;')).toBe(false);
+    const before = await saves();
+    await run(studio, `
       m.state.deadAir.consecutiveRecoveries = 2;
       m.state.settings.micGain = '1.5';
       const select = document.getElementById('deadAirTimeout');
       select.value = '8';
       select.dispatchEvent(new Event('change'));
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const saved = m.savedSettings.at(-1);
-      const count = m.state.deadAir.consecutiveRecoveries;
-      const historyTitle = document.getElementById('deadAirHistoryTitle').textContent;
-      const rows = document.querySelectorAll('#deadAirHistory li').length;
+    `);
+    await expect.poll(saves).toBe(before + 1);
+    const changed = await run<any>(studio, `
+      const report = { saved: m.savedSettings.at(-1), count: m.state.deadAir.consecutiveRecoveries, historyTitle: document.getElementById('deadAirHistoryTitle').textContent, rows: document.querySelectorAll('#deadAirHistory li').length };
       m.savedSettings.length = 0;
       document.getElementById('deadAirClearHistory').click();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      return report;
+    `);
+    await expect.poll(saves).toBe(1);
+    await expect.poll(() => run<string>(studio, "return document.getElementById('toast')?.textContent ?? '';")).toBe('Historial de Anti Dead-Air eliminado.');
+    const afterClear = await run<any>(studio, `
       const afterClear = { saved: m.savedSettings.length, history: m.savedSettings.at(-1)?.deadAir?.history, title: document.getElementById('deadAirHistoryTitle').textContent, empty: document.getElementById('deadAirHistoryEmpty').textContent, hidden: document.getElementById('deadAirHistoryEmpty').hidden, toast: document.getElementById('toast')?.textContent };
       document.getElementById('deadAirClearHistory').click();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      return afterClear;
+    `);
+    await expect.poll(saves).toBe(2);
+    await run(studio, `
+      const select = document.getElementById('deadAirTimeout');
       select.value = '${TIMEOUT_S}';
       select.dispatchEvent(new Event('change'));
-      return { saved, count, historyTitle, rows, afterClear, savesOfEmpty: m.savedSettings.length };
     `);
+    await expect.poll(saves).toBe(3);
+    const report = { ...changed, afterClear, savesOfEmpty: await saves() };
     expect(report.count).toBe(0);
     expect(report.saved).toMatchObject({ micGain: '1.5', deadAir: { enabled: true, alwaysOnV2: true, timeoutSeconds: 8, thresholdDb: THRESHOLD_DB, maxRecoveries: 5 } });
     // The trials above left their recoveries in the history: the six newest are listed.

@@ -3,7 +3,7 @@
 // view with its settings form and history. The neighbours are reached through their public faces
 // when called, so an owner that replaces its stand-in is used from then on.
 import { karvoI18n, maybeRadioApi } from '../../host/services.page';
-import { karvoUiLabel, showToast } from '../../shell/services.page';
+import { karvoUiLabel, redrawOnLanguageChange, showToast } from '../../shell/services.page';
 import { state } from '../../shell/state';
 import type { DeckController } from '../deck/deck-controller';
 import type { DeckLetter } from '../deck/deck-rules';
@@ -163,6 +163,8 @@ let bound = false;
 export function bindDeadAirControls(): void {
   if (bound) return;
   bound = true;
+  // The history's heading and empty line are composed in the operator's language: drawn again in the new one.
+  redrawOnLanguageChange(() => renderDeadAirHistory());
   for (const id of ['deadAirEnabled', 'deadAirTimeout', 'deadAirThreshold', 'deadAirMaxRecoveries']) {
     control(id)?.addEventListener('change', () => {
       runtime().consecutiveRecoveries = 0;

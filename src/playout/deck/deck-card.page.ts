@@ -53,11 +53,22 @@ export function findDeckCardParts(letter: DeckLetter): DeckCardParts {
   };
 }
 
-/** The deck controller's view of its card. */
-export function deckCardView(parts: DeckCardParts, renderInfoPanel: () => void): DeckView {
+const IDLE_TITLE = 'Sin pista';
+
+/** The deck controller's view of its card, and the card's idle title drawn again in a new language. */
+export function deckCardView(parts: DeckCardParts, renderInfoPanel: () => void): DeckView & { redrawIdleTitle(): void } {
+  // Whether the title shows the idle label, composed in the operator's language, rather than a
+  // track's title: so from the card's markup until the deck loads something.
+  let idle = parts.title?.textContent?.trim() === IDLE_TITLE;
+  // The title is one of the operator's places, which the translator leaves alone: the card shows it.
+  if (idle && parts.title) parts.title.textContent = karvoUiLabel(IDLE_TITLE);
   return {
     setTitle(text) {
-      if (parts.title) parts.title.textContent = text ?? karvoUiLabel('Sin pista');
+      idle = text === null;
+      if (parts.title) parts.title.textContent = text ?? karvoUiLabel(IDLE_TITLE);
+    },
+    redrawIdleTitle() {
+      if (idle && parts.title) parts.title.textContent = karvoUiLabel(IDLE_TITLE);
     },
     setState(label, mode: DeckMode) {
       if (parts.stateLabel) {

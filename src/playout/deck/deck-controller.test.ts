@@ -238,6 +238,70 @@ describe('starting a deck', () => {
   });
 });
 
+describe('a start that does not come', () => {
+  const failedEvents = (bench: DeckTestBench) =>
+    bench.calls.filter((call) => call.name === 'event:failed').map((call) => call.args[1] as Record<string, unknown>);
+
+  it.each([
+    ['the element waits for data that never comes', 'element', 8000, 'El archivo no empezó a sonar a tiempo.'],
+    ['the audio engine never wakes', 'engine', 5000, 'El motor de audio no respondió a tiempo.'],
+    ['the host never answers the video preparation', 'video', 30_000, 'No se pudo abrir el video.'],
+  ] as const)('fails when %s, at its limit and not before', async (_name, stuck, limitMs, reason) => {
+    const bench = createDeckTestBench({
+      resumeAudio: () => (stuck === 'engine' ? new Promise(() => {}) : Promise.resolve()),
+      isVideoTrack: () => stuck === 'video',
+      prepareDeckVideoFile: () => new Promise(() => {}),
+    });
+    bench.elements.A.hangs = stuck === 'element';
+    bench.decks.A.load(testTrack('stuck'), { origin: 'queue' });
+    const outcome = bench.decks.A.play().then(
+      () => 'started',
+      (error: Error) => error.message,
+    );
+    await settle();
+    bench.advance(limitMs - 1);
+    await settle();
+    expect(failedEvents(bench)).toEqual([]);
+    bench.advance(1);
+    expect(await outcome).toBe(reason);
+    expect(failedEvents(bench)).toMatchObject([{ whileStarting: true, reason }]);
+    expect([bench.decks.A.startFailed, bench.elements.A.paused]).toEqual([true, true]);
+    expect(bench.elements.A.playCalls).toBe(stuck === 'element' ? 1 : 0);
+  });
+
+  it('is paused when given up, so data that turns up later is never heard', async () => {
+    const bench = createDeckTestBench({ autoDjSwitchOn: () => true });
+    bench.elements.A.hangs = true;
+    bench.decks.A.load(testTrack('late'), { origin: 'queue' });
+    const outcome = bench.decks.A.play().catch((error: Error) => error.message);
+    await settle();
+    bench.elements.A.flush();
+    expect(bench.views.A.stateLabel).toBe('REPRODUCIENDO');
+    bench.advance(8000);
+    expect(await outcome).toBe('El archivo no empezó a sonar a tiempo.');
+    bench.elements.A.arrive();
+    bench.elements.A.flush();
+    expect(bench.elements.A.paused).toBe(true);
+    expect([bench.views.A.stateLabel, bench.views.A.mode, bench.views.A.playing]).toEqual(['ERROR DE AUDIO', 'finished', false]);
+    // A new load is a new chance.
+    bench.decks.A.load(testTrack('next'), { origin: 'queue' });
+    expect(bench.decks.A.startFailed).toBe(false);
+  });
+
+  it('that comes in time starts normally and leaves no timer behind', async () => {
+    const bench = createDeckTestBench();
+    bench.elements.A.hangs = true;
+    bench.decks.A.load(testTrack('slow'), { origin: 'queue' });
+    const outcome = bench.decks.A.play();
+    await settle();
+    bench.advance(7000);
+    bench.elements.A.arrive();
+    expect(await outcome).toBe(true);
+    bench.advance(5000);
+    expect([bench.decks.A.startFailed, bench.elements.A.paused]).toEqual([false, false]);
+  });
+});
+
 describe('video items', () => {
   const video = testTrack('clip', { filePath: '/videos/clip.mp4', fileUrl: 'file:///videos/clip.mp4' });
 

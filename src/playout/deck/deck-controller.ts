@@ -26,6 +26,7 @@ import {
 } from './deck-rules';
 import type { DeckEventChannel } from './deck-event-channel';
 import { toNumber } from '../../common/numbers';
+import { boundedWait, WaitTimedOut, type WaitTimers } from '../../common/bounded-wait';
 import { takeOffAir } from './on-air-record';
 
 /** What the deck uses of its playback element (an HTML media element in the page). */
@@ -141,6 +142,21 @@ export interface DeckHooks {
   trackLoudnessGainDb(track: DeckItem): number;
 }
 
+/** How long a start may wait on each thing it needs; past that the start counts as failed. */
+export interface DeckWaits {
+  timers: WaitTimers;
+  /** The element's own start (a file whose source stops answering never starts). */
+  startTimeoutMs: number;
+  /** The audio engine coming out of its suspended state. */
+  audioResumeTimeoutMs: number;
+  /** The host's preparation of a video file. */
+  videoPrepareTimeoutMs: number;
+}
+
+export const DECK_START_TIMEOUT_MS = 8000;
+export const AUDIO_RESUME_TIMEOUT_MS = 5000;
+export const VIDEO_PREPARE_TIMEOUT_MS = 30_000;
+
 export type DeckStudioState = Pick<StudioState, 'activeDeck' | 'autoDjRunning' | 'transition' | 'deadAir' | 'autoDjPreviousTrack' | 'library'>;
 
 export interface DeckEnvironment {
@@ -148,6 +164,7 @@ export interface DeckEnvironment {
   view: DeckView;
   meters: DeckMeters;
   clock: DeckClock;
+  waits: DeckWaits;
   hooks: DeckHooks;
   /** Where the deck tells the studio what its items do. */
   events: Pick<DeckEventChannel, 'publish'>;
@@ -177,6 +194,9 @@ export const REPLACED_REASON = 'Reemplazado por otro audio o transición.';
 export const CLEARED_REASON = 'Retirado del Deck o final de transición.';
 export const STOPPED_REASON = 'Detenido por el operador o cambio de programación.';
 export const VIDEO_OPEN_FAILED = 'No se pudo abrir el video.';
+export const START_TIMED_OUT = 'El archivo no empezó a sonar a tiempo.';
+export const AUDIO_ENGINE_TIMED_OUT = 'El motor de audio no respondió a tiempo.';
+export const START_REFUSED = 'No pudo iniciar la reproducción.';
 
 const idleTransition = () => ({ active: false, from: null, to: null, frame: null });
 
@@ -206,6 +226,8 @@ export class DeckController {
   operatorPauseVersion = 0;
   playStopVersion: number | undefined = undefined;
   operatorResumeAtEnd = false;
+  /** The start of this load failed (refused or timed out): recovery clears it rather than replaying it. */
+  startFailed = false;
   // the meters' readings (the smart outro reads the mono one)
   levelPeak = 0;
   currentLevelDb = -60;
@@ -345,6 +367,7 @@ export class DeckController {
     this.events.publish({ type: 'cleared', deck: this, reason: REPLACED_REASON });
     this.operatorPaused = false;
     this.emissionFailureReported = false;
+    this.startFailed = false;
 
     const wasOnAir = studio.activeDeck === this.letter && this.isPlaying();
     this.pauseInternally();
@@ -395,7 +418,7 @@ export class DeckController {
     hooks.refreshDeckLibraryMetadata(this, track).catch((error) => hooks.logError('No se pudieron releer las etiquetas de la pista:', error));
 
     if (autoplay) {
-      this.play().catch(() => hooks.showToast('Windows bloqueó la reproducción automática. Pulsa reproducir.'));
+      this.play().catch(() => hooks.showToast('El sistema bloqueó la reproducción automática. Pulsa reproducir.'));
     }
   }
 
@@ -489,6 +512,7 @@ export class DeckController {
     this.setRepeat(false);
     this.events.publish({ type: 'cleared', deck: this, reason: CLEARED_REASON });
     this.emissionFailureReported = false;
+    this.startFailed = false;
     if (options.returnPreparedToQueue && this.prepared && this.track && returnsToQueue(this)) hooks.returnQueueEntry(this.track);
     this.pauseInternally();
     this.element.removeAttribute('src');
@@ -523,27 +547,40 @@ export class DeckController {
 
   // ---- play, toggle, stop ----
 
-  /** Resolves true once the element was told to play, false when the start was abandoned. */
+  /**
+   * Resolves true once the element plays, false when the start was abandoned. Every wait is
+   * bounded: a start that does not come in time fails like a refused one, and its element is
+   * paused, so a start that lands later is never heard over what has taken the air meanwhile.
+   */
   async play(): Promise<boolean> {
     const { hooks, element } = this;
     const track = this.track;
     const token = this.cueAnalysisToken;
     const stopVersion = this.#operatorStopVersion();
     const current = () => this.track === track && this.cueAnalysisToken === token;
+    const waits = this.#env.waits;
+    const failStart = (reason: string, error: unknown): never => {
+      this.startFailed = true;
+      this.events.publish({ type: 'failed', deck: this, track, whileStarting: true, reason });
+      throw error;
+    };
 
     if (this.mediaReady) {
-      const ready = await this.mediaReady;
+      const ready = await boundedWait(this.mediaReady, waits.videoPrepareTimeoutMs, waits.timers, VIDEO_OPEN_FAILED).catch(() => false);
       if (!current()) return false;
-      if (!ready) {
-        this.events.publish({ type: 'failed', deck: this, track, whileStarting: true, reason: VIDEO_OPEN_FAILED });
-        throw new Error(VIDEO_OPEN_FAILED);
-      }
+      if (!ready) failStart(VIDEO_OPEN_FAILED, new Error(VIDEO_OPEN_FAILED));
     }
     if (!track) {
       hooks.showToast(`Primero carga una pista en Deck ${this.letter}.`);
       return false;
     }
-    await hooks.resumeAudio();
+    try {
+      await boundedWait(hooks.resumeAudio(), waits.audioResumeTimeoutMs, waits.timers, AUDIO_ENGINE_TIMED_OUT);
+    } catch (error) {
+      if (!current()) return false;
+      if (error instanceof WaitTimedOut) failStart(error.message, error);
+      throw error;
+    }
     if (!current()) return false;
     if (!this.#transitionInvolves()) hooks.resetDeckCrossfade(this.letter);
     if (normalizeCommercialVideoResume(track.commercialVideoResume)) {
@@ -574,13 +611,20 @@ export class DeckController {
     if (this.#operatorStopVersion() !== stopVersion) return false;
     this.playStopVersion = stopVersion;
     try {
-      await element.play();
+      await boundedWait(element.play(), waits.startTimeoutMs, waits.timers, START_TIMED_OUT);
     } catch (error) {
+      // Given up: the element must not start sounding when its data turns up after all.
+      if (error instanceof WaitTimedOut && current()) {
+        this.pauseInternally();
+        this.stopWaveVisualizer();
+        this.showPlayButton(false);
+        this.setState(DECK_STATE.audioError, 'finished');
+      }
       // A newer load or an operator stop cut the start short: abandoned, not refused.
       if (!current() || this.#operatorStopVersion() !== stopVersion) return false;
-      this.events.publish({ type: 'failed', deck: this, track, whileStarting: true, reason: 'No pudo iniciar la reproducción.' });
-      throw error;
+      failStart(error instanceof WaitTimedOut ? error.message : START_REFUSED, error);
     }
+    this.startFailed = false;
     return true;
   }
 

@@ -96,15 +96,15 @@ describe('the order in which a deck tells the studio', () => {
     expect(bench.state.deadAir.silentSince).toBe(WALL_CLOCK_START + 1000 - 10_000);
   });
 
-  it('that it stalled, by back-dating the progress the dead-air watch saw', async () => {
+  it.each(['stalled', 'waiting'])('that it ran out of data (%s), by back-dating the progress the dead-air watch saw', async (event) => {
     const bench = benchWithAirOnB();
     await startA(bench);
     bench.advance(2000);
     bench.forget();
-    bench.elements.A.emit('stalled');
+    bench.elements.A.emit(event);
     expect(told(bench)).toEqual([]);
     expect(bench.state.deadAir.lastTrackProgressAt).toBe(WALL_CLOCK_START + 3000 - 9000);
-    bench.elements.A.emit('stalled');
+    bench.elements.A.emit(event);
     expect(bench.state.deadAir.lastTrackProgressAt).toBe(WALL_CLOCK_START + 3000 - 9000);
   });
 });

@@ -134,7 +134,10 @@ export function attachDeckEvents(deck: DeckController): void {
   element.addEventListener('pause', () => onPause(deck));
   element.addEventListener('ended', () => onEnded(deck));
   element.addEventListener('error', () => onError(deck));
+  // Chromium raises `stalled` when the download stops and `waiting` when playback runs out of
+  // data; either can be the first sign of dead air.
   element.addEventListener('stalled', () => onStall(deck));
+  element.addEventListener('waiting', () => onStall(deck));
   element.addEventListener('timeupdate', () => deck.updateProgress());
   element.addEventListener('durationchange', () => deck.onDurationKnown());
 }

@@ -2,7 +2,7 @@
 // mixer's analysers of that deck. The loop also keeps the deck's smoothed mono level, which the
 // smart outro reads. It slows down under interface pressure and during guest calls; playout and
 // mixing never wait on it.
-import { interfaceUnderPressure, karvoUiLabel } from '../../shell/services.page';
+import { interfaceUnderPressure, karvoUiLabel, redrawOnLanguageChange } from '../../shell/services.page';
 import type { DeckController, DeckMeters } from './deck-controller';
 import type { DeckLetter } from './deck-rules';
 import {
@@ -48,21 +48,30 @@ export function createStereoMeters(letter: DeckLetter, levelMeter: HTMLElement |
   if (!levelMeter) return [];
   const group = element('div', 'deck-stereo-meters');
   group.setAttribute('role', 'group');
-  group.setAttribute('aria-label', karvoUiLabel(`Niveles izquierdo y derecho del Deck ${letter}`));
   const channels = SIDES.map((side) => {
     const box = element('div', 'deck-channel-meter');
-    box.title = karvoUiLabel(`${side.tooltip} · pico de audio en dBFS`);
-    box.setAttribute('aria-label', karvoUiLabel(`Canal ${side.name} del Deck ${letter}`));
     const track = element('div', 'deck-channel-track');
     const fill = element('div', 'deck-channel-fill');
     track.append(fill, element('span', 'deck-channel-clip-mark'));
     const value = element('span', 'deck-channel-value', '-∞ dB');
-    const badge = element('span', 'deck-channel-badge', karvoUiLabel('SATURADO'));
+    const badge = element('span', 'deck-channel-badge');
     badge.hidden = true;
     box.append(element('span', 'deck-channel-label', side.label), track, value, badge);
     group.append(box);
     return { box, fill, value, badge };
   });
+  // The labels are composed in the operator's language, and composed again when it changes.
+  const label = () => {
+    group.setAttribute('aria-label', karvoUiLabel(`Niveles izquierdo y derecho del Deck ${letter}`));
+    SIDES.forEach((side, index) => {
+      const { box, badge } = channels[index];
+      box.title = karvoUiLabel(`${side.tooltip} · pico de audio en dBFS`);
+      box.setAttribute('aria-label', karvoUiLabel(`Canal ${side.name} del Deck ${letter}`));
+      badge.textContent = karvoUiLabel('SATURADO');
+    });
+  };
+  label();
+  redrawOnLanguageChange(label);
   levelMeter.after(group);
   levelMeter.hidden = true;
   return channels;

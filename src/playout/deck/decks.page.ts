@@ -1,7 +1,9 @@
 // The studio's two decks, A and B, made once when the page starts (before the mixer exists):
 // each with its card, its meters, its element joined to the mixer and its element's reactions.
+import { redrawOnLanguageChange } from '../../shell/services.page';
 import { state } from '../../shell/state';
-import { DeckController } from './deck-controller';
+import { AUDIO_RESUME_TIMEOUT_MS, DECK_START_TIMEOUT_MS, DeckController, VIDEO_PREPARE_TIMEOUT_MS, type DeckWaits } from './deck-controller';
+import { realWaitTimers } from '../../common/bounded-wait';
 import { createDeckEventChannel, type DeckEventListener } from './deck-event-channel';
 import { bindDeckCardControls, deckCardView, deckMediaElement, findDeckCardParts, type DeckCardParts } from './deck-card.page';
 import { attachDeckEvents } from './deck-events';
@@ -13,9 +15,17 @@ import { DECK_LETTERS, type DeckLetter } from './deck-rules';
 import { audioMixer } from '../mixer/studio-mixer.page';
 
 const clock = { now: () => performance.now(), wallNow: () => Date.now() };
+/** The limits of a deck start; a test page may shorten them before it plays anything. */
+export const deckWaits: DeckWaits = {
+  timers: realWaitTimers,
+  startTimeoutMs: DECK_START_TIMEOUT_MS,
+  audioResumeTimeoutMs: AUDIO_RESUME_TIMEOUT_MS,
+  videoPrepareTimeoutMs: VIDEO_PREPARE_TIMEOUT_MS,
+};
 const hooks = createDeckHooks();
 const events = createDeckEventChannel((message, error) => console.error(message, error));
 const cards = {} as Record<DeckLetter, DeckCardParts>;
+const views = {} as Record<DeckLetter, ReturnType<typeof deckCardView>>;
 
 export const decks = {} as Record<DeckLetter, DeckController>;
 
@@ -24,9 +34,10 @@ for (const letter of DECK_LETTERS) {
   cards[letter] = parts;
   const deck = new DeckController(letter, {
     element: deckMediaElement(parts.element),
-    view: deckCardView(parts, () => renderDeckInfoPanel(letter)),
+    view: (views[letter] = deckCardView(parts, () => renderDeckInfoPanel(letter))),
     meters: createDeckMeters(letter, () => decks[letter], parts),
     clock,
+    waits: deckWaits,
     hooks,
     events,
     state,
@@ -57,3 +68,11 @@ export function renderDeckInfoPanel(letter: DeckLetter): void {
 export const deckInfoSourceLabel = (deck: DeckController): string => sourceLabelWith(deck, (track) => deck.hooks.autoDjTrackSourceLabel(track));
 
 ensureDeckInfoPanels();
+
+// The idle title and the info panel are composed in the operator's language: drawn again in the new one.
+redrawOnLanguageChange(() => {
+  for (const letter of DECK_LETTERS) {
+    views[letter].redrawIdleTitle();
+    renderDeckInfoPanel(letter);
+  }
+});

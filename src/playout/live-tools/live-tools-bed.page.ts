@@ -7,6 +7,8 @@ import { control } from '../../shell/services.page';
 import { showText } from '../../shell/page-helpers';
 import { failureText, liveToolsServices as services, liveToolsSettings as settings, storeLiveToolsSettings } from './live-tools-store.page';
 import { bedLevel, bedPercent, LIVE_TOOLS_DEFAULTS, unitLevel } from './live-tools-settings';
+import { boundedWait, realWaitTimers } from '../../common/bounded-wait';
+import { DECK_START_TIMEOUT_MS } from '../deck/deck-controller';
 
 export const BED_TEXTS = {
   idleTitle: 'Sin cortina seleccionada',
@@ -172,7 +174,8 @@ export async function toggleBed(): Promise<void> {
     await ensureRoute();
     if (mine !== generation) return;
     media.loop = control<HTMLInputElement>('liveBedRepeat')?.checked !== false;
-    await media.play();
+    // Bounded like a deck's start: a file that never answers fails the bed (and is paused in the failure).
+    await boundedWait(media.play(), DECK_START_TIMEOUT_MS, realWaitTimers, BED_TEXTS.startFailed);
     if (mine !== generation) {
       media.pause();
       return;

@@ -7,11 +7,16 @@ import { control } from '../../shell/services.page';
 import { failureText, liveToolsServices as services, liveToolsSettings as settings, storeLiveToolsSettings } from './live-tools-store.page';
 import { unitLevel } from './live-tools-settings';
 import { durationText } from './studio-live-core';
+import { boundedWait, realWaitTimers } from '../../common/bounded-wait';
+import { DECK_START_TIMEOUT_MS } from '../deck/deck-controller';
+
+/** The pre-listen's start, bounded like a deck's: a file that never answers fails it (and is paused in the failure). */
+const startCue = (media: HTMLMediaElement): Promise<void> => boundedWait(media.play(), DECK_START_TIMEOUT_MS, realWaitTimers, CUE_TEXTS.playFailed);
 
 export const CUE_TEXTS = {
   idleTitle: 'Selecciona una canción con el botón de audífonos.',
   idle: 'Usa audífonos. Este reproductor no se conecta a la mezcla del streaming.',
-  cannotChoose: 'Esta versión de Windows no permite elegir otra salida de preescucha.',
+  cannotChoose: 'Este sistema no permite elegir otra salida de preescucha.',
   preparing: 'Preparando preescucha…',
   active: 'Preescucha local activa. No se envía al streaming.',
   playFailed: 'No se pudo reproducir la preescucha.',
@@ -20,7 +25,7 @@ export const CUE_TEXTS = {
   ended: 'Preescucha finalizada.',
   fileFailed: 'No se pudo abrir el audio de preescucha. Revisa el archivo y su formato.',
   outputChosen: 'Salida seleccionada. Pulsa Reproducir para escuchar.',
-  defaultOutput: 'Salida predeterminada de Windows',
+  defaultOutput: 'Salida predeterminada del sistema',
   unnamedOutput: 'Salida de audio',
   outputGone: 'La salida guardada no está disponible. Elige una salida antes de preescuchar.',
   listFailed: 'No se pudieron consultar las salidas de audio.',
@@ -141,7 +146,7 @@ export async function cuePlay(candidate: unknown): Promise<void> {
   try {
     await cueOutput();
     if (mine !== generation) return;
-    await media.play();
+    await startCue(media);
     if (mine !== generation) {
       media.pause();
       return;
@@ -167,7 +172,7 @@ export async function toggleCue(): Promise<void> {
   try {
     await cueOutput();
     if (mine !== generation) return;
-    await media.play();
+    await startCue(media);
     if (mine !== generation) {
       media.pause();
       return;

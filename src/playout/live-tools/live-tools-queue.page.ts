@@ -6,7 +6,7 @@
 import { spanishCount } from '../../library/queue/queue-texts';
 import { KarvoManualQueueCore } from '../../library/queue/manual-queue-core';
 import { state } from '../../shell/state';
-import { control } from '../../shell/services.page';
+import { control, redrawOnLanguageChange } from '../../shell/services.page';
 import { DECK_LETTERS } from '../deck/deck-rules';
 import { decks } from '../deck/decks.page';
 import { createDurationCache, finishProbe, knownDuration, PROBE_INTERVAL_MS, PROBE_TIMEOUT_MS, takeRowsToProbe } from './live-tools-durations';
@@ -357,6 +357,11 @@ export function startQueueTiming(): void {
   started = true;
   summaryElements();
   watchLists();
+  // The summary is composed in the operator's language: written again in the new one.
+  redrawOnLanguageChange(() => {
+    forceSummary = true;
+    runQueueSummary();
+  });
   timers.push(setInterval(runDurationProbes, PROBE_INTERVAL_MS), setInterval(everySecond, MARKS_INTERVAL_MS));
 }
 

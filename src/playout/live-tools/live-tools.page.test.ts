@@ -129,7 +129,7 @@ describe('the live tools in the studio page', () => {
     await start();
     await page().locator('#openLiveTools').click();
     await expect.poll(() => run<{ labels: string[] }>('return m.outputList();').then((list) => list.labels)).toEqual([
-      'Salida predeterminada de Windows',
+      'Salida predeterminada del sistema',
       'Fake Audio Output 1',
       'Fake Audio Output 2',
     ]);
@@ -146,7 +146,7 @@ describe('the live tools in the studio page', () => {
     await expect.poll(() => text('liveCueStatus')).toBe('La salida guardada no está disponible. Elige una salida antes de preescuchar.');
     expect((await players()).cue.paused).toBe(true);
     expect(await run('return m.stored().cueDevice;')).toBe('');
-    expect(await run('return m.outputList();')).toEqual({ labels: ['Salida predeterminada de Windows', 'Fake Audio Output 2'], value: '', disabled: false });
+    expect(await run('return m.outputList();')).toEqual({ labels: ['Salida predeterminada del sistema', 'Fake Audio Output 2'], value: '', disabled: false });
   });
 
   it('on a system that cannot choose outputs, disables the list and refuses every pre-listen while another output is stored', async () => {
@@ -158,7 +158,7 @@ describe('the live tools in the studio page', () => {
     await expect.poll(() => run<{ disabled: boolean }>('return m.outputList();').then((list) => list.disabled)).toBe(true);
     expect(await page().locator('#liveCueVolume').inputValue()).toBe('0.3');
     await run(`await m.karvoStudioLive.cue(m.track('tono'));`);
-    expect(await text('liveCueStatus')).toBe('Esta versión de Windows no permite elegir otra salida de preescucha.');
+    expect(await text('liveCueStatus')).toBe('Este sistema no permite elegir otra salida de preescucha.');
     expect((await players()).cue).toMatchObject({ paused: true, volume: 0.3 });
   });
 

@@ -15,6 +15,7 @@ import {
   firstMicGain,
   firstMicMeterIntervalMs,
   firstMicMeterPercent,
+  firstMicLostText,
   firstMicStatus,
   MIC_ANALYSER_FFT_SIZE,
   MICROPHONE_TEXTS,
@@ -127,8 +128,9 @@ function onFirstCaptureEnded(this: MediaStreamTrack): void {
   const stream = firstMic.stream;
   if (!stream || !stream.getTracks().includes(this)) return;
   stopMic();
-  setFirstMicStatus(t(MICROPHONE_TEXTS.firstLost));
-  services.notify(MICROPHONE_TEXTS.firstLost);
+  const lost = firstMicLostText(isSecondMicOpen());
+  setFirstMicStatus(t(lost));
+  services.notify(lost);
 }
 
 async function capture(deviceId: string, preferStereo: boolean): Promise<MediaStream> {

@@ -31,7 +31,7 @@ const DEVICES = [
 describe('device lists', () => {
   it("offers microphone 1 the system default first and every input, naming unlabelled ones by their place", () => {
     expect(firstMicOptions(spanish, DEVICES)).toEqual([
-      { value: '', text: 'Micrófono predeterminado de Windows' },
+      { value: '', text: 'Micrófono predeterminado del sistema' },
       { value: 'default', text: 'Predeterminado - Mesa USB' },
       { value: 'communications', text: 'Micrófono 2' },
       { value: 'usb-1', text: 'Mesa USB' },

@@ -6,10 +6,10 @@ import { clampNumeric, toNumber } from '../../common/numbers';
 export type Translate = (text: string) => string;
 
 export const MICROPHONE_TEXTS = Object.freeze({
-  systemDefault: 'Micrófono predeterminado de Windows',
+  systemDefault: 'Micrófono predeterminado del sistema',
   secondPlaceholder: 'Selecciona otro dispositivo…',
   unnamedDevice: 'Micrófono {number}',
-  noInputsStatus: 'No se detectaron micrófonos en Windows.',
+  noInputsStatus: 'No se detectaron micrófonos en el sistema.',
   listFailed: 'No se pudo consultar la lista de micrófonos.',
   listRefreshed: 'Lista de micrófonos actualizada.',
   noInputs: 'No se detectaron micrófonos.',
@@ -17,7 +17,7 @@ export const MICROPHONE_TEXTS = Object.freeze({
   heldBySecond: 'Ese dispositivo ya está activo como segundo micrófono.',
   preparingDuringCall: 'Preparando el micrófono de cabina sin cerrar la entrevista…',
   closedDuringCall: 'Micrófono de cabina desactivado; la llamada permanece conectada.',
-  openFailed: 'No se pudo acceder al micrófono elegido. Revisa el permiso y la conexión en Windows.',
+  openFailed: 'No se pudo acceder al micrófono elegido. Revisa el permiso y la conexión en el sistema.',
   switched: 'Micrófono cambiado correctamente.',
   switchFailed: 'No se pudo activar el micrófono seleccionado.',
   firstOpen: 'Micrófono activo: {label}.',
@@ -27,6 +27,8 @@ export const MICROPHONE_TEXTS = Object.freeze({
   firstOff: '🎙 Activar',
   // A capture that ends by itself: the device was unplugged or the system took it away.
   firstLost: 'El micrófono de cabina se desconectó. Se cerró y la música volvió a su nivel.',
+  // The same, while microphone 2 keeps the music ducked.
+  firstLostSecondOpen: 'El micrófono de cabina se desconectó y se cerró. El micrófono 2 sigue abierto y la música sigue atenuada.',
   savedFailed: 'El micrófono está activo, pero no se pudo guardar su configuración.',
   secondNoDevice: 'Selecciona un dispositivo para el segundo micrófono.',
   secondHeldByFirst: 'Ese micrófono ya está activo en la primera entrada.',
@@ -46,6 +48,11 @@ export const MICROPHONE_TEXTS = Object.freeze({
   cabinHintOpen: 'Tu voz ya está entrando al retorno de todos los invitados y al encoder/grabación.',
   cabinHintClosed: 'Los invitados recibirán tu voz por retornos independientes sin escucharse a sí mismos.',
 });
+
+/** What the operator is told when microphone 1 goes away by itself: the music comes back only when no other microphone holds it down. */
+export function firstMicLostText(secondOpen: boolean): string {
+  return secondOpen ? MICROPHONE_TEXTS.firstLostSecondOpen : MICROPHONE_TEXTS.firstLost;
+}
 
 /** The system's own pseudo-devices, which stand for whichever device the system picks. */
 export const PSEUDO_DEVICE_IDS: readonly string[] = Object.freeze(['default', 'communications']);

@@ -51,7 +51,7 @@ describe('device lists', () => {
     const { lists, chosen } = await view();
     const labelled = inputs.map((input) => [input.id, input.label]);
     expect(inputs[0].id).toBe('default');
-    expect(lists.first).toEqual([['', 'Micrófono predeterminado de Windows'], ...labelled]);
+    expect(lists.first).toEqual([['', 'Micrófono predeterminado del sistema'], ...labelled]);
     expect(lists.cabin).toEqual(lists.first);
     expect(lists.second).toEqual([['', 'Selecciona otro dispositivo…'], ...labelled.slice(1)]);
     expect(chosen).toEqual({ first: two, second: one, cabin: two });
@@ -190,9 +190,9 @@ describe('microphone 1', () => {
     await probe('start');
     await probe('toggleMic');
     await probe('slide', 'micGain', '2.5', true);
-    await test.page.waitForTimeout(60);
+    // The stage ramps to the slider's value on the audio clock.
+    await expect.poll(async () => Math.abs((await view()).micGainStage - 2.5)).toBeLessThan(0.05);
     const state = await view();
-    expect(state.micGainStage).toBeCloseTo(2.5, 1);
     expect(state.cabin).toMatchObject({ gain: '2', percent: '200%' });
     expect(state.record.audioPreferences).toBe(1);
   });
@@ -258,7 +258,7 @@ describe('both microphones', () => {
     state = await view();
     expect(state.open).toMatchObject({ first: false, second: true });
     expect(state.duck).toBe(true);
-    expect(state.record.notices.at(-1)).toBe('No se pudo acceder al micrófono elegido. Revisa el permiso y la conexión en Windows.');
+    expect(state.record.notices.at(-1)).toBe('No se pudo acceder al micrófono elegido. Revisa el permiso y la conexión en el sistema.');
     expect(state.record.warnings.at(-1)).toContain('Ese dispositivo ya está activo como segundo micrófono.');
   });
 
@@ -291,6 +291,21 @@ describe('a capture that ends by itself', () => {
     expect(state.record.notices).toEqual(['El micrófono de cabina se desconectó. Se cerró y la música volvió a su nivel.']);
     expect(after.programme.music / before.programme.music).toBeCloseTo(1, 2);
     expect(after.programme.mic).toBeLessThan(1e-3);
+  });
+
+  it('closes microphone 1 and says the music stays down while microphone 2 still holds it', async () => {
+    await probe('start', { micDeviceId: one });
+    await probe('choose', 'mic2Device', two);
+    await probe('toggleSecondMic');
+    await probe('relayNextCapture');
+    await probe('toggleMic');
+    expect((await view()).open).toMatchObject({ first: true, second: true });
+    await probe('unplug');
+    const state = await view();
+    expect(state).toMatchObject({ open: { first: false, second: true, any: true }, duck: true });
+    const said = 'El micrófono de cabina se desconectó y se cerró. El micrófono 2 sigue abierto y la música sigue atenuada.';
+    expect(state.status).toBe(said);
+    expect(state.record.notices).toEqual([said]);
   });
 
   it('stops microphone 2, the duck following microphone 1', async () => {

@@ -27,12 +27,14 @@ import {
   rampSeconds,
 } from './mixer-levels';
 import { toNumber } from '../../common/numbers';
+import { boundedWait, realWaitTimers } from '../../common/bounded-wait';
+import { AUDIO_ENGINE_TIMED_OUT, AUDIO_RESUME_TIMEOUT_MS } from '../deck/deck-controller';
 import { applyProcessingToChain, chainReductionDb, type ProcessingChain } from '../processing/processing-chain.page';
 import { normalizeProcessingSettings, type ProcessingSettings } from '../processing/processing-settings';
 
 export type { DeckLetter } from './mixer-graph.page';
 
-export const NO_AUDIO_ENGINE_MESSAGE = 'Windows no ofrece AudioContext en esta instalación.';
+export const NO_AUDIO_ENGINE_MESSAGE = 'El sistema no ofrece AudioContext en esta instalación.';
 
 export interface RampOptions {
   immediate?: boolean;
@@ -153,12 +155,15 @@ export function createAudioMixer<Engine extends BaseAudioContext = AudioContext>
       return context;
     },
 
-    /** `ensure`, then waits for monitor-device changes, then wakes a suspended engine. */
+    /**
+     * `ensure`, then waits for monitor-device changes, then wakes a suspended engine. Each wait is
+     * bounded: an output device or an engine that never answers fails the caller instead of holding it.
+     */
     async resume(): Promise<Engine> {
       const context = await mixer.ensure();
-      await services.monitorOutputSettled();
+      await boundedWait(services.monitorOutputSettled(), AUDIO_RESUME_TIMEOUT_MS, realWaitTimers, AUDIO_ENGINE_TIMED_OUT);
       if (typeof AudioContext !== 'undefined' && context instanceof AudioContext && context.state === 'suspended') {
-        await context.resume();
+        await boundedWait(context.resume(), AUDIO_RESUME_TIMEOUT_MS, realWaitTimers, AUDIO_ENGINE_TIMED_OUT);
       }
       return context;
     },

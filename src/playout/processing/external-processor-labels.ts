@@ -30,10 +30,10 @@ export const LOST_RETURN_TITLE = 'Retorno externo desconectado';
 /** Follows the cause of a loss in the card's message. */
 export const LOST_RETURN_SUFFIX = 'Karvo usa la mezcla interna e intentará reconectar.';
 export const DEVICE_LISTING_FAILED_TITLE = 'No se pudieron leer los dispositivos';
-export const DEVICE_LISTING_FAILED_MESSAGE = 'Revisa los permisos de audio de Windows.';
+export const DEVICE_LISTING_FAILED_MESSAGE = 'Revisa los permisos de audio del sistema.';
 export const OPEN_FAILED_MESSAGE = 'No se pudo abrir SEND/RETURN.';
-export const RETURN_REMOVED_MESSAGE = 'Windows retiró la entrada RETURN.';
-export const SEND_REMOVED_MESSAGE = 'Windows retiró la salida SEND.';
+export const RETURN_REMOVED_MESSAGE = 'El sistema retiró la entrada RETURN.';
+export const SEND_REMOVED_MESSAGE = 'El sistema retiró la salida SEND.';
 
 export interface ExternalProcessorControlsView {
   connectDisabled: boolean;

@@ -269,7 +269,7 @@ describe('the card over a RETURN that stays silent', () => {
     expect(lost).toMatchObject({
       status: 'error',
       title: 'Retorno externo desconectado',
-      message: 'Windows retiró la entrada RETURN. Karvo usa la mezcla interna e intentará reconectar.',
+      message: 'El sistema retiró la entrada RETURN. Karvo usa la mezcla interna e intentará reconectar.',
       flags: { reconnecting: true },
       gains: { internal: 1, external: 0 },
       bypass: { disabled: true },

@@ -3,7 +3,7 @@
 // through the host and the run over the whole library.
 import { maybeRadioApi } from '../../host/services.page';
 import type { Track } from '../../library/services.page';
-import { askQuestion, elements, karvoUiLabel, showToast, yieldToInterface } from '../../shell/services.page';
+import { askQuestion, elements, karvoUiLabel, redrawOnLanguageChange, showToast, yieldToInterface } from '../../shell/services.page';
 import { state } from '../../shell/state';
 import { DECK_LETTERS } from '../deck/deck-rules';
 import { neighbours } from '../neighbours.page';
@@ -234,6 +234,8 @@ export async function analyzeLoudnessLibrary({ force = false }: { force?: boolea
 
 /** Wires the levelling card; the shell's control wiring calls it once. */
 export function bindLoudnessControls(): void {
+  // The card's counts and status lines are composed in the operator's language: drawn again in the new one.
+  redrawOnLanguageChange(() => updateLoudnessAnalysisUI());
   for (const id of ['loudnessEnabled', 'loudnessTargetLufs', 'loudnessTruePeak']) {
     control(id)?.addEventListener('change', () => void saveLoudnessSettings().catch(logFailure('[Nivelación] No se pudo guardar la configuración:')));
   }

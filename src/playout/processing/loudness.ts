@@ -148,3 +148,24 @@ export function createLoudnessCounter() {
     },
   };
 }
+
+/** The size and modification time of a file, as the host reads them. */
+export interface MeasuredFileIdentity {
+  size: number;
+  modifiedAt: number;
+}
+
+/**
+ * Whether a measurement still belongs to the file now at its path. A measurement that names the
+ * file it was taken from belongs to it only while the size and the modification time (to the
+ * millisecond) are unchanged: a file replaced under the same name gets a new measurement, never
+ * the old one's gain. A measurement without those fields (from an older studio) is kept.
+ */
+export function loudnessBelongsToFile(loudness: unknown, file: MeasuredFileIdentity): boolean {
+  if (!loudness || typeof loudness !== 'object') return true;
+  const measured = loudness as Partial<LoudnessMeasurement>;
+  const size = toNumber(measured.fileSize);
+  const modifiedAt = toNumber(measured.fileModifiedAt);
+  if (!Number.isFinite(size) || !Number.isFinite(modifiedAt)) return true;
+  return size === file.size && Math.round(modifiedAt) === Math.round(file.modifiedAt);
+}

@@ -10,6 +10,8 @@ import { audioMixer } from '../mixer/studio-mixer.page';
 import * as playout from '../services.page';
 import { installSavingBridge } from './saving-bridge.page';
 import { connectStudio } from '../../shell/studio-connections.page';
+import { deckWaits } from '../deck/decks.page';
+import { DECK_START_TIMEOUT_MS } from '../deck/deck-controller';
 
 connectStudio();
 
@@ -124,5 +126,38 @@ export async function trial(broken: [string, string], tone: [string, string], tr
     history: (state.deadAir.history as Array<{ message: string; ok: boolean }>).slice(0, 3).map(({ message, ok }) => ({ message, ok })),
     card: { title: text('deadAirStatusTitle'), countdown: text('deadAirCountdown') },
     toneId,
+  };
+}
+
+/** The limit of a deck start, shortened for a test; no value puts the studio's own back. */
+export function setDeckStartTimeout(ms: number = DECK_START_TIMEOUT_MS): void {
+  deckWaits.startTimeoutMs = ms;
+}
+
+/**
+ * AutoDJ starts with `items` in the queue, in that order ([id, address, path] each). Answers,
+ * once `recoveredId` has sounded a while, every start seen, the ticks, the newest history entries
+ * and the card.
+ */
+export async function queueTrial(items: Array<[string, string, string]>, recoveredId: string) {
+  await waitFor(() => Date.now() - Number(state.deadAir.lastRecoveryAt) > 4100, 10_000, 'the spacing after the last recovery');
+  library.stopAutoDj();
+  decks.A.clear();
+  decks.B.clear();
+  state.queue = items.map(([id, url, path]) => track(id, url, path));
+  starts.length = 0;
+  ticks.length = 0;
+  await library.startAutoDj();
+  await waitFor(() => Boolean(started(recoveredId)), 60_000, 'the recovery');
+  const recovered = started(recoveredId)!;
+  await waitFor(() => ticks.some((tick) => tick.at > recovered.at + 600), 15_000, 'ticks after the recovery');
+  return {
+    starts: starts.slice(),
+    ticks: ticks.slice(),
+    lastRecoveryAt: Number(state.deadAir.lastRecoveryAt),
+    history: (state.deadAir.history as Array<{ message: string; ok: boolean }>).slice(0, 4).map(({ message, ok }) => ({ message, ok })),
+    card: { title: text('deadAirStatusTitle'), message: text('deadAirStatusMessage') },
+    onAir: { deck: state.activeDeck, id: state.activeDeck ? String(decks[state.activeDeck].track?.id) : null, playing: state.activeDeck ? decks[state.activeDeck].isPlaying() : false },
+    recovering: state.deadAir.recovering === true,
   };
 }

@@ -3,7 +3,8 @@
 // meters that count their starts and stops, a settable clock, hooks that record every call, and
 // the event channel, whose events are recorded among the calls as "event:<type>".
 import { createInitialState } from '../../shell/state';
-import { DeckController, type DeckHooks, type DeckMediaElement, type DeckMeters, type DeckView } from '../deck/deck-controller';
+import { DeckController, type DeckHooks, type DeckMediaElement, type DeckMeters, type DeckView, type DeckWaits } from '../deck/deck-controller';
+import type { WaitTimers } from '../../common/bounded-wait';
 import { createDeckEventChannel, type DeckEventChannel } from '../deck/deck-event-channel';
 import { attachDeckEvents } from '../deck/deck-events';
 import type { DeckLetter, DeckMode, ProgressDisplay } from '../deck/deck-rules';
@@ -20,7 +21,10 @@ export class FakeMediaElement implements DeckMediaElement {
   crossOrigin: string | null = null;
   /** When set, `play` refuses with it. */
   refusal: Error | null = null;
+  /** When set, `play` leaves the paused state but its promise waits until the data comes (`arrive`) or a pause rejects it. */
+  hangs = false;
   playCalls = 0;
+  #waitingStart: { resolve: () => void; reject: (error: Error) => void } | null = null;
   readonly #listeners = new Map<string, Array<() => void>>();
   #queue: string[] = [];
 
@@ -40,12 +44,29 @@ export class FakeMediaElement implements DeckMediaElement {
       if (this.ended) this.currentTime = 0;
       this.paused = false;
       this.ended = false;
-      this.#queue.push('play', 'playing');
+      this.#queue.push(...(this.hangs ? ['play'] : ['play', 'playing']));
     }
-    return Promise.resolve();
+    if (!this.hangs) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      this.#waitingStart = { resolve, reject };
+    });
+  }
+
+  /** The data of a hanging start turns up: the start completes and sound begins. */
+  arrive(): void {
+    this.hangs = false;
+    const start = this.#waitingStart;
+    this.#waitingStart = null;
+    if (!start) return;
+    if (!this.paused) this.#queue.push('playing');
+    start.resolve();
   }
 
   pause(): void {
+    const start = this.#waitingStart;
+    this.#waitingStart = null;
+    // A pause rejects a start still waiting for its data, as a media element does.
+    start?.reject(Object.assign(new Error('The play() request was interrupted by a call to pause().'), { name: 'AbortError' }));
     if (this.paused) return;
     this.paused = true;
     this.#queue.push('pause');
@@ -53,6 +74,9 @@ export class FakeMediaElement implements DeckMediaElement {
 
   /** Resets like a media element: queued events are dropped, the position and duration are forgotten. */
   load(): void {
+    const start = this.#waitingStart;
+    this.#waitingStart = null;
+    start?.reject(Object.assign(new Error('The play() request was interrupted by a new load request.'), { name: 'AbortError' }));
     this.#queue = [];
     this.paused = true;
     this.ended = false;
@@ -198,13 +222,42 @@ export interface DeckTestBench {
   /** The names of the hooks called since the last `forget`, optionally only those for one deck. */
   names(letter?: DeckLetter): string[];
   forget(): void;
-  /** Moves both clocks on. */
+  /** Moves both clocks on, running the timers that fall due on the way. */
   advance(ms: number): void;
+  /** The limits of a start; tests may change them. */
+  waits: DeckWaits;
   /** Changes what a hook answers. */
   answer<K extends keyof DeckHooks>(name: K, implementation: DeckHooks[K]): void;
 }
 
 export const WALL_CLOCK_START = Date.UTC(2024, 4, 6, 12, 0, 0);
+
+/** Timers that run when a test moves the clock on. */
+export class FakeTimers implements WaitTimers {
+  #due: Array<{ at: number; run: () => void; handle: number }> = [];
+  #next = 1;
+  constructor(private readonly now: () => number) {}
+  setTimeout(run: () => void, ms: number): unknown {
+    const handle = this.#next++;
+    this.#due.push({ at: this.now() + ms, run, handle });
+    return handle;
+  }
+  clearTimeout(handle: unknown): void {
+    this.#due = this.#due.filter((timer) => timer.handle !== handle);
+  }
+  /** Runs, in time order, every timer due by now. */
+  runDue(): void {
+    for (;;) {
+      const due = this.#due.filter((timer) => timer.at <= this.now()).sort((a, b) => a.at - b.at)[0];
+      if (!due) return;
+      this.clearTimeout(due.handle);
+      due.run();
+    }
+  }
+  get pending(): number {
+    return this.#due.length;
+  }
+}
 
 export function createDeckTestBench(overrides: Partial<DeckHooks> = {}): DeckTestBench {
   const implementations: Partial<DeckHooks> = { ...QUIET_HOOKS, ...overrides };
@@ -220,6 +273,8 @@ export function createDeckTestBench(overrides: Partial<DeckHooks> = {}): DeckTes
   });
   let monotonic = 1000;
   const clock = { now: () => monotonic, wallNow: () => WALL_CLOCK_START + monotonic };
+  const timers = new FakeTimers(clock.now);
+  const waits: DeckWaits = { timers, startTimeoutMs: 8000, audioResumeTimeoutMs: 5000, videoPrepareTimeoutMs: 30_000 };
   const state = createInitialState();
   const events = createDeckEventChannel(() => {});
   events.subscribe('registro de la prueba', (event) => void calls.push({ name: `event:${event.type}`, args: [event.deck, event] }));
@@ -233,6 +288,7 @@ export function createDeckTestBench(overrides: Partial<DeckHooks> = {}): DeckTes
       view: views[letter],
       meters: meters[letter],
       clock,
+      waits,
       hooks,
       events,
       state,
@@ -258,7 +314,9 @@ export function createDeckTestBench(overrides: Partial<DeckHooks> = {}): DeckTes
     },
     advance(ms) {
       monotonic += ms;
+      timers.runDue();
     },
+    waits,
     answer(name, implementation) {
       implementations[name] = implementation;
     },

@@ -14,16 +14,18 @@ const SCREENSHOTS = path.resolve('.test-output/screenshots');
 /** An operator at the file dialogs who picks the next answer (nothing when none is left). */
 function operatorAtDialogs() {
   const answers: string[] = [];
+  const asked = { open: 0 };
   const dialogs: HostDialogs = {
     showMessageBox: async () => ({ response: 0 }),
     showOpenDialog: async () => {
+      asked.open += 1;
       const next = answers.shift();
       return next ? { canceled: false, filePaths: [next] } : { canceled: true, filePaths: [] };
     },
     showSaveDialog: async () => ({ canceled: true, filePath: '' }),
     showErrorBox: () => {},
   };
-  return { dialogs, answers };
+  return { dialogs, answers, asked };
 }
 
 async function startedStudio(settings?: Record<string, unknown>, dialogs?: HostDialogs) {
@@ -167,13 +169,19 @@ describe('appearance in the studio against a real host', () => {
         }),
       );
     await page.locator('#openSettingsTop').click();
+    // Every notice from here on is noted, so that the cancelled choice is seen to say nothing.
+    await page.evaluate(() => {
+      const said: string[] = [];
+      (window as unknown as { testToasts: string[] }).testToasts = said;
+      const box = document.getElementById('toast')!;
+      new MutationObserver(() => said.push(box.textContent ?? '')).observe(box, { childList: true, characterData: true, subtree: true });
+    });
     await page.locator('#chooseLogo').click(); // cancelled: nothing changes, nothing said
-    await page.waitForTimeout(300);
-    expect(await toast(page)).toBe('');
-
+    await expect.poll(() => operator.asked.open).toBe(1);
     operator.answers.push(logo);
     await page.locator('#chooseLogo').click();
     await expect.poll(() => toast(page)).toBe('Logo guardado correctamente.');
+    expect(await page.evaluate(() => (window as unknown as { testToasts: string[] }).testToasts)).toEqual(['Logo guardado correctamente.']);
     await expect.poll(shown).toEqual([
       { id: 'brandLogo', hidden: false, loaded: true },
       { id: 'brandFallback', hidden: true, loaded: null },
@@ -213,7 +221,8 @@ describe('appearance in the studio against a real host', () => {
       await page.locator('#themeMenu').getByRole('button', { name: new RegExp(label) }).click();
       await expect.poll(() => toast(page)).toBe(`${label} activado.`);
       await page.evaluate(() => document.getElementById('toast')!.classList.remove('show'));
-      await page.waitForTimeout(250);
+      // The toast's fade and the theme's own transitions have ended before the picture is taken.
+      await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
       await page.screenshot({ path: path.join(SCREENSHOTS, `studio-${theme}.png`) });
     }
     await page.locator('#themeToggle').click();

@@ -32,11 +32,11 @@ describe('the local monitor in a real page with Chromium fake output devices', (
 
   it('lists each fake output once after the system default, and a stored "default" plays on the default output', async () => {
     await run('await m.start({ localMonitorOutputDeviceId: "default" });');
-    expect(await run('return m.listed();')).toEqual(['Salida predeterminada de Windows', 'Fake Audio Output 1', 'Fake Audio Output 2']);
+    expect(await run('return m.listed();')).toEqual(['Salida predeterminada del sistema', 'Fake Audio Output 1', 'Fake Audio Output 2']);
     expect(await page().locator('#localMonitorOutputDevice').inputValue()).toBe('');
     expect(await sinkId()).toBe('');
-    expect(await status()).toBe('Monitor: salida predeterminada de Windows.');
-    expect(await page().locator('#localMonitorOutputStatus').getAttribute('title')).toBe('Monitor: salida predeterminada de Windows.');
+    expect(await status()).toBe('Monitor: salida predeterminada del sistema.');
+    expect(await page().locator('#localMonitorOutputStatus').getAttribute('title')).toBe('Monitor: salida predeterminada del sistema.');
   });
 
   it('plays on a chosen card, sends the guests there too and saves the choice', async () => {
@@ -61,9 +61,9 @@ describe('the local monitor in a real page with Chromium fake output devices', (
     expect(await sinkId()).toBe(first);
 
     await run('m.unplug("Fake Audio Output 1");');
-    await expect.poll(status).toBe('Tarjeta desconectada: se usa la salida de Windows. Se recuperará cuando vuelva a estar disponible.');
+    await expect.poll(status).toBe('Tarjeta desconectada: se usa la salida del sistema. Se recuperará cuando vuelva a estar disponible.');
     expect(await sinkId()).toBe('');
-    expect(await run('return m.listed();')).toEqual(['Salida predeterminada de Windows', 'Fake Audio Output 2', 'Tarjeta guardada no disponible']);
+    expect(await run('return m.listed();')).toEqual(['Salida predeterminada del sistema', 'Fake Audio Output 2', 'Tarjeta guardada no disponible']);
     expect(await page().locator('#localMonitorOutputDevice').inputValue()).toBe(first);
 
     await run('m.plug("Fake Audio Output 1");');
@@ -110,7 +110,16 @@ describe('the local monitor in a real page with Chromium fake output devices', (
   it('changes only the local monitor with the slider and the mute button, never the programme', async () => {
     await run('await m.start(); m.playTone();');
     const gains = () => run<{ local: number; programme: number; level: number }>(
-      'await new Promise((resolve) => setTimeout(resolve, 300)); return { local: m.audioMixer.localMaster.gain.value, programme: m.audioMixer.streamMaster.gain.value, level: m.audioMixer.masterLevelDb() };',
+      `// Read once 0.3 s more have passed on the mixer's own audio clock: the ramps are over and the level is steady.
+      const context = m.audioMixer.context;
+      await new Promise((resolve) => {
+        const marker = new ConstantSourceNode(context, { offset: 0 });
+        marker.connect(context.destination);
+        marker.onended = resolve;
+        marker.start();
+        marker.stop(context.currentTime + 0.3);
+      });
+      return { local: m.audioMixer.localMaster.gain.value, programme: m.audioMixer.streamMaster.gain.value, level: m.audioMixer.masterLevelDb() };`,
     );
     const before = await gains();
     expect(before.local).toBeCloseTo(1, 3);

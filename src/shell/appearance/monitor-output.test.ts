@@ -72,7 +72,7 @@ describe('the output device list', () => {
       { id: 'card-2', label: '' },
     ];
     expect(outputChoices(devices, 'gone')).toEqual([
-      { value: '', label: 'Salida predeterminada de Windows', fixed: true },
+      { value: '', label: 'Salida predeterminada del sistema', fixed: true },
       { value: 'card-1', label: 'Tarjeta USB', fixed: false },
       { value: 'card-2', label: 'Salida de audio ', fixed: true, position: 2 },
       { value: 'gone', label: 'Tarjeta guardada no disponible', fixed: true },

@@ -11,22 +11,22 @@ export const MONITOR_LOG = '[Monitor local]';
 export const MESSAGES = {
   noDeviceListing: 'No está disponible la lista de dispositivos de audio.',
   refreshFailed: 'No se pudieron actualizar las salidas. Pulsa actualizar para reintentar.',
-  defaultFailed: 'No se pudo activar la salida de Windows. Revisa los dispositivos de audio.',
-  chosenRefused: 'No se pudo usar la tarjeta elegida. Se usa la salida de Windows.',
+  defaultFailed: 'No se pudo activar la salida del sistema. Revisa los dispositivos de audio.',
+  chosenRefused: 'No se pudo usar la tarjeta elegida. Se usa la salida del sistema.',
   engineCannotChoose: 'Este motor no permite seleccionar una tarjeta de salida.',
-  disconnected: 'Tarjeta desconectada: se usa la salida de Windows. Se recuperará cuando vuelva a estar disponible.',
+  disconnected: 'Tarjeta desconectada: se usa la salida del sistema. Se recuperará cuando vuelva a estar disponible.',
   monitorPrefix: 'Monitor: ',
   unnamedDevice: 'tarjeta seleccionada',
-  monitorDefault: 'Monitor: salida predeterminada de Windows.',
+  monitorDefault: 'Monitor: salida predeterminada del sistema.',
   chosenGone: 'La tarjeta elegida ya no está disponible.',
   choiceSaved: 'Salida del monitor guardada. La transmisión continúa con la misma mezcla.',
   choiceFailed: 'No se pudo guardar la nueva salida. Se conserva la selección anterior.',
-  unsupported: 'Este motor no permite elegir tarjeta. Se usa la salida de Windows.',
+  unsupported: 'Este motor no permite elegir tarjeta. Se usa la salida del sistema.',
   idle: 'Elige dónde escuchar la emisora.',
   guestRouteFailed: '[Monitor local] No se pudo cambiar la escucha del invitado:',
 } as const;
 
-export const DEFAULT_OUTPUT_LABEL = 'Salida predeterminada de Windows';
+export const DEFAULT_OUTPUT_LABEL = 'Salida predeterminada del sistema';
 export const UNNAMED_OUTPUT_LABEL = 'Salida de audio ';
 export const MISSING_OUTPUT_LABEL = 'Tarjeta guardada no disponible';
 

@@ -19,16 +19,16 @@ describe('views and navigation in a real page', () => {
     expect(await page().locator('.nav-button.active').allTextContents()).toEqual(['Biblioteca']);
     expect(await run('return document.body.dataset.view;')).toBe('library');
     expect(await run('return m.events;')).toEqual([{ previous: 'studio', view: 'library' }]);
-    await page().waitForTimeout(250);
+    // Refused when asked for, not later: and the next test sees every save the page ever made.
     expect(await run('return m.saved.length;')).toBe(0);
   });
 
   it('shows the studio for an unknown view, and saves again when the same view is chosen', async () => {
     await run('m.state.initialized = true; m.setActiveView("nowhere");');
     expect(await run('return m.visibleSections();')).toEqual(['studio']);
-    await page().waitForTimeout(250);
+    await expect.poll(() => run<number>('return m.saved.length;')).toBe(1);
     await run('m.setActiveView("studio");');
-    await page().waitForTimeout(250);
+    await expect.poll(() => run<number>('return m.saved.length;')).toBe(2);
     expect(await run('return m.events.slice(-2);')).toEqual([
       { previous: 'library', view: 'studio' },
       { previous: 'studio', view: 'studio' },

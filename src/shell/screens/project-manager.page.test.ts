@@ -65,9 +65,9 @@ describe('the project screen', () => {
     operator.answers.push(undefined);
     await page.locator('#projectSave').click();
     await expect.poll(operator.shown).toBe(1);
-    await page.waitForTimeout(200);
+    // The cards are held while the operation runs: enabled again, the page has taken the cancel.
+    await expect.poll(() => cardsEnabled(page)).toEqual([true, true, true, true]);
     expect(await toast(page).count()).toBe(0);
-    expect(await cardsEnabled(page)).toEqual([true, true, true, true]);
   });
 
   it('saves after the snapshot, ignores a second click meanwhile, and then shows the project as current and recent', async () => {
@@ -145,7 +145,8 @@ describe('the project screen', () => {
     expect(await page.locator('#projectQuestionText').textContent()).toBe('Se creará un respaldo automático y luego se limpiará la cabina actual. ¿Deseas comenzar un proyecto nuevo?');
     await page.locator('#projectQuestionNo').click();
     expect(await page.locator('#projectQuestion').isVisible()).toBe(false);
-    await page.waitForTimeout(200);
+    // The operation has ended (its cards are enabled again) without a backup.
+    await expect.poll(() => cardsEnabled(page)).toEqual([true, true, true, true]);
     await expect(stat(path.join(dataDir, 'project-backups'))).rejects.toThrow();
 
     const reloaded = page.waitForEvent('load');

@@ -6,7 +6,7 @@ import { radioApi } from '../../host/services.page';
 import * as library from '../../library/services.page';
 import * as scheduling from '../../scheduling/services.page';
 import { elements } from '../elements.page';
-import { karvoUiLabel, showToast } from '../notices.page';
+import { karvoUiLabel, redrawOnLanguageChange, showToast } from '../notices.page';
 import { persistState } from '../startup/persist.page';
 import {
   AUTOMATIC_SESSION,
@@ -103,7 +103,8 @@ export function renderRecentProjects(recent: readonly RecentProjectEntry[]): voi
 export async function refreshProjectManager(): Promise<void> {
   const status = readProjectStatus(await radioApi().getProjectStatus());
   if (!status) return;
-  if (elements.currentProjectName) elements.currentProjectName.textContent = status.currentName || karvoUiLabel(AUTOMATIC_SESSION);
+  // Without a project file the host names the automatic session in Spanish: the label is the page's to show.
+  if (elements.currentProjectName) elements.currentProjectName.textContent = (status.currentPath && status.currentName) || karvoUiLabel(AUTOMATIC_SESSION);
   if (elements.currentProjectPath) elements.currentProjectPath.textContent = status.currentPath || karvoUiLabel(AUTOMATIC_SESSION_PATH);
   renderRecentProjects(status.recent);
 }
@@ -182,6 +183,8 @@ async function startNewProject(): Promise<void> {
 }
 
 export function bindProjectControls(): void {
+  // Without a project, its name and path lines are fixed labels in the operator's language.
+  redrawOnLanguageChange(() => void refreshProjectManager().catch(() => {}));
   elements.openProjectManager?.addEventListener('click', () => void openProjectManager());
   for (const closer of document.querySelectorAll<HTMLElement>('[data-close-project]')) closer.addEventListener('click', closeProjectManager);
   elements.projectSave?.addEventListener('click', () => void runProjectOperation(() => radioApi().saveProject(), { snapshot: true }));

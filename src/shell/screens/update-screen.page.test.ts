@@ -6,6 +6,7 @@ import packageJson from '../../../package.json';
 import { useHosts } from '../../../test/helpers/host';
 import { useTempDirs } from '../../../test/helpers/temp-dir';
 import { registerUpdateOperations } from '../../host/operations/updates.host';
+import { signRelease } from '../../platform/updates/release-signature.host';
 import { makeInstallation, publishRelease, startTestFeed, type TestFeed } from '../../platform/updates/test-feed.host';
 
 const CURRENT = packageJson.version;
@@ -28,7 +29,7 @@ async function installedStudio(publish: (feed: TestFeed, work: string) => Promis
   const releaseDir = await makeInstallation(installRoot, CURRENT, feed.url);
   const { host, dataDir } = await launch();
   const restarts: string[] = [];
-  await registerUpdateOperations(host, { releaseDir, trustedCertificates: feed.certificate, restartProgram: (entry) => restarts.push(entry) });
+  await registerUpdateOperations(host, { releaseDir, trustedCertificates: feed.certificate, trustedReleaseKey: feed.releaseKey.publicKey, restartProgram: (entry) => restarts.push(entry) });
   const page = host.mainWindow()!.page;
   // Start-up again, so that its silent check reaches the installed program's manager.
   await host.mainWindow()!.reload();
@@ -46,7 +47,7 @@ describe('the update screen against a real host', () => {
     await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
     await page.getByRole('button', { name: /^Actualizaciones/ }).click();
     await page.locator('#updateStateBadge', { hasText: 'No disponible' }).waitFor();
-    expect(await page.locator('#updateNotes li').allTextContents()).toEqual(['La actualización integrada requiere el programa instalado mediante el nuevo Setup NSIS de Windows.']);
+    expect(await page.locator('#updateNotes li').allTextContents()).toEqual(['La actualización integrada requiere el programa instalado desde su versión publicada.']);
     expect(await text(page, '#latestVersion')).toBe('Sin conexión');
     expect(await text(page, '#installedVersion')).toBe(CURRENT);
     expect(await text(page, '#updateTitle')).toBe('No fue posible comprobar la versión');
@@ -67,7 +68,8 @@ describe('the update screen against a real host', () => {
       const bytes = randomBytes(25 * MiB);
       await writeFile(path.join(releaseFeed.dir, archiveName), bytes);
       const sha512 = createHash('sha512').update(bytes).digest('hex');
-      await writeFile(path.join(releaseFeed.dir, 'latest.json'), JSON.stringify({ version: NEXT, releaseNotes: '<p>Cola más rápida</p>', file: { url: archiveName, size: bytes.length, sha512 } }));
+      const signature = signRelease({ version: NEXT, size: bytes.length, sha512 }, releaseFeed.releaseKey.privateKey);
+      await writeFile(path.join(releaseFeed.dir, 'latest.json'), JSON.stringify({ version: NEXT, releaseNotes: '<p>Cola más rápida</p>', file: { url: archiveName, size: bytes.length, sha512, signature } }));
       releaseFeed.holdAfter(archiveName, 10.5 * MiB);
     });
     await page.locator('#updateStateBadge', { hasText: 'Nueva versión' }).waitFor();
@@ -111,7 +113,8 @@ describe('the update screen against a real host', () => {
       'Karvo se cerrará para instalar la actualización y volverá a abrirse. Se interrumpirán la emisión y las grabaciones activas. ¿Actualizar y reiniciar ahora?',
     );
     await question.getByRole('button', { name: 'No', exact: true }).click();
-    await page.waitForTimeout(300);
+    // The question closed with its answer: the page has acted on it (nothing to do for a no).
+    await expect.poll(() => question.evaluate((dialog) => (dialog as HTMLDialogElement).open)).toBe(false);
     expect(await main.textContent()).toBe('Actualizar y reiniciar');
     expect(await readdir(dataDir)).not.toContain('actualizaciones');
 

@@ -4,7 +4,7 @@
 // event replaces the state shown.
 import { radioApi } from '../../host/services.page';
 import { elements } from '../elements.page';
-import { karvoUiLabel, showToast } from '../notices.page';
+import { karvoUiLabel, redrawOnLanguageChange, showToast } from '../notices.page';
 import { persistState } from '../startup/persist.page';
 import { askQuestion } from '../question-dialog.page';
 import { state } from '../state';
@@ -84,13 +84,21 @@ export async function checkForApplicationUpdate(options: { notify?: boolean; sil
   } catch (error) {
     answer = { ok: false, message: errorText(error) };
   }
-  const time = checkTimeText(new Date());
+  if (check) check.disabled = false;
+  lastCheck = { answer, time: checkTimeText(new Date()) };
+  showCheckOutcome(lastCheck.answer, lastCheck.time);
+  if (notify) showToast(!answer?.ok ? 'No se pudo comprobar si hay una actualización.' : answer.updateAvailable === true ? `Nueva versión ${String(answer.latestVersion ?? '')} disponible.` : 'Karvo Sonalto Pro está actualizado.');
+}
+
+// The last check's answer and time, shown again in a new interface language.
+let lastCheck: { answer: any; time: string } | undefined;
+
+/** Shows a check's outcome on the screen, composed in the operator's language. */
+function showCheckOutcome(answer: any, time: string): void {
+  const check = elements.checkUpdatesNow as HTMLButtonElement | undefined;
   setText(elements.installedVersion, String(answer?.currentVersion || '—'));
   setText(elements.updateCheckedAt, `${karvoUiLabel('Última comprobación:')} ${time}`);
-  if (check) {
-    check.disabled = false;
-    check.textContent = karvoUiLabel('Buscar nuevamente');
-  }
+  if (check) check.textContent = karvoUiLabel('Buscar nuevamente');
 
   if (!answer?.ok) {
     setText(elements.latestVersion, karvoUiLabel('Sin conexión'));
@@ -100,7 +108,6 @@ export async function checkForApplicationUpdate(options: { notify?: boolean; sil
     renderUpdateNotes([answer?.message ? karvoUiLabel(String(answer.message)) : karvoUiLabel('Revisa tu conexión a internet e intenta nuevamente.')]);
     appUpdateAvailable = false;
     renderUpdateTransfer(updateTransferState);
-    if (notify) showToast('No se pudo comprobar si hay una actualización.');
     return;
   }
 
@@ -115,11 +122,9 @@ export async function checkForApplicationUpdate(options: { notify?: boolean; sil
   if (available) {
     showBadge('Nueva versión', 'available');
     setText(elements.updateSummary, `La versión ${latest} está disponible para descargar.`);
-    if (notify) showToast(`Nueva versión ${latest} disponible.`);
   } else {
     showBadge('Actualizado', 'current');
     setText(elements.updateSummary, karvoUiLabel('Tienes instalada la versión más reciente de Karvo Sonalto Pro.'));
-    if (notify) showToast('Karvo Sonalto Pro está actualizado.');
   }
 }
 
@@ -163,6 +168,11 @@ export function bindUpdateControls(): void {
   elements.downloadAvailableUpdate?.addEventListener('click', () => void runApplicationUpdate());
   elements.cancelUpdateDownload?.addEventListener('click', () => void cancelUpdateDownload());
   radioApi().onUpdateProgress?.((next: unknown) => renderUpdateTransfer(next));
+  // The outcome and the transfer line are composed in the operator's language: shown again in the new one.
+  redrawOnLanguageChange(() => {
+    if (lastCheck && !(elements.checkUpdatesNow as HTMLButtonElement | undefined)?.disabled) showCheckOutcome(lastCheck.answer, lastCheck.time);
+    renderUpdateTransfer(updateTransferState);
+  });
   void radioApi()
     .updateAction?.('state')
     .then((answer: any) => {

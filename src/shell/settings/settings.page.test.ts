@@ -40,15 +40,21 @@ describe('the settings screen against a real host', () => {
     expect(await focused()).toBe('settingsWebsite');
     expect(await page.locator('#settingsWebsite').evaluate((field: HTMLInputElement) => field.validity.valid)).toBe(false);
 
-    await page.waitForTimeout(300);
-    expect(saves).toEqual([]);
     expect(await page.evaluate(() => document.body.dataset.view)).toBe('settings');
 
     // Cancelling saves nothing and keeps what was typed for the next save.
     await page.getByRole('button', { name: 'Cancelar' }).click();
     expect(await page.evaluate(() => document.body.dataset.view)).toBe('studio');
     expect(await page.locator('#settingsWebsite').inputValue()).toBe('www.radiosur.example');
-    expect(saves).toEqual([]);
+
+    // A save that is allowed reaches the host; being the only one there, none of the refused ones
+    // (nor the cancel) sent anything before it.
+    await page.locator('#openSettingsTop').click();
+    await page.locator('#settingsWebsite').fill('https://www.radiosur.example');
+    await save.click();
+    await expect.poll(() => saves.length).toBeGreaterThan(0);
+    expect(saves).toHaveLength(1);
+    expect(saves[0]).toMatchObject({ stationName: 'Radio Sur', website: 'https://www.radiosur.example' });
   });
 
   it('a typed AI voice key that cannot be kept stops the save with the screen open, and nothing is stored', async () => {

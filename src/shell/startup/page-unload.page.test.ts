@@ -9,10 +9,15 @@ async function startedStudio() {
   const { host, dataDir } = await launch();
   const page = host.mainWindow()!.page;
   await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
-  // The first snapshot of start-up is on disk before the test changes anything.
-  await page.waitForTimeout(400);
   const stored = async () => JSON.parse(await readFile(path.join(dataDir, 'studio-state.json'), 'utf8'));
-  return { host, page, dataDir, stored };
+  /** The snapshot once the studio itself has written one (a snapshot of its own carries the queue's entries). */
+  const storedByStudio = async () => {
+    await expect.poll(() => stored().then((snapshot) => 'queueEntries' in snapshot, () => false)).toBe(true);
+    return stored();
+  };
+  // The first snapshot of start-up is on disk before the test changes anything.
+  await storedByStudio();
+  return { host, page, dataDir, stored, storedByStudio };
 }
 
 describe('the main page unloading against a real host', () => {
@@ -44,15 +49,14 @@ describe('the main page unloading against a real host', () => {
     },
   ])('a reload $name', async ({ replace, view }) => {
     const studio = await startedStudio();
-    const { host, page, stored } = studio;
+    const { host, page, stored, storedByStudio } = studio;
     await page.getByRole('button', { name: 'Grabaciones', exact: true }).click();
-    await page.waitForTimeout(400);
-    expect((await stored()).activeView).toBe('recordings');
+    await expect.poll(async () => (await stored()).activeView).toBe('recordings');
     await replace(studio);
     await host.mainWindow()!.reload();
     await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
     expect(await page.evaluate(() => document.body.dataset.view)).toBe(view);
-    await page.waitForTimeout(400);
-    expect((await stored()).activeView).toBe(view);
+    // The new page's first save comes after anything the unloading page wrote.
+    expect((await storedByStudio()).activeView).toBe(view);
   });
 });

@@ -74,37 +74,37 @@ describe('the start-up preferences in a real page, with the stand-in services', 
 
     it('waits for the host, then keeps the control off where the status is unsupported', async () => {
       await run('m.updateWindowsStartupUI();');
-      expect(await status()).toBe('El inicio con Windows necesita la versión actual del programa de Karvo; reinícialo para usar esta opción.');
+      expect(await status()).toBe('El inicio automático del escritorio necesita la versión actual del programa de Karvo; reinícialo para usar esta opción.');
       expect(await box().isDisabled()).toBe(true);
-      await showStatus({ supported: false, enabled: false, message: 'Disponible al ejecutar la versión compilada de Karvo para Windows.' });
+      await showStatus({ supported: false, enabled: false, message: 'Disponible al ejecutar la versión instalada de Karvo.' });
       expect(await box().isDisabled()).toBe(true);
-      expect(await status()).toBe('Disponible al ejecutar la versión compilada de Karvo para Windows.');
+      expect(await status()).toBe('Disponible al ejecutar la versión instalada de Karvo.');
     });
 
     it('shows the wish while the host works, then the host status and a notice', async () => {
       await showStatus(manual);
-      await run('m.host.hold = true; m.host.reloaded = { startWithWindows: true, windowsStartup: { supported: true, enabled: true, message: "Karvo está configurado para abrirse al iniciar sesión en Windows." } };');
+      await run('m.host.hold = true; m.host.reloaded = { startWithWindows: true, windowsStartup: { supported: true, enabled: true, message: "Karvo está configurado para abrirse al iniciar sesión en el escritorio." } };');
       await box().check();
-      expect(await status()).toBe('Guardando el inicio con Windows…');
+      expect(await status()).toBe('Guardando el inicio automático del escritorio…');
       expect(await box().isDisabled()).toBe(true);
       expect(await box().getAttribute('aria-busy')).toBe('true');
-      expect(await run('return m.state.settings.windowsStartup.message;')).toBe('Karvo se abrirá automáticamente al iniciar sesión en Windows.');
+      expect(await run('return m.state.settings.windowsStartup.message;')).toBe('Karvo se abrirá automáticamente al iniciar sesión en el escritorio.');
       await run('m.host.release();');
-      await page().waitForFunction(() => document.getElementById('windowsStartupStatus')?.textContent === 'Karvo está configurado para abrirse al iniciar sesión en Windows.');
+      await page().waitForFunction(() => document.getElementById('windowsStartupStatus')?.textContent === 'Karvo está configurado para abrirse al iniciar sesión en el escritorio.');
       expect(await box().isChecked()).toBe(true);
       expect(await box().isDisabled()).toBe(false);
-      expect(await page().locator('#toast').textContent()).toBe('Inicio con Windows activado.');
+      expect(await page().locator('#toast').textContent()).toBe('Inicio automático del escritorio activado.');
       expect(await run('return m.settingsSaves;')).toEqual([{ startWithWindows: true, _changeWindowsStartup: true }]);
     });
 
     it('unticks the box again and shows the host message when the host refuses', async () => {
-      const refusal = 'Windows deshabilitó el acceso de Karvo. Habilítalo en Configuración → Aplicaciones → Inicio y vuelve a intentarlo.';
-      await showStatus({ ...manual, registered: true, message: 'Windows deshabilitó el inicio de Karvo. Habilítalo en Aplicaciones de inicio.' });
+      const refusal = 'El escritorio deshabilitó la entrada de inicio automático de Karvo. Habilítala en las aplicaciones de inicio del escritorio y vuelve a intentarlo.';
+      await showStatus({ ...manual, registered: true, message: 'El escritorio deshabilitó el inicio de Karvo. Habilítalo en las aplicaciones de inicio del escritorio.' });
       await run(`m.host.saveFails = ${JSON.stringify(refusal)};`);
       await box().click();
       await page().waitForFunction((text) => document.getElementById('toast')?.textContent === text, refusal);
       expect(await box().isChecked()).toBe(false);
-      expect(await status()).toBe('Windows deshabilitó el inicio de Karvo. Habilítalo en Aplicaciones de inicio.');
+      expect(await status()).toBe('El escritorio deshabilitó el inicio de Karvo. Habilítalo en las aplicaciones de inicio del escritorio.');
       expect(await run('return "startWithWindows" in m.state.settings;')).toBe(false);
     });
   });
@@ -125,7 +125,7 @@ describe('the start-up run against a real host', () => {
     await page.waitForFunction(() => document.getElementById('autoDjStartupStatus')?.textContent === 'Inicio automático incompleto', undefined, { timeout: 5000 });
     expect(await page.locator('#autoDjStartupMessage').textContent()).toBe('Revisa la configuración de AutoDJ y encoder.');
     // A run from the sources cannot be registered: the host says so and the control stays off.
-    expect(await page.locator('#windowsStartupStatus').textContent()).toBe('Disponible al ejecutar la versión compilada de Karvo para Windows.');
+    expect(await page.locator('#windowsStartupStatus').textContent()).toBe('Disponible al ejecutar la versión instalada de Karvo.');
     expect(await page.locator('#startWithWindows').isDisabled()).toBe(true);
 
     await page.getByRole('button', { name: 'AutoDJ', exact: true }).click({ timeout: 5000 });
@@ -136,13 +136,12 @@ describe('the start-up run against a real host', () => {
 
     await page.locator('#autoStartMusic').uncheck();
     await page.locator('#autoStartEncoder').uncheck();
-    await page.waitForTimeout(300);
-    const snapshot = JSON.parse(await readFile(path.join(dataDir, 'studio-state.json'), 'utf8'));
-    expect(snapshot.startupAutomation).toEqual({ autoDj: false, encoder: false });
+    await expect
+      .poll(async () => JSON.parse(await readFile(path.join(dataDir, 'studio-state.json'), 'utf8')).startupAutomation)
+      .toEqual({ autoDj: false, encoder: false });
     await host.mainWindow()!.reload();
     await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
-    await page.waitForTimeout(1000);
-    expect(await page.locator('#autoDjStartupStatus').textContent()).toBe('Inicio automático desactivado');
+    await expect.poll(() => page.locator('#autoDjStartupStatus').textContent()).toBe('Inicio automático desactivado');
     expect(await page.locator('#autoDjStartupSummary').textContent()).toBe('Inicio manual');
   });
 });

@@ -7,7 +7,7 @@ import { liftSchedulerStartupHold, prepareStartupProgramming } from '../../sched
 import { relayOwnsAir } from '../../sources/services.page';
 import { isRecord } from '../../common/records';
 import { elements } from '../elements.page';
-import { karvoUiLabel, showToast } from '../notices.page';
+import { karvoUiLabel, redrawOnLanguageChange, showToast } from '../notices.page';
 import { persistState } from './persist.page';
 import { state } from '../state';
 import {
@@ -110,14 +110,14 @@ export async function saveWindowsStartupPreference(): Promise<void> {
       }
     } catch (error) {
       // The change itself was saved: the status shown stays the wished one.
-      console.error('No se pudo volver a leer el inicio con Windows:', error);
+      console.error('No se pudo volver a leer el inicio automático del escritorio:', error);
     }
-    showToast(wish ? 'Inicio con Windows activado.' : 'Inicio con Windows desactivado.');
+    showToast(wish ? 'Inicio automático del escritorio activado.' : 'Inicio automático del escritorio desactivado.');
   } catch (error) {
     if (previous.startWithWindows === undefined) delete state.settings.startWithWindows;
     else state.settings.startWithWindows = previous.startWithWindows;
     state.settings.windowsStartup = previous.windowsStartup;
-    showToast(errorText(error) || 'No se pudo cambiar el inicio con Windows.');
+    showToast(errorText(error) || 'No se pudo cambiar el inicio automático del escritorio.');
   } finally {
     windowsStartupSaving = false;
     updateWindowsStartupUI();
@@ -126,6 +126,10 @@ export async function saveWindowsStartupPreference(): Promise<void> {
 
 /** Binds the section's controls; a control the page lacks is skipped. */
 export function bindStartupPreferenceControls(): void {
+  // The section's texts are composed in the operator's language: drawn again in the new one.
+  redrawOnLanguageChange(() => {
+    if (!windowsStartupSaving) updateStartupAutomationUI();
+  });
   elements.startWithWindows?.addEventListener('change', () => void saveWindowsStartupPreference());
   for (const id of ['autoStartMusic', 'autoStartEncoder']) {
     elements[id]?.addEventListener('change', () => {

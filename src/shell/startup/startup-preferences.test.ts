@@ -166,16 +166,16 @@ describe('the start-with-Windows control', () => {
   it('shows a wish as if it had taken effect, keeping the rest of the status', () => {
     const status = { supported: true, enabled: false, registered: true, approved: false, message: 'x', executablePath: '/opt/k' };
     expect(wishedWindowsStartup(status, true)).toEqual({
-      supported: true, enabled: true, registered: true, approved: true, executablePath: '/opt/k', message: 'Karvo se abrirá automáticamente al iniciar sesión en Windows.',
+      supported: true, enabled: true, registered: true, approved: true, executablePath: '/opt/k', message: 'Karvo se abrirá automáticamente al iniciar sesión en el escritorio.',
     });
     expect(wishedWindowsStartup(status, false).message).toBe('Karvo se abrirá manualmente.');
   });
 
   it.each([
-    { status: undefined, saving: false, control: { checked: false, disabled: true, busy: false, text: 'El inicio con Windows necesita la versión actual del programa de Karvo; reinícialo para usar esta opción.' } },
-    { status: { supported: false, enabled: false, message: 'Disponible en Windows.' }, saving: false, control: { checked: false, disabled: true, busy: false, text: 'Disponible en Windows.' } },
+    { status: undefined, saving: false, control: { checked: false, disabled: true, busy: false, text: 'El inicio automático del escritorio necesita la versión actual del programa de Karvo; reinícialo para usar esta opción.' } },
+    { status: { supported: false, enabled: false, message: 'Disponible en un escritorio Linux.' }, saving: false, control: { checked: false, disabled: true, busy: false, text: 'Disponible en un escritorio Linux.' } },
     { status: { supported: true, enabled: true, message: 'ok' }, saving: false, control: { checked: true, disabled: false, busy: false, text: 'ok' } },
-    { status: { supported: true, enabled: true, message: 'ok' }, saving: true, control: { checked: true, disabled: true, busy: true, text: 'Guardando el inicio con Windows…' } },
+    { status: { supported: true, enabled: true, message: 'ok' }, saving: true, control: { checked: true, disabled: true, busy: true, text: 'Guardando el inicio automático del escritorio…' } },
   ])('draws $status while saving $saving', ({ status, saving, control }) => {
     expect(windowsStartupControl(status, saving)).toEqual(control);
   });

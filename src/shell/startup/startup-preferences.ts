@@ -103,8 +103,8 @@ export async function runStartupAutomationWith(run: StartupAutomation, services:
   }
 }
 
-export const WINDOWS_STARTUP_SAVING_TEXT = 'Guardando el inicio con Windows…';
-export const WINDOWS_STARTUP_HINT = 'El inicio con Windows necesita la versión actual del programa de Karvo; reinícialo para usar esta opción.';
+export const WINDOWS_STARTUP_SAVING_TEXT = 'Guardando el inicio automático del escritorio…';
+export const WINDOWS_STARTUP_HINT = 'El inicio automático del escritorio necesita la versión actual del programa de Karvo; reinícialo para usar esta opción.';
 
 /** The status shown while a change is on its way: the wish, as if it had already taken effect. */
 export function wishedWindowsStartup(status: Partial<StartupStatus> | undefined, wish: boolean): StartupStatus {
@@ -114,7 +114,7 @@ export function wishedWindowsStartup(status: Partial<StartupStatus> | undefined,
     registered: wish,
     approved: wish,
     enabled: wish,
-    message: wish ? 'Karvo se abrirá automáticamente al iniciar sesión en Windows.' : 'Karvo se abrirá manualmente.',
+    message: wish ? 'Karvo se abrirá automáticamente al iniciar sesión en el escritorio.' : 'Karvo se abrirá manualmente.',
   };
 }
 

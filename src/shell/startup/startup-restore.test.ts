@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Track } from '../../library/tracks/track';
-import { pendingItemStillOwned, restoredAutoDjMode, restoredCartwall, restoredCrossfade, restoredGenreState } from './startup-restore';
+import { pendingItemStillOwned, restoredAutoDjMode, restoredCartwall, restoredCrossfade, restoredGenreState, storedSwitchOn } from './startup-restore';
 
 const library = new Map<string, Track>(['t1', 't2', 't3'].map((id) => [id, { id, title: id } as Track]));
 
@@ -89,4 +89,22 @@ describe('restored genre state and AutoDJ mode', () => {
     [{ autoDj: false }, { autoDjSwitch: false, operatorManual: true }],
     [{ autoDj: true, operatorManual: true }, { autoDjSwitch: false, operatorManual: true }],
   ])('%j → %j', (snapshot, expected) => expect(restoredAutoDjMode(snapshot)).toEqual(expected));
+});
+
+describe('a stored switch (the rotation\'s auto-fill among them)', () => {
+  it.each<[unknown, boolean]>([
+    [true, true],
+    ['true', true],
+    [' TRUE ', true],
+    ['1', true],
+    [1, true],
+    [false, false],
+    ['false', false],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [{}, false],
+  ])('%j reads as %s', (stored, on) => expect(storedSwitchOn(stored)).toBe(on));
 });

@@ -91,3 +91,14 @@ export function restoredAutoDjMode(snapshot: Record<string, unknown>): { autoDjS
   const operatorManual = snapshot.operatorManual === true || !switchOn;
   return { autoDjSwitch: switchOn && !operatorManual, operatorManual };
 }
+
+/**
+ * A stored switch read as on: true itself, and the forms an older or hand-edited snapshot gives
+ * it (1, "true", "1"); anything else is off.
+ */
+export function storedSwitchOn(value: unknown): boolean {
+  if (value === true) return true;
+  if (typeof value === 'number') return value === 1;
+  if (typeof value === 'string') return ['true', '1'].includes(value.trim().toLowerCase());
+  return false;
+}

@@ -20,11 +20,22 @@ async function startedStudio(files: Record<string, unknown> = {}) {
   const { host } = await launch({ dataDir });
   const page = host.mainWindow()!.page;
   await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
-  const savedSnapshot = async () => {
-    await page.waitForTimeout(400);
-    return JSON.parse(await readFile(path.join(dataDir, 'studio-state.json'), 'utf8'));
-  };
+  const savedSnapshot = () => studioSnapshot(dataDir);
   return { host, page, dataDir, savedSnapshot };
+}
+
+/** The snapshot once the studio has written one (its own carries the queue's entries, which no stored file here has). */
+async function studioSnapshot(dataDir: string): Promise<Record<string, any>> {
+  const read = async (): Promise<Record<string, any> | null> => {
+    try {
+      const snapshot = JSON.parse(await readFile(path.join(dataDir, 'studio-state.json'), 'utf8'));
+      return 'queueEntries' in snapshot ? snapshot : null;
+    } catch {
+      return null;
+    }
+  };
+  await expect.poll(read).not.toBeNull();
+  return (await read())!;
 }
 
 describe('studio start-up against a real host', () => {
@@ -74,7 +85,7 @@ describe('studio start-up against a real host', () => {
     const stored = { crossfadeSeconds: 3, queueIds: ['t1'] };
     const { host, page, dataDir } = await startedStudio({ 'studio-state.json': stored, 'library.json': [track('t1')] });
     // The first start-up saves its snapshot 160 ms after it finishes: let it land, then put the stored one back.
-    await page.waitForTimeout(400);
+    await studioSnapshot(dataDir);
     await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify(stored));
     host.bridge.handle('loadSpots', () => {
       throw new Error('el disco no responde');
@@ -87,7 +98,8 @@ describe('studio start-up against a real host', () => {
     host.bridge.handle('selectAudioFiles', () => [track('nueva')]);
     await page.locator('#importAudio').click();
     await expect.poll(() => page.locator('#toast').textContent()).toBe('No se pudieron importar los archivos: La biblioteca no se guardó: el estudio no terminó de iniciar.');
-    await page.waitForTimeout(400);
+    // A studio that did not finish starting refuses a snapshot save when it is asked for (no save is
+    // ever scheduled), so by now the crossfade change above has been refused.
     expect(JSON.parse(await readFile(path.join(dataDir, 'studio-state.json'), 'utf8'))).toEqual(stored);
     expect(JSON.parse(await readFile(path.join(dataDir, 'library.json'), 'utf8')).map((item: { id: string }) => item.id)).toEqual(['t1']);
   });

@@ -12,12 +12,12 @@ import * as sources from '../../sources/services.page';
 import * as voice from '../../voice/services.page';
 import { asList, asRecord } from '../../common/records';
 import { elements } from '../elements.page';
-import { showToast } from '../notices.page';
+import { karvoUiLabel, redrawOnLanguageChange, showToast } from '../notices.page';
 import { persistState } from './persist.page';
 import { applySettings } from '../settings/settings.page';
 import { normalizeStartupAutomation } from './startup-preferences';
 import { runStartupAutomation, updateStartupAutomationUI } from './startup-preferences.page';
-import { pendingItemStillOwned, restoredAutoDjMode, restoredCartwall, restoredCrossfade, restoredGenreState } from './startup-restore';
+import { pendingItemStillOwned, restoredAutoDjMode, restoredCartwall, restoredCrossfade, restoredGenreState, storedSwitchOn } from './startup-restore';
 import { initialAutomationRuntime, state, type StudioSettings } from '../state';
 import { formatClock } from '../desk/studio-clock';
 import { restorableView } from '../desk/views';
@@ -288,7 +288,7 @@ export async function initialize(): Promise<void> {
     rules: asList(rotation.rules).map((rule) => library.normalizeRotationRule(rule)),
     folders: asList(rotation.folders).map((rule) => library.normalizeAutoDjFolderRule(rule)),
     cycles: storedNumber(rotation.cycles, 1, 20, 1),
-    autoFill: rotation.autoFill === true,
+    autoFill: storedSwitchOn(rotation.autoFill),
     refillAt: storedNumber(rotation.refillAt, 0, 50, 3),
     cursors: asRecord(rotation.cursors),
     separation: library.normalizeMusicSeparation(rotation.separation),
@@ -303,12 +303,9 @@ export async function initialize(): Promise<void> {
 
   // Automation document
   const automation = documents.automation;
-  state.musicBlocks = asList(automation.musicBlocks).map(scheduling.normalizeMusicBlock);
-  state.adBreaks = asList(automation.adBreaks).map(scheduling.normalizeAdBreak);
-  state.rotationElements = asList(automation.rotationElements).map(scheduling.normalizeRotationElement);
   state.programmingRanges = asList(automation.programmingRanges).map(programming.normalizeProgrammingRange);
   state.playlistSchedules = asList(automation.playlistSchedules).map(programming.normalizePlaylistSchedule);
-  state.automationHistory = asList(automation.history).slice(-300);
+  scheduling.restoreStoredSchedules(documents.spots, automation);
   for (const folder of automationFoldersToScan(snapshot)) {
     await scheduling.loadAutomationFolder(folder).catch(logError(`No se pudo leer la carpeta de automatización ${folder}:`));
   }
@@ -316,7 +313,6 @@ export async function initialize(): Promise<void> {
   // Queue, automation runtime, cartwall, pending items
   const trackById = new Map(state.library.map((track) => [String(track.id), track]));
   restoreQueueAndAutomation(snapshot, trackById);
-  state.spots = documents.spots.map(scheduling.normalizeSpot);
   state.recordings = documents.recordings;
   restorePendingItems(snapshot, trackById);
   restoreModeAndCrossfade(snapshot);
@@ -356,7 +352,7 @@ export async function initialize(): Promise<void> {
   void radioApi()
     .getAppInfo()
     .then((info: any) => {
-      if (info?.version && elements.appVersionLine) elements.appVersionLine.textContent = `Versión ${info.version} · Karvo Sonalto`;
+      if (info?.version) showVersionLine(String(info.version));
       if (info?.version && elements.installedVersion) elements.installedVersion.textContent = String(info.version);
     })
     .catch(() => {});
@@ -396,4 +392,13 @@ export async function startStudio(): Promise<void> {
     showToast(`No se pudo completar el inicio del estudio: ${error instanceof Error && error.message ? error.message : String(error)}`);
     console.error(error);
   }
+}
+
+let shownVersion = '';
+
+/** The sidebar's version line, composed in the operator's language and again when it changes. */
+function showVersionLine(version: string): void {
+  if (!shownVersion) redrawOnLanguageChange(() => showVersionLine(shownVersion));
+  shownVersion = version;
+  if (elements.appVersionLine) elements.appVersionLine.textContent = `${karvoUiLabel('Versión')} ${version} · Karvo Sonalto`;
 }

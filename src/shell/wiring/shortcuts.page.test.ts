@@ -167,7 +167,7 @@ describe('the help window', () => {
       ['3', 'Reproducir la lista'],
       ['4', 'Saltar la pista actual de AutoDJ'],
       ['5', 'Iniciar / detener AutoDJ'],
-      ['6', 'Añadir archivos de música desde Windows'],
+      ['6', 'Añadir archivos de música desde el equipo'],
       ['7', 'Añadir carpeta de música'],
       ['8', 'Abrir una playlist'],
       ['9', 'Mostrar / ocultar biblioteca de la lista'],

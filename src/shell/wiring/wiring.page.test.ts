@@ -76,10 +76,11 @@ describe('the window as a whole', () => {
   });
 
   it('logs nothing and reconnects nothing when streaming is not wanted', async () => {
-    await run('m.state.encoder.desiredActive = false;');
+    // Listened to after the studio's own listeners: once it has heard the network come back, so have they.
+    await run('m.state.encoder.desiredActive = false; window.testNetworkBack = false; window.addEventListener("online", () => (window.testNetworkBack = true));');
     await test.context.setOffline(true);
     await test.context.setOffline(false);
-    await page().waitForTimeout(100);
+    await page().waitForFunction(() => (window as unknown as { testNetworkBack: boolean }).testNetworkBack);
     expect(await calls()).toEqual([]);
   });
 });
@@ -102,13 +103,13 @@ describe('unloading the page', () => {
   ];
 
   it('stops everything in order, asks the host to stop and hands it the last snapshot, waiting for none of it', async () => {
-    const outcome = await run<{ calls: string[]; bridge: Array<[string, ...unknown[]]>; runtimes: unknown; timers: string[]; processor: unknown }>(`
+    const outcome = await run<{ calls: string[]; bridge: Array<[string, ...unknown[]]>; runtimes: unknown; timers: string[]; cancelled: boolean; processor: unknown }>(`
       const live = m.liveStudio();
       m.setActiveView('recordings');
       m.pageHides();
-      await new Promise((resolve) => setTimeout(resolve, 250));
+      // Nothing is waited for: by the end of the page's reaction the studio's timers are cancelled, none having fired.
       return {
-        calls: [...m.calls], bridge: m.bridgeCalls, timers: live.timerFired,
+        calls: [...m.calls], bridge: m.bridgeCalls, timers: live.timerFired, cancelled: live.timersCancelled(),
         runtimes: [m.state.encoder.desiredActive, m.state.encoder.runtimes.main.desired, m.state.encoder.runtimes.backup.desired],
         processor: m.state.externalProcessor.monitorTimer,
       };
@@ -116,6 +117,7 @@ describe('unloading the page', () => {
     expect(outcome.calls).toEqual(UNLOAD_ORDER);
     expect(outcome.runtimes).toEqual([false, false, false]);
     expect(outcome.timers).toEqual([]);
+    expect(outcome.cancelled).toBe(true);
     expect(outcome.processor).toBeNull();
     const bridge = outcome.bridge.filter(([name]) => name !== 'saveState');
     expect(bridge.map(([name]) => name)).toEqual(['liveLinkRequest', 'stopRecording', 'stopEncoders', 'saveStateOnUnload']);
@@ -223,9 +225,11 @@ describe('the ways controls are wired', () => {
 
 describe("the playout screens' controls over the main page", () => {
   type Outcome = { saved: Array<Record<string, any>>; toast: string };
-  /** Sets a control as the operator does, fires the event, and reads the saves and the notice once it settles. */
-  const operate = (id: string, event: 'change' | 'input' | 'click', value?: string | boolean) =>
-    run<Outcome>(`
+  const outcome = () =>
+    run<Outcome>(`return { saved: m.bridgeCalls.filter(([name]) => name === 'saveSettings').map(([, record]) => record), toast: document.getElementById('toast').textContent };`);
+  /** Sets a control as the operator does and fires the event; answers the saves and the notice once `settled` holds for them. */
+  const operate = async (id: string, event: 'change' | 'input' | 'click', value?: string | boolean, settled: (seen: Outcome) => boolean = () => true) => {
+    await run(`
       document.getElementById('toast').textContent = '';
       const control = document.getElementById(${JSON.stringify(id)});
       const value = ${JSON.stringify(value ?? null)};
@@ -233,9 +237,10 @@ describe("the playout screens' controls over the main page", () => {
       else if (value !== null) control.value = value;
       if (${JSON.stringify(event)} === 'click') control.click();
       else control.dispatchEvent(new Event(${JSON.stringify(event)}, { bubbles: true }));
-      await new Promise((resolve) => setTimeout(resolve, 80));
-      return { saved: m.bridgeCalls.filter(([name]) => name === 'saveSettings').map(([, record]) => record), toast: document.getElementById('toast').textContent };
     `);
+    await expect.poll(async () => settled(await outcome())).toBe(true);
+    return outcome();
+  };
 
   it.each<[string, string, 'change' | 'click', string | boolean | undefined, Record<string, unknown>, string]>([
     ['the microphone gain, released', 'micGain', 'change', '2.5', { micGain: '2.5' }, ''],
@@ -248,7 +253,7 @@ describe("the playout screens' controls over the main page", () => {
     ['a scheduled fade', 'scheduledTransitionSeconds', 'change', '5', { scheduledTransitionSeconds: '5' }, 'Fade Out de 5 segundos para cambios programados.'],
     ['a direct scheduled change', 'scheduledTransitionSeconds', 'change', '0', { scheduledTransitionSeconds: '0' }, 'Los cambios programados usarán entrada directa.'],
   ])('%s stores the settings record once', async (_name, id, event, value, stored, toast) => {
-    const outcome = await operate(id, event, value);
+    const outcome = await operate(id, event, value, (seen) => seen.saved.length > 0 && seen.toast === toast);
     expect(outcome.saved).toHaveLength(1);
     expect(outcome.saved[0]).toMatchObject(stored);
     expect(outcome.toast).toBe(toast);
@@ -258,9 +263,14 @@ describe("the playout screens' controls over the main page", () => {
     expect(await operate('micGain', 'input', '2')).toEqual({ saved: [], toast: '' });
     expect(await operate('externalProcessorGain', 'input', '1.25')).toEqual({ saved: [], toast: '' });
     expect(await run('return document.getElementById("externalProcessorGainValue").textContent;')).toBe('125%');
+    // Released: the one save that follows is the release's, so the moves before it stored nothing.
+    const released = await operate('externalProcessorGain', 'change', '1.25', (seen) => seen.saved.length > 0);
+    expect(released.saved).toHaveLength(1);
+    expect(released.saved[0]).toMatchObject({ externalProcessor: expect.objectContaining({ returnGain: 1.25 }) });
   });
 
   it('lists the processor devices again and says so', async () => {
-    expect((await operate('externalProcessorRefresh', 'click')).toast).toBe('Lista de dispositivos de audio actualizada.');
+    const said = 'Lista de dispositivos de audio actualizada.';
+    expect((await operate('externalProcessorRefresh', 'click', undefined, (seen) => seen.toast === said)).toast).toBe(said);
   });
 });

@@ -4,6 +4,7 @@
 import { bindCabinSearchControls } from '../../host/services.page';
 import { bindAutoDjControls, bindAutoDjSourcesControls, bindCartwallControls, bindCartwallFloatingCommands, bindGenreControls, bindLibraryViewControls, bindOperatorPlayControls, bindPcBrowserControls, bindQueueControls, bindQueueViewControls, startQueueHighlight } from '../../library/services.page';
 import { bindDeadAirControls, bindExternalProcessorControls, bindLiveToolsControls, bindLoudnessControls, bindMicrophoneControls, bindProcessingControls } from '../../playout/services.page';
+import { bindAutomationHistoryControls } from '../../scheduling/services.page';
 import { bindAppearanceControls } from '../appearance/appearance.page';
 import { bindCommunityControls } from '../screens/community.page';
 import { bindLocalMonitorControls } from '../appearance/monitor-output.page';
@@ -53,6 +54,7 @@ export function bindEvents(): void {
   bindCommunityControls();
   bindUpdateControls();
   bindLiveToolsControls();
+  bindAutomationHistoryControls();
   bindCabinSearchControls();
   // The window as a whole: its size, the network, its unloading, and Escape after every screen's.
   bindWindowResize();

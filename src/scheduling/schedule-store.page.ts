@@ -1,0 +1,45 @@
+// The spot list and the automation document between the runtime model and the host: read once at
+// start-up, stored whole after every change that must survive.
+import { radioApi } from '../host/services.page';
+import { state } from '../shell/state';
+import { automationDocument, readStoredSchedules, spotDocument } from './automation-document';
+import { createDamagedDocumentGuard } from './damaged-document-guard';
+
+const spotsGuard = createDamagedDocumentGuard();
+const automationGuard = createDamagedDocumentGuard();
+
+const currentAutomationDocument = () => automationDocument(state);
+
+/**
+ * Puts the stored spots, blocks, breaks, rotation elements and history into the runtime model
+ * (ranges and playlist schedules are already there). A damaged document is held back from being
+ * written until something in it changes.
+ */
+export function restoreStoredSchedules(spots: unknown, automation: unknown): void {
+  const stored = readStoredSchedules(spots, automation);
+  state.spots = stored.spots;
+  state.musicBlocks = stored.musicBlocks;
+  state.adBreaks = stored.adBreaks;
+  state.rotationElements = stored.rotationElements;
+  state.automationHistory = stored.automationHistory;
+  if (stored.spotsDamaged) spotsGuard.holdRead(JSON.stringify(spotDocument(state.spots)));
+  if (stored.automationDamaged) automationGuard.holdRead(JSON.stringify(currentAutomationDocument()));
+}
+
+/** Stores the whole spot list; the daily plan is rebuilt on its next drawing. */
+export async function saveSpotSchedules(): Promise<void> {
+  state.dailyProgrammingDirty = true;
+  const list = spotDocument(state.spots);
+  if (spotsGuard.holds(JSON.stringify(list))) return;
+  spotsGuard.released();
+  await radioApi().saveSpots(list);
+}
+
+/** Stores the whole automation document from the runtime lists; the daily plan is rebuilt on its next drawing. */
+export async function saveAutomationSchedules(): Promise<void> {
+  state.dailyProgrammingDirty = true;
+  const document = currentAutomationDocument();
+  if (automationGuard.holds(JSON.stringify(document))) return;
+  automationGuard.released();
+  await radioApi().saveAutomationSchedules(document);
+}
