@@ -65,8 +65,16 @@ async function at(browsing: BrowsingArea, pathname: string): Promise<void> {
   await browsing.page.waitForLoadState('load');
 }
 
-/** Gives a refused load the time it would have needed to arrive. */
-const settle = (browsing: BrowsingArea) => browsing.page.waitForTimeout(400);
+// How each refusal shows itself, waited for before judging that the view stayed where it was.
+type Refusal = (browsing: BrowsingArea) => Promise<unknown>;
+/** Chromium itself will not load the address (a file from a web page) and says so on the console. */
+const blockedByBrowser = (text: string): Refusal => (browsing) => browsing.page.waitForEvent('console', { predicate: (message) => message.text().includes(text) });
+/** The window layer cancels the document's request. */
+const aborted = (address: string | RegExp): Refusal => (browsing) =>
+  browsing.page.waitForEvent('requestfailed', { predicate: (request) => (request.failure()?.errorText ?? '').includes('ERR_ABORTED') && new RegExp(address).test(request.url()) });
+/** An address loaded without a request: the view went there and is sent back to its web page. */
+const sentBack: Refusal = (browsing) => browsing.page.waitForEvent('framenavigated', { predicate: (frame) => frame === browsing.page.mainFrame() && frame.url() === site.url('/start') });
+const FILE_REFUSED = 'Not allowed to load local resource';
 
 async function filesUnder(folder: string): Promise<string[]> {
   if (!existsSync(folder)) return [];
@@ -76,19 +84,24 @@ async function filesUnder(folder: string): Promise<string[]> {
 
 describe('where remote pages may go', () => {
   it.each([
-    { attempt: 'a link to a file', act: `document.getElementById('file').click()` },
-    { attempt: 'a script sent to a file', act: `location.href = 'file:///etc/hostname'` },
-    { attempt: 'an address with credentials', act: `location.href = location.origin.replace('http://', 'http://operador:clave@') + '/credentials'` },
-    { attempt: 'a redirect to an address with credentials', act: `location.href = '/redirect-credentials'` },
-    { attempt: 'a redirect to a file', act: `location.href = '/redirect-file'` },
-    { attempt: 'a script sent to an address of its own making', act: `location.href = URL.createObjectURL(new Blob(['<title>BLOB</title>'], { type: 'text/html' }))` },
-    { attempt: 'a script sent to a blank page', act: `location.href = 'about:blank'` },
-    { attempt: 'a frame sent to an address with credentials', act: `document.body.append(Object.assign(document.createElement('iframe'), { src: location.origin.replace('http://', 'http://operador:clave@') + '/credentials' }))` },
-  ])('refuses $attempt and stays on its page without an error', async ({ act }) => {
+    { attempt: 'a link to a file', act: `document.getElementById('file').click()`, refusal: blockedByBrowser(FILE_REFUSED) },
+    { attempt: 'a script sent to a file', act: `location.href = 'file:///etc/hostname'`, refusal: blockedByBrowser(FILE_REFUSED) },
+    { attempt: 'an address with credentials', act: `location.href = location.origin.replace('http://', 'http://operador:clave@') + '/credentials'`, refusal: aborted('/credentials') },
+    { attempt: 'a redirect to an address with credentials', act: `location.href = '/redirect-credentials'`, refusal: aborted('/redirect-credentials') },
+    { attempt: 'a redirect to a file', act: `location.href = '/redirect-file'`, refusal: aborted('/redirect-file') },
+    { attempt: 'a script sent to an address of its own making', act: `location.href = URL.createObjectURL(new Blob(['<title>BLOB</title>'], { type: 'text/html' }))`, refusal: sentBack },
+    { attempt: 'a script sent to a blank page', act: `location.href = 'about:blank'`, refusal: sentBack },
+    {
+      attempt: 'a frame sent to an address with credentials',
+      act: `document.body.append(Object.assign(document.createElement('iframe'), { src: location.origin.replace('http://', 'http://operador:clave@') + '/credentials' }))`,
+      refusal: blockedByBrowser('embedded credentials'),
+    },
+  ])('refuses $attempt and stays on its page without an error', async ({ act, refusal }) => {
     const { area: browsing, events } = await area();
     await at(browsing, '/start');
+    const refused = refusal(browsing);
     await browsing.page.evaluate(act);
-    await settle(browsing);
+    await refused;
     await eventually(() => browsing.url()).toBe(site.url('/start'));
     expect(site.paths()).not.toContain('/credentials');
     expect(events).not.toContain('crashed');
@@ -106,8 +119,9 @@ describe('where remote pages may go', () => {
     const { area: browsing } = await area();
     await at(browsing, '/start');
     await browsing.page.click('#blankFile');
+    const refused = blockedByBrowser(FILE_REFUSED)(browsing);
     await browsing.page.evaluate(() => void window.open('file:///etc/hostname'));
-    await settle(browsing);
+    await refused;
     expect(browsing.url()).toBe(site.url('/start'));
     await browsing.page.click('#blank');
     await browsing.page.waitForURL(site.url('/opened'));
@@ -122,9 +136,11 @@ describe('where remote pages may go', () => {
     const home = await tempDir();
     const { area: browsing } = await area({ env: { ...process.env, HOME: home, XDG_DOWNLOAD_DIR: path.join(home, 'Descargas') } });
     await at(browsing, '/start');
+    // Both are cancelled as aborted loads once their answers arrive.
+    const cancelled = Promise.all([aborted('/download$')(browsing), aborted('/octets$')(browsing)]);
     await browsing.page.click('#download');
     await browsing.page.click('#octets');
-    await settle(browsing);
+    await cancelled;
     expect(site.paths()).toEqual(expect.arrayContaining(['/download', '/octets']));
     expect(browsing.url()).toBe(site.url('/start'));
     const saved = [...(await filesUnder(home)), ...(await filesUnder(browsing.profileDir))];
