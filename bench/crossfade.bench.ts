@@ -1,6 +1,6 @@
 // How close to its ideal point a crossfade's envelope starts (the moment the outgoing item's audible
-// rest equals the fade length), over 50 transitions in headless Chromium with real files: with the
-// studio's 150 ms check beside the position reports alone, which it exists to make up for.
+// rest equals the fade length), over 50 transitions in headless Chromium with real files, against
+// one render quantum: with the studio's 150 ms check arming it beside the position reports alone.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,12 +29,14 @@ export async function run(): Promise<string[]> {
       );
     const checked = await measure(true);
     const reportsOnly = await measure(false);
-    const line = (label: string, errors: number[]) => `${label}: median ${median(errors).toFixed(1)} ms, maximum ${maximum(errors).toFixed(1)} ms`;
+    // The floor: one render quantum, the step of the audio clock the envelope is scheduled on.
+    const floor = await test.page.evaluate(() => (window as any).testModule.renderQuantumMs() as number);
+    const line = (label: string, errors: number[]) =>
+      `${label}: median ${median(errors).toFixed(2)} ms, maximum ${maximum(errors).toFixed(2)} ms = ${(Math.abs(median(errors)) / floor).toFixed(2)}× and ${(maximum(errors) / floor).toFixed(2)}× the floor`;
     return [
-      `envelope start after the ideal crossfade point, ${TRANSITIONS} transitions of ${FADE_SECONDS * 1000} ms fades`,
+      `envelope start after the ideal crossfade point, ${TRANSITIONS} transitions of ${FADE_SECONDS * 1000} ms fades, armed ahead and scheduled on the audio clock; floor one render quantum = ${floor.toFixed(2)} ms`,
       line('  150 ms check and position reports', checked),
       line('  position reports alone', reportsOnly),
-      `  the check brings the median to ${(median(checked) / median(reportsOnly)).toFixed(2)}× and the maximum to ${(maximum(checked) / maximum(reportsOnly)).toFixed(2)}× of the reports alone`,
     ];
   } finally {
     await test.close();

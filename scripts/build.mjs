@@ -6,9 +6,10 @@ import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 // Built into a fresh folder that replaces dist/ at the end, so that a running studio or test never
-// sees a half-built tree.
-const finalDist = path.join(root, 'dist');
-const dist = path.join(root, `.dist-build-${process.pid}`);
+// sees a half-built tree. `--out <folder>` builds elsewhere (a release's stage), leaving dist/ alone.
+const outAt = process.argv.indexOf('--out');
+const finalDist = outAt >= 0 && process.argv[outAt + 1] ? path.resolve(process.argv[outAt + 1]) : path.join(root, 'dist');
+const dist = path.join(path.dirname(finalDist), `.dist-build-${process.pid}`);
 
 async function exists(file) {
   try {
@@ -88,6 +89,19 @@ if (Object.keys(entryPoints).length > 0) {
     logLevel: 'warning',
   });
 }
+// The installed studio's launcher, copied into the install folder when a release is installed.
+const launcherEntry = path.join(root, 'src/platform/updates/launcher-main.host.ts');
+if (await exists(launcherEntry)) {
+  await build({
+    entryPoints: [launcherEntry],
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'esm',
+    outfile: path.join(dist, 'launcher/launcher.mjs'),
+    logLevel: 'warning',
+  });
+}
 // Scripts the window layer runs in a window before its page's own (not modules: plain scripts).
 const initScripts = { 'bridge-init': path.join(root, 'src/host/pages/bridge.page.ts') };
 for (const [name, entry] of Object.entries(initScripts)) {
@@ -102,7 +116,7 @@ for (const [name, entry] of Object.entries(initScripts)) {
     logLevel: 'warning',
   });
 }
-const previous = path.join(root, `.dist-old-${process.pid}`);
+const previous = path.join(path.dirname(finalDist), `.dist-old-${process.pid}`);
 await rename(finalDist, previous).catch(() => {});
 await rename(dist, finalDist);
 await rm(previous, { recursive: true, force: true });

@@ -1,14 +1,12 @@
-// Streaming output and programme recording as the studio page reaches them. These stand for that
-// subsystem until it is built: each answers what a studio without streaming or recording would
-// (nothing sent, nothing recorded, nothing drawn). The migration of the older settings is real.
+// Streaming output and programme recording as the studio page reaches them. The destination
+// records, their migration from the older settings and the FFmpeg check are real; the rest stands
+// for the subsystem until it is built, each answering what a studio without streaming or recording
+// would (nothing sent, nothing recorded, nothing drawn).
 import type { DeckEvent } from '../playout/services.page';
 import { programmeOnAir } from '../playout/deck/programme-panel';
 import { state } from '../shell/state';
-import { recordCopy } from '../common/records';
 import { migratedEncoders as migratedEncodersWith, type EncoderProfile } from './encoder-migration';
-
-// The destination record's full rule comes with the streaming screens; until then a shallow copy.
-const normalizeEncoderProfile = (profile: unknown, _index = 0): EncoderProfile => recordCopy(profile);
+import { normalizeEncoderProfile } from './encoder-profile';
 
 // Destinations and their log
 export const appendEncoderLog = (_line: string, _destinationName?: string): void => {};
@@ -24,7 +22,7 @@ export const renderEncoderProfilesEditor = (): void => {};
 export const renderStudioEncoderWidget = (): void => {};
 export const startEncoder = async (_options: { automatic?: boolean } = {}): Promise<boolean> => false;
 export const updateEncoderUI = (_message?: string): void => {};
-export const verifyFfmpeg = async (): Promise<void> => {};
+export { verifyFfmpeg } from './ffmpeg-check.page';
 
 // Titles, covers and listeners
 export const publishTrackMetadata = async (_track: unknown, _context: { source?: string; kind?: string; scheduleId?: string; force?: boolean } = {}): Promise<void> => {};

@@ -40,6 +40,8 @@ function controllableFs() {
     },
     rename: (from, to) => nodeFs.rename(from, to),
     copyFile: (from, to) => nodeFs.copyFile(from, to),
+    link: (existing, newPath) => nodeFs.link(existing, newPath),
+    stat: (file, options) => nodeFs.stat(file, options),
     unlink: (file) => nodeFs.unlink(file),
     mkdir: (folder, options) => nodeFs.mkdir(folder, options),
   };

@@ -25,6 +25,7 @@ import { createHostSettingsStore } from './settings/settings-store.host';
 import { secretKeyFilePath } from '../platform/secrets/key-location';
 import { startLoopbackServer } from './server/loopback-server.host';
 import { registerHostOperations } from './operations/register.host';
+import { registerQuitSnapshot } from './operations/quit-snapshot.host';
 import { bindTextContextMenu } from './desktop-services/text-context-menu.host';
 
 /** Folders of the data folder that hold files written through temporaries besides its own files. */
@@ -252,11 +253,16 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
     if (response === 0) state.quitWritesFinished = true;
   }
 
+  const quitSnapshot = registerQuitSnapshot({ bridge, store, projects }, log);
+
   function requestQuit(): void {
     const decision = quitDecision(state);
     if (decision === 'start-waiting') {
+      // Later saves are refused from here on; the page's last snapshot comes by its own answer,
+      // and the flush after it waits for its write.
       state.quitWritesPending = true;
-      quitWrites().then(
+      const lastSnapshot = mainWindow && !mainWindow.isClosed() ? quitSnapshot.take() : Promise.resolve();
+      lastSnapshot.then(quitWrites).then(
         () => {
           state.quitWritesFinished = true;
         },

@@ -24,7 +24,7 @@ import type { PlayoutNeighbours } from './neighbours.page';
 import type { ProcessingPresetKey, ProcessingSettings } from './processing/processing-settings';
 import type { RoutedAudioMixer } from './mixer/source-routes.page';
 import type { PendingDeck, PendingRuntime, PendingSummary, Timeline, TimelineEntry } from './live-tools/studio-live-core';
-import type { AdvanceOptions, InterruptedItemMarker } from './transition/transition-engine';
+import type { AdvanceOptions, CrossfadeOptions, InterruptedItemMarker } from './transition/transition-engine';
 import type { TimedDeck } from './transition/transition-timing';
 import type { TransitionState } from './transition/transition-state';
 
@@ -177,7 +177,7 @@ export interface PlayoutFace {
   endOfItemDecision: (deck: DeckController) => Promise<unknown> | undefined;
   finishDeckAutomatically: (deck: DeckController) => Promise<boolean>;
   handleTransitionFailure: (outgoing: DeckController, incoming: DeckController, error: unknown) => boolean;
-  startCrossfade: (from: DeckLetter, seconds: number) => Promise<boolean>;
+  startCrossfade: (from: DeckLetter, seconds: number, options?: CrossfadeOptions) => Promise<boolean>;
   startDirectTransition: (from: DeckLetter) => Promise<boolean>;
   timeAnnouncementTailReady: (deck: DeckController) => boolean;
   sourceTransitionIsDirect: (track: unknown) => boolean;

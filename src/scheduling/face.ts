@@ -4,6 +4,9 @@ import type { DeckEvent } from '../playout/services.page';
 import type { QueueEntry } from '../shell/state';
 import type { PendingSpot } from './pending-spots';
 import type { SavedQueueEntry } from './queue-entries';
+import type { Track } from '../library/tracks/track';
+import type { SchedulingNeighbours } from './spot-air.page';
+import type { SpotValidity } from './spot-scheduling';
 import type { AdBreak, MusicBlock, RotationElement, Spot } from './schedule-records';
 
 export interface SchedulingFace {
@@ -43,6 +46,24 @@ export interface SchedulingFace {
   /** Why a waiting or prepared item must not air any more; the empty text keeps it. */
   pendingScheduledSpotReason: (item: unknown, now?: number) => string;
   logDiscardedScheduledSpot: (item: unknown, reason: string) => void;
+  /** Drops every stale item from the list and from the decks, each logged; true when anything changed. */
+  discardUnavailableScheduledSpots: (now?: number) => boolean;
+  /** Start-up: the saved pending list (its owners checked) made whole against the saved decks and sorted. */
+  restorePendingSpots: (saved: readonly unknown[], savedDecks: unknown) => void;
+  /** Hands a spot to the air; true when it was queued or started. */
+  queueScheduledSpot: (spot: Record<string, any>, operator?: boolean) => Promise<boolean>;
+  /** The tick's spot step: each due occurrence acts once. */
+  triggerDueSpots: (now?: number) => Promise<boolean>;
+  getSpotTrack: (spot: { trackId?: unknown } | null | undefined) => Track | undefined;
+  refreshAdvertisingPriorityQueue: () => Promise<void>;
+  connectSchedulingNeighbours: (given: SchedulingNeighbours) => void;
+  spotValidityState: (spot: unknown, moment?: Date | number) => SpotValidity;
+  isScheduledMinute: (spot: unknown, moment?: Date | number) => boolean;
+  triggerKeyForSpot: (spot: unknown, moment?: Date | number) => string;
+  nextSpotOccurrence: (spot: unknown, from?: Date | number) => Date | undefined;
+  describeSpotSchedule: (spot: unknown) => string;
+  spotValidityDescription: (spot: unknown) => string;
+  advertisingPriorityLabel: (record: unknown) => string;
 
   // Advertising emissions and the operator's ad batch, as the decks report them
   finishAdvertisingEmission: (deck: unknown, status: string, reason?: string) => void;

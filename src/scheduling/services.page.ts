@@ -16,6 +16,18 @@ import { queueEntriesSnapshot as snapshotWith, tracksFromQueueEntries as rebuild
 import * as records from './schedule-records';
 export { restoreStoredSchedules, saveAutomationSchedules, saveSpotSchedules } from './schedule-store.page';
 export { addAutomationHistory, bindAutomationHistoryControls, renderAutomationHistory } from './automation-history.page';
+import { discardUnavailableScheduledSpots, triggerDueSpots } from './spot-air.page';
+export {
+  connectSchedulingNeighbours,
+  discardUnavailableScheduledSpots,
+  getSpotTrack,
+  logDiscardedScheduledSpot,
+  queueScheduledSpot,
+  refreshAdvertisingPriorityQueue,
+  restorePendingSpots,
+  triggerDueSpots,
+} from './spot-air.page';
+export { advertisingPriorityLabel, describeSpotSchedule, isScheduledMinute, nextSpotOccurrence, spotValidityDescription, spotValidityState, triggerKeyForSpot } from './spot-scheduling';
 
 // Records: one argument only, so that a list's map never hands its index over as the options.
 export const normalizeSpot = (record: unknown): records.Spot => records.normalizeSpot(record);
@@ -37,7 +49,23 @@ export const schedulerStartupHeld = (): boolean => schedulerStartupHold;
 export const liftSchedulerStartupHold = (): void => {
   schedulerStartupHold = false;
 };
-export const schedulerTick = (): void => {};
+// The tick's spot part: stale items swept first, then each due spot acts once. One run at a time.
+let spotStepBusy = false;
+export const schedulerTick = (): void => {
+  if (spotStepBusy || schedulerStartupHold) return;
+  spotStepBusy = true;
+  const now = Date.now();
+  try {
+    discardUnavailableScheduledSpots(now);
+  } catch (error) {
+    console.error('Programación: no se pudieron revisar los pendientes:', error);
+  }
+  triggerDueSpots(now)
+    .catch((error) => console.error('Programación: no se pudieron revisar los spots:', error))
+    .finally(() => {
+      spotStepBusy = false;
+    });
+};
 export const sortPendingSpots = (): void => sortWith(state.pendingSpots, state);
 export const pendingPriority = (item: unknown): number => priorityWith(item, state);
 export const loadAutomationFolder = async (_folder: string, _options: { force?: boolean } = {}): Promise<QueueEntry[]> => [];
@@ -45,7 +73,6 @@ export const updateScheduledContentStatus = (): void => {};
 export const ensureMusicBlockQueue = (): void => {};
 export const enqueuePendingSpot = (item: PendingSpot): void => enqueueWith(state.pendingSpots, item, state, new Date().toISOString());
 export const pendingScheduledSpotReason = (item: unknown, now: number = Date.now()): string => reasonWith(item, state.spots, now);
-export const logDiscardedScheduledSpot = (_item: unknown, _reason: string): void => {};
 
 // Advertising emissions and the operator's ad batch, as the decks report them
 export const finishAdvertisingEmission = (_deck: unknown, _status: string, _reason?: string): void => {};

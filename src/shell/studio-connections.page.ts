@@ -70,6 +70,14 @@ export function connectStudio(): void {
 
   // Every deck event reaches these in this order; one that fails does not keep the others from it.
   playout.subscribeToDeckEvents('programa y títulos', broadcast.broadcastOnDeckEvent);
+  scheduling.connectSchedulingNeighbours({
+    decks: playout.decks,
+    takeNextPendingSpot: () => library.takeNextPendingSpot(),
+    prepareNextDeck: (letter, options) => playout.prepareNextDeck(letter, options),
+    transitionScheduledEventNow: (letter, options) => playout.transitionScheduledEventNow(letter, options),
+    renderSpotSchedules: () => scheduling.renderSpotSchedules(),
+    updateSpotSummary: () => scheduling.updateSpotSummary(),
+  });
   playout.subscribeToDeckEvents('emisiones y conteo de la programación', scheduling.schedulingOnDeckEvent);
   playout.subscribeToDeckEvents('separación musical y cola', library.libraryOnDeckEvent);
   playout.subscribeToDeckEvents('hora y noticias', announcements.announcementsOnDeckEvent);

@@ -82,7 +82,9 @@ const voiceMembers = {
   voiceOnDeckEvent: true, listenerRequestBusy: true,
 } satisfies Record<keyof VoiceFace, true>;
 
-const broadcastHostMembers = { FFMPEG_COMMAND: true, ffmpegFileInput: true, resolveFfmpegPath: true } satisfies Record<keyof BroadcastHostFace, true>;
+const broadcastHostMembers = {
+  FFMPEG_COMMAND: true, bundledFfmpegPath: true, ffmpegFileInput: true, resolveFfmpegPath: true, testFfmpegExecutable: true, registerBroadcastOperations: true,
+} satisfies Record<keyof BroadcastHostFace, true>;
 
 const libraryHostMembers = { registerLibraryOperations: true } satisfies Record<keyof LibraryHostFace, true>;
 

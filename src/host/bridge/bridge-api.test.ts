@@ -39,7 +39,7 @@ export type Checked = [
 
 const radioMembers = {
   loadLibrary: true, saveLibrary: true, loadSettings: true, saveSettings: true, loadState: true, saveState: true,
-  saveStateOnUnload: true, loadSpots: true, saveSpots: true, loadAutomationSchedules: true, saveAutomationSchedules: true,
+  saveStateOnUnload: true, onQuitSnapshotRequest: true, saveQuitSnapshot: true, loadSpots: true, saveSpots: true, loadAutomationSchedules: true, saveAutomationSchedules: true,
   loadPlaylists: true, savePlaylists: true, getAppInfo: true, checkForUpdates: true, updateAction: true, onUpdateProgress: true,
   openOfficialLink: true, openExternalUrl: true, copyText: true, set24x7Protection: true, onSystemResume: true,
   getProjectStatus: true, saveProject: true, saveProjectAs: true, openProject: true, openRecentProject: true, newProject: true,

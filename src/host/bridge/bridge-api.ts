@@ -101,6 +101,9 @@ export interface RadioApi {
   loadState(): Promise<Record<string, unknown>>;
   saveState(snapshot: unknown): Promise<true>;
   saveStateOnUnload(snapshot: unknown): void;
+  onQuitSnapshotRequest(callback: () => void): Unsubscribe;
+  /** The answer to a quit's request: the snapshot, or null when the page has none to give yet. */
+  saveQuitSnapshot(snapshot: unknown): void;
   loadSpots(): Promise<unknown[]>;
   saveSpots: UntypedRequest;
   loadAutomationSchedules(): Promise<Record<string, unknown>>;

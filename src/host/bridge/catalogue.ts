@@ -84,6 +84,9 @@ export const RADIO_API = {
     request('saveState'),
     // The snapshot of a main page that is unloading: it cannot wait for an answer.
     notice('saveStateOnUnload', { sender: mainOnly({ kind: 'drop' }) }),
+    // A quit asked while the main window is open asks its page for the last snapshot first.
+    subscription('onQuitSnapshotRequest', 'quit-snapshot-request'),
+    notice('saveQuitSnapshot', { sender: mainOnly({ kind: 'drop' }) }),
     request('loadSpots'),
     request('saveSpots'),
     request('loadAutomationSchedules'),

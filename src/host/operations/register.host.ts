@@ -2,6 +2,7 @@
 // window exists. Services not built yet answer through their stand-ins.
 import type { HostDialogs } from '../dialogs';
 import type { HostHandle, LiveWork } from '../host-handle.host';
+import { registerBroadcastOperations } from '../../broadcast/services.host';
 import { registerLibraryOperations } from '../../library/services.host';
 import { registerPlayoutOperations } from '../../playout/services.host';
 import { registerCabinSearch } from '../search-window/search-window.host';
@@ -34,5 +35,6 @@ export async function registerHostOperations({ host, log, liveWork, dialogs }: R
   registerUnloadStateSave(host, log);
   registerCabinSearch(host, log);
   registerPlayoutOperations(host, log);
+  registerBroadcastOperations(host);
   registerStandIns(bridge);
 }

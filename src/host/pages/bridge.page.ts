@@ -4,6 +4,7 @@
 import { functionsFor, shapeArguments, type BridgeFunction, type WindowKind } from '../bridge/catalogue';
 import { bridgeReconnectDelay, createPartCollector, framesOfText, isPartHeader, packBinary, unpackBinary, type HostMessage } from '../bridge/wire';
 import { bridgeProtocols } from '../server/bridge-protocol';
+import { createSettingsSaves } from '../bridge/settings-saves';
 
 interface BridgeConfig {
   kind: WindowKind;
@@ -188,6 +189,8 @@ function install(config: BridgeConfig): void {
   for (const { global, functions } of functionsFor(config.kind)) {
     const api: Record<string, unknown> = {};
     for (const fn of functions) api[fn.name] = makeFunction(global, fn);
+    type Request = (...args: unknown[]) => Promise<unknown>;
+    if (typeof api.loadSettings === 'function' && typeof api.saveSettings === 'function') Object.assign(api, createSettingsSaves(api.loadSettings as Request, api.saveSettings as Request));
     Object.defineProperty(window, global, { value: Object.freeze(api), writable: false, configurable: false, enumerable: true });
   }
   Object.defineProperty(window, 'karvoMediaKey', { value: config.mediaKey, writable: false, configurable: false });

@@ -55,6 +55,9 @@ export function isBareDataFileName(name: unknown): name is string {
 /** Rename refusals after which the save copies the temporary over the file instead. */
 export const RENAME_REFUSALS: readonly string[] = ['EEXIST', 'EPERM', 'EACCES'];
 
+/** Link refusals of file systems without hard links (or across devices): the backup copy is then written out. */
+export const LINK_REFUSALS: readonly string[] = ['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EXDEV', 'ENOSYS', 'EMLINK'];
+
 export type DocumentShape = 'list' | 'record';
 
 /** The documents whose content is only themselves in one shape; a value of another shape is damage. */

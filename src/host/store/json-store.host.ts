@@ -1,21 +1,39 @@
 // The host's only way to read and write the station's JSON data files: reads fall back to the
 // last good copy, saves are queued per file, written to a unique temporary, forced to disk and
-// renamed into place, with the previous valid content kept as `<name>.bak`. A file that cannot be
+// renamed into place, with the previous valid content kept as `<name>.bak`, and the folder is
+// synced after the rename so that an acknowledged save survives a power cut. A file that cannot be
 // read as itself is never written over: it is first kept aside as `<name>.damaged-<time>`. The
 // latest value of a file whose save failed is kept and written again by the next flush.
+//
+// The previous content becomes the backup copy by a hard link, not a copy: its bytes are already on
+// disk. Only content known to be valid is linked: content this store read whole or wrote itself,
+// recognised by the file's identity (inode, size, change times) being the one it had then. A file
+// changed behind the store's back is read and checked again, and copied where links are refused.
 import { randomBytes } from 'node:crypto';
 import * as nodeFs from 'node:fs/promises';
 import path from 'node:path';
-import { damagedCopyName, isBareDataFileName, jsonTextFor, RENAME_REFUSALS, shapeFault, temporaryFileName, temporaryOwner } from './json-store-rules';
+import { damagedCopyName, isBareDataFileName, jsonTextFor, LINK_REFUSALS, RENAME_REFUSALS, shapeFault, temporaryFileName, temporaryOwner } from './json-store-rules';
 
 /** The part of `fs/promises` the store uses; tests hand in one that fails on purpose. */
 export interface StoreFs {
   readFile(file: string, encoding: 'utf8'): Promise<string>;
-  open(file: string, flags: 'w'): Promise<{ writeFile(data: string, encoding: 'utf8'): Promise<void>; sync(): Promise<void>; close(): Promise<void> }>;
+  /** 'r' opens a folder too, to sync it. */
+  open(file: string, flags: 'w' | 'r'): Promise<{ writeFile(data: string, encoding: 'utf8'): Promise<void>; sync(): Promise<void>; close(): Promise<void> }>;
   rename(from: string, to: string): Promise<void>;
+  link(existing: string, newPath: string): Promise<void>;
+  stat(file: string, options: { bigint: true }): Promise<FileIdentityStats>;
   copyFile(from: string, to: string): Promise<void>;
   unlink(file: string): Promise<void>;
   mkdir(folder: string, options: { recursive: true }): Promise<unknown>;
+}
+
+/** The fields of a file's status that tell one content of it from another. */
+export interface FileIdentityStats {
+  dev: bigint;
+  ino: bigint;
+  size: bigint;
+  mtimeNs: bigint;
+  ctimeNs: bigint;
 }
 
 export type StoreLog = (message: string, error?: unknown) => void;
@@ -87,6 +105,8 @@ export function createJsonStore(options: JsonStoreOptions): JsonStore {
   const failed = new Map<string, { name: string; value: unknown }>();
   const damaged = new Map<string, DamagedFileNotice>();
   const damageListeners: Array<(notice: DamagedFileNotice) => void> = [];
+  /** Per file, the identity it had when this store last knew its content to be valid. */
+  const knownValid = new Map<string, string>();
   let settingsQueueSettled: () => Promise<unknown> = () => Promise.resolve();
 
   function getDataFile(name: string): string {
@@ -94,10 +114,27 @@ export function createJsonStore(options: JsonStoreOptions): JsonStore {
     return path.join(dataDir, name);
   }
 
+  async function identityOf(file: string): Promise<string | undefined> {
+    try {
+      const stats = await fs.stat(file, { bigint: true });
+      return `${stats.dev}:${stats.ino}:${stats.size}:${stats.mtimeNs}:${stats.ctimeNs}`;
+    } catch {
+      return undefined;
+    }
+  }
+
   async function readParsed(name: string, file: string): Promise<unknown> {
     const value: unknown = JSON.parse(await fs.readFile(file, 'utf8'));
     const fault = shapeFault(name, value);
     if (fault) throw new ShapeError(fault);
+    return value;
+  }
+
+  /** Reads the data file itself; when it was the same file before and after the read, its content is known valid. */
+  async function readOwnFile(name: string, file: string): Promise<unknown> {
+    const before = await identityOf(file);
+    const value = await readParsed(name, file);
+    if (before !== undefined && (await identityOf(file)) === before) knownValid.set(file, before);
     return value;
   }
 
@@ -126,7 +163,7 @@ export function createJsonStore(options: JsonStoreOptions): JsonStore {
     const file = getDataFile(name);
     let fault: string | undefined;
     try {
-      return await readParsed(name, file);
+      return await readOwnFile(name, file);
     } catch (error) {
       if (errorCode(error) !== 'ENOENT') {
         fault = error instanceof ShapeError ? error.message : readFault(error);
@@ -181,7 +218,30 @@ export function createJsonStore(options: JsonStoreOptions): JsonStore {
     }
   }
 
+  /** Links the previous content as the backup copy; false where this file system refuses links. */
+  async function linkAsBackup(file: string, backupTemporary: string): Promise<boolean> {
+    try {
+      await fs.link(file, backupTemporary);
+    } catch (error) {
+      if (errorCode(error) === 'ENOENT') return true;
+      if (LINK_REFUSALS.includes(errorCode(error))) return false;
+      log('Respaldo JSON:', error);
+      await removeQuietly(backupTemporary);
+      return true;
+    }
+    try {
+      await fs.rename(backupTemporary, `${file}.bak`);
+    } catch (error) {
+      log('Respaldo JSON:', error);
+      await removeQuietly(backupTemporary);
+    }
+    return true;
+  }
+
   async function keepPreviousContent(name: string, file: string, backupTemporary: string): Promise<void> {
+    const known = knownValid.get(file);
+    const identity = await identityOf(file);
+    if (known !== undefined && identity === known && (await linkAsBackup(file, backupTemporary))) return;
     let previous: string;
     try {
       previous = await fs.readFile(file, 'utf8');
@@ -200,12 +260,24 @@ export function createJsonStore(options: JsonStoreOptions): JsonStore {
       await keepDamagedAside(name, file, fault);
       return;
     }
+    // Checked whole just now: linked when it is still the file that was read, else written out.
+    if (identity !== undefined && (await identityOf(file)) === identity && (await linkAsBackup(file, backupTemporary))) return;
     try {
       await writeDurably(backupTemporary, previous);
       await fs.rename(backupTemporary, `${file}.bak`);
     } catch (error) {
       log('Respaldo JSON:', error);
       await removeQuietly(backupTemporary);
+    }
+  }
+
+  /** Makes the renames of a save durable: without it a power cut may bring back the previous file. */
+  async function syncFolder(folder: string): Promise<void> {
+    const handle = await fs.open(folder, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
     }
   }
 
@@ -235,6 +307,10 @@ export function createJsonStore(options: JsonStoreOptions): JsonStore {
       }
       await removeQuietly(temporary);
     }
+    const written = await identityOf(file);
+    if (written === undefined) knownValid.delete(file);
+    else knownValid.set(file, written);
+    await syncFolder(path.dirname(file));
     return true;
   }
 

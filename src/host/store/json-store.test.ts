@@ -7,7 +7,7 @@ import { createJsonStore, type StoreFs } from './json-store.host';
 
 const tempDir = useTempDirs();
 
-type Operation = 'readFile' | 'open' | 'writeFile' | 'sync' | 'rename' | 'copyFile' | 'mkdir';
+type Operation = 'readFile' | 'open' | 'writeFile' | 'sync' | 'rename' | 'link' | 'copyFile' | 'mkdir';
 type Fault = { operation: Operation; when: (file: string) => boolean; code: string };
 
 function failing(code: string): Error {
@@ -44,6 +44,11 @@ function faultyFs(faults: Fault[]): StoreFs {
       check('rename', to);
       await nodeFs.rename(from, to);
     },
+    async link(existing, newPath) {
+      check('link', newPath);
+      await nodeFs.link(existing, newPath);
+    },
+    stat: (file, options) => nodeFs.stat(file, options),
     async copyFile(from, to) {
       check('copyFile', to);
       await nodeFs.copyFile(from, to);
@@ -134,6 +139,53 @@ describe('saving a data file', () => {
     expect(await readdir(path.join(dataDir, 'new', 'station'))).toEqual(['recordings.json']);
     await store.writeJson('x.json', 1);
     expect(await readdir(dataDir)).toEqual(['new', 'x.json']);
+  });
+
+  it.each([
+    { change: 'another valid content', content: '[{"id":"edited"}]', backup: [{ id: 'edited' }], damaged: false },
+    { change: 'broken content', content: '[{"id":"edi', backup: [{ id: 'first' }], damaged: true },
+    { change: 'the right shape of another document', content: '{"id":"edited"}', backup: [{ id: 'first' }], damaged: true },
+  ])('checks a file changed behind its back since its own save ($change) before keeping it as the backup copy', async ({ content, backup, damaged }) => {
+    const { store, file, read, dataDir } = await setUp();
+    await store.writeJson('playlists.json', [{ id: 'first' }]);
+    await store.writeJson('playlists.json', [{ id: 'second' }]);
+    await writeFile(file('playlists.json'), content);
+    await store.writeJson('playlists.json', [{ id: 'third' }]);
+    expect(await read('playlists.json')).toEqual([{ id: 'third' }]);
+    expect(await read('playlists.json.bak')).toEqual(backup);
+    const kept = (await readdir(dataDir)).filter((name) => name.includes('.damaged-'));
+    expect(kept).toHaveLength(damaged ? 1 : 0);
+    if (damaged) expect(await readFile(file(kept[0]), 'utf8')).toBe(content);
+  });
+
+  it('keeps the previous content as the backup copy by a link, its own inode left untouched by the next save', async () => {
+    const { store, file, read } = await setUp();
+    await store.writeJson('library.json', [{ id: 'a' }]);
+    const before = await nodeFs.stat(file('library.json'));
+    await store.writeJson('library.json', [{ id: 'b' }]);
+    expect((await nodeFs.stat(file('library.json.bak'))).ino).toBe(before.ino);
+    expect(await read('library.json.bak')).toEqual([{ id: 'a' }]);
+  });
+
+  it.each(['EPERM', 'EXDEV', 'ENOTSUP'])('writes the backup copy out where the file system refuses links (%s)', async (code) => {
+    const { store, read, logged, temporaries, faults } = await setUp();
+    await store.writeJson('spot-schedules.json', ['first']);
+    faults.push({ operation: 'link', when: () => true, code });
+    await store.writeJson('spot-schedules.json', ['second']);
+    expect(await read('spot-schedules.json')).toEqual(['second']);
+    expect(await read('spot-schedules.json.bak')).toEqual(['first']);
+    expect(logged).toEqual([]);
+    expect(await temporaries()).toEqual([]);
+  });
+
+  it('fails a save whose folder could not be synced after the rename: it is not yet safe from a power cut', async () => {
+    const { store, read, dataDir, faults } = await setUp();
+    await store.writeJson('studio-state.json', { a: 1 });
+    faults.push({ operation: 'sync', when: (target) => target === dataDir, code: 'EIO' });
+    await expect(store.writeJson('studio-state.json', { a: 2 })).rejects.toThrow('EIO');
+    expect(store.failedWrites()).toEqual(['studio-state.json']);
+    await store.flushStudioWrites();
+    expect(await read('studio-state.json')).toEqual({ a: 2 });
   });
 
   it('turns the value into text when the save runs, not when it is queued', async () => {

@@ -260,4 +260,32 @@ describe('starting and quitting', () => {
     expect(await inFlight()).toBe(false);
     expect(JSON.parse(await readFile(path.join(dataDir, 'studio-state.json'), 'utf8'))).toEqual(expect.any(Object));
   });
+  it("a quit asked while the window is open takes the page's last snapshot, one its save delay still held", async () => {
+    const { host, exits, dataDir } = await launch();
+    const page = host.mainWindow()!.page;
+    await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
+    // The page's own snapshot saves never reach the disk from here on, as if still waiting in their delay.
+    host.bridge.handle('saveState', () => new Promise(() => {}));
+    await page.getByRole('button', { name: 'Biblioteca', exact: true }).click();
+    host.requestQuit();
+    await host.stopped;
+    expect(exits).toEqual([0]);
+    expect(JSON.parse(await readFile(path.join(dataDir, 'studio-state.json'), 'utf8'))).toMatchObject({ activeView: 'library' });
+  });
+
+  it('a page that does not answer cannot hold the quit: it ends within the bound with what is stored', async () => {
+    const { host, exits } = await launch();
+    const page = host.mainWindow()!.page;
+    await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
+    void page
+      .evaluate(() => {
+        for (;;) {
+          // a page stuck in its own work
+        }
+      })
+      .catch(() => undefined);
+    host.requestQuit();
+    await host.stopped;
+    expect(exits).toEqual([0]);
+  });
 });

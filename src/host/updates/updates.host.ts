@@ -10,6 +10,7 @@ import packageJson from '../../../package.json';
 import { createReleaseFeedUpdater } from '../../platform/updates/release-feed-updater.host';
 import { restartArguments } from '../../platform/updates/release-feed';
 import { detectInstallation } from '../../platform/updates/release-install.host';
+import { askLauncherToRestart } from '../../platform/updates/launcher-link.host';
 import type { HostState } from '../host-state';
 import type { JsonStore } from '../store/json-store.host';
 import { createUpdateManager, type UpdateManager } from './updates-manager';
@@ -31,8 +32,8 @@ export interface UpdateSetupOptions {
   trustedCertificates?: string;
   /** The public key releases must be signed with (PEM); by default the one built into the program. */
   trustedReleaseKey?: string;
-  /** Starts the installed release once this program has ended; by default a detached start at exit. */
-  restartProgram?: (entry: string) => void;
+  /** Starts the installed release once this program has ended; by default through the launcher, else a detached start at exit. */
+  restartProgram?: (entry: string) => unknown;
 }
 
 function defaultReleaseDir(): string {
@@ -42,7 +43,10 @@ function defaultReleaseDir(): string {
 }
 
 /** Starts `entry` with this launch's options once this process has exited (and let go of its lock). */
-function restartWhenEnded(entry: string): void {
+async function restartWhenEnded(entry: string): Promise<void> {
+  // The installed studio's launcher starts the current release again itself, and falls back
+  // to the previous one when the new one does not start.
+  if (await askLauncherToRestart()) return;
   const args = restartArguments(process.argv.slice(2));
   const cwd = process.cwd();
   process.once('exit', () => {
@@ -78,10 +82,12 @@ export async function setUpUpdates(context: UpdateHostContext, options: UpdateSe
   // The portable build (an AppImage, named by its launcher) replaces itself as a whole: no in-app updates.
   const portable = Boolean(process.env.APPIMAGE);
   const installation = portable ? undefined : await detectInstallation(options.releaseDir ?? defaultReleaseDir());
+  // An installed release is the version its marker names (the version it was built as).
+  const currentVersion = installation?.version ?? packageJson.version;
   const framework = installation
     ? createReleaseFeedUpdater({
         installation,
-        currentVersion: packageJson.version,
+        currentVersion,
         trustedCertificates: options.trustedCertificates,
         trustedReleaseKey: options.trustedReleaseKey,
         restartProgram: options.restartProgram ?? restartWhenEnded,
@@ -89,7 +95,7 @@ export async function setUpUpdates(context: UpdateHostContext, options: UpdateSe
       })
     : undefined;
   return createUpdateManager({
-    currentVersion: packageJson.version,
+    currentVersion,
     framework,
     appendLog,
     logPath,

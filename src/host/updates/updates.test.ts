@@ -21,9 +21,9 @@ describe('release notes as plain lines', () => {
 
 describe('the error text of a failure', () => {
   it.each([
-    { error: new Error('HTTP 404 en la fuente'), shown: 'No se encontró una publicación NSIS válida para Sonalto. Publica latest.yml junto al Setup y su blockmap.' },
-    { error: new Error('falta LATEST.YML'), shown: 'No se encontró una publicación NSIS válida para Sonalto. Publica latest.yml junto al Setup y su blockmap.' },
-    { error: 'enoent: sin archivo', shown: 'No se encontró una publicación NSIS válida para Sonalto. Publica latest.yml junto al Setup y su blockmap.' },
+    { error: new Error('HTTP 404 en la fuente'), shown: 'No se encontró una publicación válida de Sonalto. Publica latest.json junto al archivo de la versión.' },
+    { error: new Error('falta LATEST.YML'), shown: 'No se encontró una publicación válida de Sonalto. Publica latest.json junto al archivo de la versión.' },
+    { error: 'enoent: sin archivo', shown: 'No se encontró una publicación válida de Sonalto. Publica latest.json junto al archivo de la versión.' },
     { error: new Error('Sin red'), shown: 'Sin red' },
     { error: 'texto suelto', shown: 'texto suelto' },
     { error: undefined, shown: 'Error de actualización' },

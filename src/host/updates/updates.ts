@@ -96,7 +96,7 @@ export const UPDATE_TEXTS = {
   noReleaseInfo: 'El servidor no entregó información de actualización.',
   invalidAction: 'Acción no válida.',
   backupTooLarge: 'El respaldo supera el tamaño previsto. No se inició la instalación.',
-  noPublication: 'No se encontró una publicación NSIS válida para Sonalto. Publica latest.yml junto al Setup y su blockmap.',
+  noPublication: 'No se encontró una publicación válida de Sonalto. Publica latest.json junto al archivo de la versión.',
   genericError: 'Error de actualización',
 } as const;
 

@@ -6,7 +6,7 @@
 import type { DeckController } from '../../playout/deck/deck-controller';
 import { getOtherDeck, pendingSpotForGiveBack, returnsToQueue, type DeckLetter } from '../../playout/deck/deck-rules';
 import type { NextItemChoice } from '../../playout/deck/next-deck';
-import type { PendingSpot } from '../../scheduling/pending-spots';
+import { MISSING_SCHEDULE_REASON, MISSING_TRACK_REASON, type PendingSpot } from '../../scheduling/pending-spots';
 import type { QueueEntry } from '../queue/queue-entry';
 import type { Track } from '../tracks/track';
 
@@ -160,6 +160,8 @@ export function createNextItemChooser(env: NextItemEnvironment): NextItemChooser
       const track = state.library.find((candidate) => candidate.id === item.trackId);
       const schedule = scheduleFor(item);
       if (track && schedule) choice = { pending: item, track: pendingTrack(item, track), schedule };
+      // An item that cannot air is not dropped without a word: its discard is logged like a stale one's.
+      else env.logDiscardedScheduledSpot(item, track ? MISSING_SCHEDULE_REASON : MISSING_TRACK_REASON);
     }
     env.persistState();
     env.updateSpotSummary();

@@ -66,6 +66,19 @@ describe('manual rows', () => {
     expect(manualQueueCore.key(row)).toBe(key);
   });
 
+  it('follows a row whose file changes after its key was read, and leaves no trace in copies, saves or comparisons', () => {
+    const row: Row = { id: 'i', filePath: 'C:\\A\\Uno.mp3' };
+    expect(manualQueueCore.key(row)).toBe('c:/a/uno.mp3');
+    row.filePath = 'C:\\A\\Dos.mp3';
+    expect(manualQueueCore.key(row)).toBe('c:/a/dos.mp3');
+    delete row.filePath;
+    expect(manualQueueCore.key(row)).toBe('i');
+    expect(JSON.stringify(row)).toBe('{"id":"i"}');
+    expect({ ...row }).toEqual({ id: 'i' });
+    expect(Object.getOwnPropertySymbols({ ...row })).toEqual([]);
+    expect(manualQueueCore.key(Object.freeze({ id: 'Frozen' }))).toBe('frozen');
+  });
+
   it('gives new identities to manual rows that lack one or repeat one, as copies in place', () => {
     const repeated = { id: 'b', manualQueueEntryId: 'm1' };
     const automaticRow = { id: 'c', automationBlockId: 'block', manualQueueEntryId: 'm1' };

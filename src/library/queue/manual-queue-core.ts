@@ -52,6 +52,9 @@ export function freshManualQueueRuntime(): ManualQueueRuntime {
 const hasValue = (value: unknown): boolean => value !== undefined && value !== null && value !== '' && value !== false;
 const isPresent = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
+/** The keys of queue rows, remembered per row object (a row gone from the queue lets its entry go). */
+const rowKeys = new WeakMap<object, { from: unknown; key: string }>();
+
 /**
  * The row's key: its file path, else its file address, else its id, compared without case and
  * with backslashes read as slashes. Two rows of the same file share a key.
@@ -60,9 +63,15 @@ export function queueRowKey(row: unknown): string {
   if (!isRecord(row)) return '';
   const value = isPresent(row.filePath) ? row.filePath : isPresent(row.fileUrl) ? row.fileUrl : isPresent(row.id) ? row.id : undefined;
   if (value === undefined) return '';
+  // The choice of the next row reads the key of every row of long queues, call after call: each
+  // row's key is remembered beside the value it was made from, so a changed path makes a new one.
+  const known = rowKeys.get(row);
+  if (known !== undefined && known.from === value) return known.key;
   let text = (typeof value === 'string' ? value : String(value)).trim();
   if (text.includes('\\')) text = text.replaceAll('\\', '/');
-  return text.toLowerCase();
+  const key = text.toLowerCase();
+  rowKeys.set(row, { from: value, key });
+  return key;
 }
 
 /**
@@ -153,11 +162,14 @@ export function takeNextQueueRow(
   if (!isManualQueueRow(queue[0])) return queue.shift() ?? null;
 
   const busy = busyKeys instanceof Set ? (busyKeys as Set<string>) : new Set(busyKeys);
-  // Keys are only worked out when something is compared with them (they cost most of a long scan).
+  // Keys are only worked out when something is compared with them.
   const needKeys = keep || busy.size > 0 || runtime.failed.size > 0;
-  const candidates: number[] = [];
-  const candidateKeys: string[] = [];
-  const unplayed: number[] = [];
+  const keyOf = (row: Row): string => (needKeys ? queueRowKey(row) : '');
+  const isCandidate = (row: Row, key: string): boolean => !needKeys || (!busy.has(key) && !runtime.failed.has(key));
+  // Long queues are counted, not copied: one pass counts the rows of each kind, a second finds the chosen one.
+  let candidates = 0;
+  let unplayed = 0;
+  let lastKeyCandidates = 0;
   let firstAutomatic = -1;
   for (let index = 0; index < queue.length; index += 1) {
     const row = queue[index];
@@ -167,31 +179,38 @@ export function takeNextQueueRow(
       if (keep && !inRandomOrder) return takeQueueRowAt(queue, index, options, runtime, createId);
       continue;
     }
-    if (!needKeys) {
-      candidates.push(index);
-      continue;
-    }
-    const key = queueRowKey(row);
-    if (busy.has(key) || runtime.failed.has(key)) continue;
+    const key = keyOf(row);
+    if (!isCandidate(row, key)) continue;
     const fresh = !runtime.seen.has(key);
     if (keep && !inRandomOrder && fresh) return takeQueueRowAt(queue, index, options, runtime, createId);
-    candidates.push(index);
-    candidateKeys.push(key);
-    if (fresh) unplayed.push(index);
+    candidates += 1;
+    if (fresh) unplayed += 1;
+    if (key === runtime.lastKey) lastKeyCandidates += 1;
   }
 
-  let fresh = keep ? unplayed : candidates;
-  if (fresh.length === 0) {
+  let inPool = (key: string): boolean => !keep || !runtime.seen.has(key);
+  let count = keep ? unplayed : candidates;
+  if (count === 0) {
     if (firstAutomatic >= 0) return queue.splice(firstAutomatic, 1)[0] ?? null;
-    if (candidates.length === 0) return null;
+    if (candidates === 0) return null;
     // A new pass (keep mode only); the last song does not come back right away unless it is the only one.
     runtime.seen.clear();
-    const withoutLast = candidates.filter((_, position) => candidateKeys[position] !== runtime.lastKey);
-    fresh = withoutLast.length > 0 ? withoutLast : candidates;
+    const withoutLast = candidates - lastKeyCandidates;
+    const lastKey = runtime.lastKey;
+    inPool = withoutLast > 0 ? (key) => key !== lastKey : () => true;
+    count = withoutLast > 0 ? withoutLast : candidates;
   }
-  const count = fresh.length;
   const position = inRandomOrder ? Math.min(count - 1, Math.floor(Math.max(0, Number(random()) || 0) * count)) : 0;
-  return takeQueueRowAt(queue, fresh[position], options, runtime, createId);
+  let seenInPool = 0;
+  for (let index = 0; index < queue.length; index += 1) {
+    const row = queue[index];
+    if (!isManualQueueRow(row)) continue;
+    const key = keyOf(row);
+    if (!isCandidate(row, key) || !inPool(key)) continue;
+    if (seenInPool === position) return takeQueueRowAt(queue, index, options, runtime, createId);
+    seenInPool += 1;
+  }
+  return null;
 }
 
 /**

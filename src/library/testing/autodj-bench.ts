@@ -145,9 +145,9 @@ export function createAutoDjBench(options: AutoDjBenchOptions = {}) {
     mixer: {
       audioTime: () => now() / 1000,
       prepareDeckCrossfade: () => options.envelope !== false,
-      scheduleDeckCrossfade: (from, to, durationMs) => {
+      scheduleDeckCrossfade: (from, to, durationMs, startAt) => {
         studio.crossfades.push({ from, to, durationMs, at: now() });
-        return now() / 1000;
+        return Math.max(now() / 1000, startAt ?? 0);
       },
       resetDeckCrossfade: (letter) => void studio.resets.push(letter),
     },
@@ -185,7 +185,7 @@ export function createAutoDjBench(options: AutoDjBenchOptions = {}) {
     timeAnnouncementTailReady: (deck) => engine.timeAnnouncementTailReady(deck),
     finishDeckAutomatically: (deck) => engine.finishDeckAutomatically(deck),
     startDirectTransition: (from) => engine.startDirectTransition(from),
-    startCrossfade: (from, seconds) => engine.startCrossfade(from, seconds),
+    startCrossfade: (from, seconds, options) => engine.startCrossfade(from, seconds, options),
     prepareSongCountTimeAnnouncement: async () => undefined,
     refreshPreparedTimeAnnouncement: async () => true,
     timeTrackMinuteKey: () => '',

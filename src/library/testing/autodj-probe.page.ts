@@ -108,10 +108,13 @@ export async function sampleProgrammeUntil(lastId: string, tailSeconds: number, 
   return { lowest, lowestAt, samples: levels.length, started, crossfades: crossfadesSeen };
 }
 
-/** Every envelope the mixer played: when, and how long. */
+/** Every envelope the mixer played: when, and how long. An armed fade that was moved counts once. */
 const crossfadesSeen: Array<{ from: string; to: string; durationMs: number }> = [];
+let lastScheduledBy: unknown = null;
 const schedule = audioMixer.scheduleDeckCrossfade.bind(audioMixer);
-audioMixer.scheduleDeckCrossfade = (from, to, durationMs) => {
+audioMixer.scheduleDeckCrossfade = (from, to, durationMs, startAt) => {
+  if (lastScheduledBy === state.transition) crossfadesSeen.pop();
+  lastScheduledBy = state.transition;
   crossfadesSeen.push({ from, to, durationMs });
-  return schedule(from, to, durationMs);
+  return schedule(from, to, durationMs, startAt);
 };

@@ -223,6 +223,21 @@ describe('the running program', () => {
     expect(runningProgram({ moduleFile, nodePath: '/usr/bin/node' })).toEqual({ packaged, command: ['/usr/bin/node', moduleFile] });
   });
 
+  it.each([
+    { layout: ['k/versions/1.2.0/dist/host/main.mjs', 'k/current', 'k/bin/karvo-sonalto'], command: 'k/bin/karvo-sonalto' },
+    { layout: ['k/versions/1.2.0/dist/host/main.mjs', 'k/bin/karvo-sonalto'], command: null },
+    { layout: ['k/versions/1.2.0/dist/host/main.mjs', 'k/current'], command: null },
+    { layout: ['k/versions/nueva/dist/host/main.mjs', 'k/current', 'k/bin/karvo-sonalto'], command: null },
+  ])('starts an installed release through its install folder\'s stable command when the install folder has one: $layout', async ({ layout, command }) => {
+    const root = await tempDir();
+    for (const file of layout) {
+      await mkdir(path.dirname(path.join(root, file)), { recursive: true });
+      await writeFile(path.join(root, file), '');
+    }
+    const moduleFile = path.join(root, layout[0]);
+    expect(runningProgram({ moduleFile, nodePath: '/n' })).toEqual({ packaged: true, command: command ? [path.join(root, command)] : ['/n', moduleFile] });
+  });
+
   it('starts a portable build through its own file when that file exists', async () => {
     const root = await tempDir();
     const appImage = path.join(root, 'Karvo Sonalto.AppImage');

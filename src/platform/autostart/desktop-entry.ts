@@ -121,10 +121,12 @@ export interface ApplicationEntry {
   comment: string;
   exec: readonly string[];
   workingFolder: string;
+  /** The menu categories (`AudioVideo;Audio;`), for an entry of the applications menu. */
+  categories?: string;
 }
 
 /** The text of an application entry; every word and the folder must pass `isWritablePath` first. */
-export function renderApplicationEntry({ name, comment, exec, workingFolder }: ApplicationEntry): string {
+export function renderApplicationEntry({ name, comment, exec, workingFolder, categories }: ApplicationEntry): string {
   return [
     `[${DESKTOP_ENTRY_GROUP}]`,
     'Type=Application',
@@ -133,6 +135,7 @@ export function renderApplicationEntry({ name, comment, exec, workingFolder }: A
     `Exec=${buildExecLine(exec)}`,
     `Path=${escapeStringValue(workingFolder)}`,
     'Terminal=false',
+    ...(categories ? [`Categories=${escapeStringValue(categories)}`] : []),
     '',
   ].join('\n');
 }

@@ -37,7 +37,7 @@ export interface ReleaseFeedUpdaterOptions {
   trustedReleaseKey?: string;
   idleTimeoutMs?: number;
   /** Arranges for `entry` to be started once this program has ended. */
-  restartProgram(entry: string): void;
+  restartProgram(entry: string): unknown;
   /** Closes the program (the host's quit). */
   requestQuit(): void;
 }
@@ -52,11 +52,11 @@ function describeSize(bytes: number): string {
 
 export function createReleaseFeedUpdater(options: ReleaseFeedUpdaterOptions): UpdateFrameworkFactory {
   const { installation, currentVersion } = options;
-  const trustedKey = options.trustedReleaseKey ?? RELEASE_PUBLIC_KEY;
+  const trustedKey = options.trustedReleaseKey ?? installation.releaseKey ?? RELEASE_PUBLIC_KEY;
   const descriptionUrl = new URL(RELEASE_DESCRIPTION, installation.feedUrl).href;
   const downloads = path.join(installation.installRoot, DOWNLOADS_FOLDER);
   const get = (url: string, signal?: AbortSignal) =>
-    httpsGet(url, { ca: options.trustedCertificates, signal, idleTimeoutMs: options.idleTimeoutMs, userAgent: `Karvo Sonalto/${currentVersion}` });
+    httpsGet(url, { ca: options.trustedCertificates ?? installation.feedCertificates, signal, idleTimeoutMs: options.idleTimeoutMs, userAgent: `Karvo Sonalto/${currentVersion}` });
 
   return (notices, logger): UpdateFramework => {
     let offered: ReleaseDescription | undefined;
@@ -166,7 +166,7 @@ export function createReleaseFeedUpdater(options: ReleaseFeedUpdaterOptions): Up
       await rm(ready.archive, { force: true });
       logger.info(`Versión ${ready.release.version} instalada; Karvo se abre de nuevo con ella.`);
       // The restart starts what the next start of the installation would: the release `current` names.
-      options.restartProgram(await resolveCurrentRelease(installation.installRoot));
+      await options.restartProgram(await resolveCurrentRelease(installation.installRoot));
       options.requestQuit();
     }
 

@@ -9,9 +9,13 @@
 //   <install>/versions/<version>/     one unpacked release: karvo-release.json, dist/host/main.mjs,
 //                                     node_modules, package.json (the program folder as built)
 //   <install>/downloads/              verified archives waiting to be installed
+//   <install>/previous                the version that ran before an update, until the new one has started
+//   <install>/launcher.mjs            the launcher: starts `current`, falls back to `previous`
+//   <install>/bin/karvo-sonalto       the stable command that menus and the login entry name
 //
-// Each release carries `karvo-release.json` ({ "version", "feed" }), written when it is built:
-// the feed address is a setting of the build, and a program without that file is not installed.
+// Each release carries `karvo-release.json` ({ "version", "feed" }, and optionally the release
+// key it trusts and the certificates of its feed), written when it is built: these are settings
+// of the build, and a program without that file is not installed.
 
 export const RELEASE_DESCRIPTION = 'latest.json';
 export const RELEASE_MARKER = 'karvo-release.json';
@@ -19,6 +23,13 @@ export const POINTER_FILE = 'current';
 export const VERSIONS_FOLDER = 'versions';
 export const DOWNLOADS_FOLDER = 'downloads';
 export const RELEASE_ENTRY = ['dist', 'host', 'main.mjs'] as const;
+/** The launcher bundle inside a release, copied to the install folder when it is installed. */
+export const RELEASE_LAUNCHER = ['dist', 'launcher', 'launcher.mjs'] as const;
+export const PREVIOUS_FILE = 'previous';
+export const LAUNCHER_PROGRAM = 'launcher.mjs';
+export const LAUNCHER_COMMAND = ['bin', 'karvo-sonalto'] as const;
+/** The feed a release reads when its build names none. */
+export const DEFAULT_RELEASE_FEED = 'https://karvo-sonalto.example/releases/linux/';
 /** Larger descriptions are refused unread. */
 export const DESCRIPTION_LIMIT_BYTES = 1_048_576;
 
@@ -47,6 +58,10 @@ export interface Installation {
   version: string;
   /** The feed folder's address, ending in "/". */
   feedUrl: string;
+  /** The public key (PEM) this build trusts for releases, when it names one instead of the built-in key. */
+  releaseKey?: string;
+  /** Certificates (PEM) this build trusts for its feed instead of the system's. */
+  feedCertificates?: string;
 }
 
 const SEMVER = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)(?:-([0-9A-Za-z-]+(?:\.[0-9A-Za-z-]+)*))?(?:\+[0-9A-Za-z-]+(?:\.[0-9A-Za-z-]+)*)?$/;
@@ -147,12 +162,47 @@ export function releaseSignedText(version: string, file: { size: number; sha512:
 export function installationOf(releaseDir: string, marker: unknown, pointer: string | undefined): Installation | undefined {
   if (pointer === undefined || !isReleaseVersion(pointer.trim())) return undefined;
   if (!marker || typeof marker !== 'object') return undefined;
-  const { version, feed } = marker as { version?: unknown; feed?: unknown };
+  const { version, feed, releaseKey, feedCertificates } = marker as { version?: unknown; feed?: unknown; releaseKey?: unknown; feedCertificates?: unknown };
   const feedUrl = feedFolderUrl(feed);
   const parts = releaseDir.replace(/\/+$/, '').split('/');
   if (!isReleaseVersion(version) || !feedUrl || parts.length < 3) return undefined;
   if (parts[parts.length - 1] !== version || parts[parts.length - 2] !== VERSIONS_FOLDER) return undefined;
-  return { installRoot: parts.slice(0, -2).join('/') || '/', releaseDir: parts.join('/'), version, feedUrl };
+  return {
+    installRoot: parts.slice(0, -2).join('/') || '/',
+    releaseDir: parts.join('/'),
+    version,
+    feedUrl,
+    ...(isPem(releaseKey, 'PUBLIC KEY') ? { releaseKey } : {}),
+    ...(isPem(feedCertificates, 'CERTIFICATE') ? { feedCertificates } : {}),
+  };
+}
+
+function isPem(value: unknown, label: string): value is string {
+  return typeof value === 'string' && value.includes(`-----BEGIN ${label}-----`);
+}
+
+/** The release marker a build writes: its version, its feed and the build's trust settings. */
+export function releaseMarker(version: string, feed: string, trust: { releaseKey?: string; feedCertificates?: string } = {}): Record<string, string> {
+  return {
+    version,
+    feed,
+    ...(trust.releaseKey ? { releaseKey: trust.releaseKey } : {}),
+    ...(trust.feedCertificates ? { feedCertificates: trust.feedCertificates } : {}),
+  };
+}
+
+/** The install folder of a release folder laid out as `<install>/versions/<version>`, if it is. */
+export function installRootOfRelease(releaseDir: string): string | undefined {
+  const parts = releaseDir.replace(/\/+$/, '').split('/');
+  if (parts.length < 3 || parts[parts.length - 2] !== VERSIONS_FOLDER || !isReleaseVersion(parts[parts.length - 1])) return undefined;
+  return parts.slice(0, -2).join('/') || '/';
+}
+
+/** What the launcher does when the release it started has ended: start it again, fall back, or end too. */
+export function afterReleaseEnded(run: { started: boolean; restartAsked: boolean; failed: boolean; previous: string | undefined; current: string }): 'restart' | 'fall-back' | 'end' {
+  if (run.restartAsked) return 'restart';
+  if (!run.started && run.failed && run.previous !== undefined && run.previous !== run.current) return 'fall-back';
+  return 'end';
 }
 
 /** The archive's name in the downloads folder. */

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { useTempDirs } from '../../../test/helpers/temp-dir';
-import { runCurrentRelease } from './launcher.host';
 import { detectInstallation, installReleaseArchive, resolveCurrentRelease, sha512OfFile } from './release-install.host';
 import { signRelease } from './release-signature.host';
 import { makeInstallation, makeReleaseKeyPair } from './test-feed.host';
@@ -53,8 +52,8 @@ describe('installing a release archive', () => {
     expect((await readdir(path.join(root, 'versions'))).sort()).toEqual(['1.0.0', '2.0.0']);
     expect(await readdir(root)).not.toContainEqual(expect.stringMatching(/\.tmp$/));
     expect(await detectInstallation(path.join(root, 'versions', '2.0.0'))).toEqual({ installRoot: root, releaseDir: path.join(root, 'versions', '2.0.0'), version: '2.0.0', feedUrl: FEED });
-    expect(await runCurrentRelease(root)).toBe(entry);
-    expect((globalThis as { karvoStartedRelease?: string }).karvoStartedRelease).toBe('2.0.0');
+    // The release that ran stays named until the new one has started once.
+    expect((await readFile(path.join(root, 'previous'), 'utf8')).trim()).toBe('1.0.0');
   });
 
   it.each([

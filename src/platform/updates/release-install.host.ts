@@ -14,6 +14,7 @@ import {
   isReleaseVersion,
   isSafeMemberName,
   POINTER_FILE,
+  PREVIOUS_FILE,
   RELEASE_ENTRY,
   RELEASE_MARKER,
   VERSIONS_FOLDER,
@@ -107,9 +108,8 @@ async function checkUnpackedRelease(folder: string, version: string): Promise<vo
   if (!entry?.isFile()) throw new Error('El archivo de la actualización no contiene el programa.');
 }
 
-/** Points the next start at a version folder; the pointer is replaced in one rename. */
-async function switchPointer(installRoot: string, version: string): Promise<void> {
-  const target = path.join(installRoot, POINTER_FILE);
+/** Replaces one line file of the install folder in one rename. */
+async function writeLineFile(target: string, version: string): Promise<void> {
   const temporary = `${target}.${randomUUID()}.tmp`;
   try {
     await writeFile(temporary, `${version}\n`, { flush: true });
@@ -118,6 +118,65 @@ async function switchPointer(installRoot: string, version: string): Promise<void
     await rm(temporary, { force: true });
     throw error;
   }
+}
+
+/** Points the next start at a version folder; the pointer is replaced in one rename. */
+export async function switchPointer(installRoot: string, version: string): Promise<void> {
+  await writeLineFile(path.join(installRoot, POINTER_FILE), version);
+}
+
+/** The version `current` names, or nothing when there is no valid pointer. */
+export async function readCurrentVersion(installRoot: string): Promise<string | undefined> {
+  const name = (await readOptional(path.join(installRoot, POINTER_FILE)))?.trim();
+  return isReleaseVersion(name) ? name : undefined;
+}
+
+/** The version that ran before the last update while the new one has not yet started once. */
+export async function readPreviousVersion(installRoot: string): Promise<string | undefined> {
+  const name = (await readOptional(path.join(installRoot, PREVIOUS_FILE)))?.trim();
+  return isReleaseVersion(name) ? name : undefined;
+}
+
+/** The new release has started: there is nothing to fall back to any more. */
+export async function confirmCurrentRelease(installRoot: string): Promise<void> {
+  await rm(path.join(installRoot, PREVIOUS_FILE), { force: true });
+}
+
+/** The new release failed to start: `current` names the previous one again. */
+export async function fallBackToPrevious(installRoot: string, previous: string): Promise<void> {
+  await switchPointer(installRoot, previous);
+  await confirmCurrentRelease(installRoot);
+}
+
+/** The version of the release an archive holds, from its release marker; nothing is unpacked. */
+export async function archiveReleaseVersion(archive: string): Promise<string> {
+  let marker: { version?: unknown } | undefined;
+  try {
+    marker = JSON.parse(await tar(['-xzOf', archive, RELEASE_MARKER])) as { version?: unknown };
+  } catch {
+    marker = undefined;
+  }
+  if (!isReleaseVersion(marker?.version)) throw new Error('El archivo no es una versión publicada de Karvo Sonalto.');
+  return marker.version;
+}
+
+/** Unpacks an archive into `versions/<version>` beside the installed releases; the pointer is not touched. */
+export async function unpackRelease(archive: string, installRoot: string, version: string): Promise<string> {
+  await checkArchiveMembers(archive);
+  const versions = path.join(installRoot, VERSIONS_FOLDER);
+  const staging = path.join(versions, `.staging-${randomUUID()}`);
+  await mkdir(staging, { recursive: true });
+  const target = path.join(versions, version);
+  try {
+    await tar(['-xzf', archive, '-C', staging, '--no-same-owner', '--no-same-permissions']);
+    await checkUnpackedRelease(staging, version);
+    await rm(target, { recursive: true, force: true });
+    await rename(staging, target);
+  } catch (error) {
+    await rm(staging, { recursive: true, force: true });
+    throw error;
+  }
+  return target;
 }
 
 export interface InstallArchiveOptions {
@@ -139,20 +198,11 @@ export async function installReleaseArchive({ archive, installRoot, version, exp
   if (!isReleaseVersion(version)) throw new Error(`Versión no válida: ${version}`);
   verifyReleaseSignature({ version, ...expected }, signature, trustedKey);
   await verifyArchive(archive, expected);
-  await checkArchiveMembers(archive);
-  const versions = path.join(installRoot, VERSIONS_FOLDER);
-  const staging = path.join(versions, `.staging-${randomUUID()}`);
-  await mkdir(staging, { recursive: true });
-  try {
-    await tar(['-xzf', archive, '-C', staging, '--no-same-owner', '--no-same-permissions']);
-    await checkUnpackedRelease(staging, version);
-    const target = path.join(versions, version);
-    await rm(target, { recursive: true, force: true });
-    await rename(staging, target);
-  } catch (error) {
-    await rm(staging, { recursive: true, force: true });
-    throw error;
-  }
+  const running = await readCurrentVersion(installRoot);
+  if (running === version) throw new Error(`La versión ${version} ya es la instalada.`);
+  const target = await unpackRelease(archive, installRoot, version);
+  // The release that runs now stays beside the new one until the new one has started once.
+  if (running !== undefined) await writeLineFile(path.join(installRoot, PREVIOUS_FILE), running);
   await switchPointer(installRoot, version);
-  return path.join(versions, version, ...RELEASE_ENTRY);
+  return path.join(target, ...RELEASE_ENTRY);
 }

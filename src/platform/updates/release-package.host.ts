@@ -7,7 +7,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { archiveFileName, feedFolderUrl, isReleaseVersion, parseReleaseDescription, RELEASE_DESCRIPTION, RELEASE_MARKER } from './release-feed';
+import { archiveFileName, feedFolderUrl, isReleaseVersion, parseReleaseDescription, RELEASE_DESCRIPTION, RELEASE_MARKER, releaseMarker } from './release-feed';
 import { sha512OfFile } from './release-install.host';
 import { signRelease } from './release-signature.host';
 
@@ -23,6 +23,10 @@ export interface PackReleaseOptions {
   releaseNotes?: unknown;
   /** The release key's private half (PEM); without it the release goes out unsigned, to be signed later. */
   signingKey?: string;
+  /** The public key (PEM) the release trusts for its own updates instead of the built-in one. */
+  releaseKey?: string;
+  /** Certificates (PEM) the release trusts for its feed instead of the system's. */
+  feedCertificates?: string;
 }
 
 export interface PackedRelease {
@@ -39,7 +43,8 @@ export async function packRelease(options: PackReleaseOptions): Promise<PackedRe
   const markerDir = await mkdtemp(path.join(os.tmpdir(), 'karvo-release-'));
   const archive = path.join(options.feedDir, archiveFileName(options.version));
   try {
-    await writeFile(path.join(markerDir, RELEASE_MARKER), `${JSON.stringify({ version: options.version, feed }, null, 2)}\n`);
+    const marker = releaseMarker(options.version, feed, { releaseKey: options.releaseKey, feedCertificates: options.feedCertificates });
+    await writeFile(path.join(markerDir, RELEASE_MARKER), `${JSON.stringify(marker, null, 2)}\n`);
     await promisify(execFile)('tar', ['-czf', archive, '--owner=0', '--group=0', '-C', options.programDir, '.', '-C', markerDir, RELEASE_MARKER]);
   } finally {
     await rm(markerDir, { recursive: true, force: true });

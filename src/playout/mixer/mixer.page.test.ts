@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestPage, type TestPage } from '../../../test/helpers/browser';
 import { makeTone } from '../../../test/helpers/media-fixtures';
-import type { BusLevels, BusScenario, CrossfadeTrace, LiveReport, PresetMeasurement } from '../testing/mixer-probe.page';
+import type { ArmedCrossfadeRender, BusLevels, BusScenario, CrossfadeTrace, LiveReport, PresetMeasurement } from '../testing/mixer-probe.page';
 
 let test: TestPage;
 let tone: string;
@@ -84,6 +84,18 @@ describe('the crossfade', () => {
     const half = trace.points.find((point) => Math.abs(point.time - 0.5) < 0.01)!;
     expect(half.outgoing).toBeCloseTo(Math.SQRT1_2, 2);
     expect(half.incoming).toBeCloseTo(Math.SQRT1_2, 2);
+  });
+
+  it.each([
+    ['armed 0.4 s ahead', { fadeMs: 300, checkAt: 0.2, remainingSeconds: 0.7137, stallAt: 0.25, stallSeconds: 0 }],
+    ['armed, then moved by a 43 ms stall', { fadeMs: 300, checkAt: 0.2, remainingSeconds: 0.7137, stallAt: 0.25, stallSeconds: 0.0431 }],
+    ['a 2 s fade armed 0.45 s ahead', { fadeMs: 2000, checkAt: 0.16, remainingSeconds: 2.4519, stallAt: 0.2, stallSeconds: 0.0173 }],
+  ])('%s: the envelope leaves its resting values within one render quantum of the ideal point', async (_case, options) => {
+    const render = await probe<ArmedCrossfadeRender>('renderArmedCrossfade', options);
+    for (const first of [render.outgoingFirstChange, render.incomingFirstChange]) {
+      expect(first).toBeGreaterThan(0);
+      expect(Math.abs(first - render.idealSample)).toBeLessThanOrEqual(128);
+    }
   });
 
   it.each([0, 5])('a fade of %s ms runs over 10 ms', async (ms) => {

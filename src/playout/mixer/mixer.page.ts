@@ -3,7 +3,7 @@
 // monitor, the programme stream (encoders and recordings) and the guest return. The level rules
 // live in pure modules (ducking, crossfade curves, mixer levels); this file moves the graph.
 import { state } from '../../shell/state';
-import { crossfadeDurationSeconds, equalPowerCurves } from '../transition/crossfade-curves';
+import { crossfadeDurationSeconds, crossfadeStartTime, equalPowerCurves } from '../transition/crossfade-curves';
 import {
   combinedDuckLevel,
   DUCK_LEVEL_DEFAULTS,
@@ -250,11 +250,17 @@ export function createAudioMixer<Engine extends BaseAudioContext = AudioContext>
       return true;
     },
 
-    /** Plays the equal-power fade on both crossfade gains from now; answers the audio-clock start time. */
-    scheduleDeckCrossfade(from: DeckLetter, to: DeckLetter, durationMs: number): number {
+    /**
+     * Plays the equal-power fade on both crossfade gains, from `startAt` on the audio clock (now
+     * when it is missing or already past); answers the audio-clock start time. Called again before
+     * the start, it moves the fade: what was scheduled goes and each gain holds the curve's first
+     * value until the new start.
+     */
+    scheduleDeckCrossfade(from: DeckLetter, to: DeckLetter, durationMs: number, startAt?: number): number {
       const context = mixer.context;
       if (!context) return 0;
-      const start = context.currentTime;
+      const now = context.currentTime;
+      const start = crossfadeStartTime(now, startAt);
       const seconds = crossfadeDurationSeconds(durationMs);
       const plan: Array<[DeckLetter, Float32Array]> = [
         [from, CURVES.fadeOut],
@@ -263,7 +269,8 @@ export function createAudioMixer<Engine extends BaseAudioContext = AudioContext>
       for (const [letter, curve] of plan) {
         const node = isDeckLetter(letter) ? mixer.deckCrossfadeGains.get(letter) : undefined;
         if (!node) continue;
-        node.gain.cancelScheduledValues(start);
+        node.gain.cancelScheduledValues(now);
+        if (start > now) node.gain.setValueAtTime(curve[0], now);
         node.gain.setValueCurveAtTime(curve, start, seconds);
       }
       return start;

@@ -1,7 +1,8 @@
 // Page-side probe for the crossfade benchmark: the studio's real decks, mixer, queue, AutoDJ and
 // change engine on the main page's markup. Each transition starts from a seek a little before the
-// crossfade point; at the moment the mixer schedules the envelope the outgoing item's audible rest
-// is read, and its distance from the fade length is the error of that transition.
+// crossfade point; when the audio clock passes the envelope's start, the outgoing item's audible
+// rest is read, and where it puts the ideal point on the audio clock, against the envelope's
+// start, is the error of that transition.
 import * as library from '../../library/services.page';
 import type { QueueEntry } from '../../library/queue/queue-entry';
 import { state } from '../../shell/state';
@@ -24,11 +25,33 @@ setInterval(() => {
 
 let fadeSeconds = 0;
 let errors: number[] = [];
+// The envelope's start on the audio clock, as last scheduled (an armed fade may be moved).
+let plannedStart: number | null = null;
 const schedule = audioMixer.scheduleDeckCrossfade.bind(audioMixer);
-audioMixer.scheduleDeckCrossfade = (from, to, durationMs) => {
-  errors.push(fadeSeconds * 1000 - deckAudibleRemainingMs(decks[from]));
-  return schedule(from, to, durationMs);
+audioMixer.scheduleDeckCrossfade = (from, to, durationMs, startAt) => {
+  plannedStart = schedule(from, to, durationMs, startAt);
+  return plannedStart;
 };
+
+// Once the audio clock has passed the envelope's start, the outgoing item's audible rest then
+// gives where the ideal point lay on the same clock; the distance is the error of that transition.
+let outgoingLetter: 'A' | 'B' | null = null;
+function watchEnvelopeStart(): void {
+  const context = audioMixer.context;
+  if (context && plannedStart !== null && outgoingLetter && context.currentTime >= plannedStart) {
+    const ideal = context.currentTime + (deckAudibleRemainingMs(decks[outgoingLetter]) / 1000 - fadeSeconds);
+    errors.push((plannedStart - ideal) * 1000);
+    plannedStart = null;
+    outgoingLetter = null;
+  }
+  setTimeout(watchEnvelopeStart, 1);
+}
+watchEnvelopeStart();
+
+/** One render quantum of the engine in milliseconds: the audio clock's own step. */
+export function renderQuantumMs(): number {
+  return (128 / (audioMixer.context?.sampleRate ?? 48000)) * 1000;
+}
 
 function waitFor(condition: () => boolean, timeoutMs = 15_000): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -59,6 +82,7 @@ export async function measureTransitions(url: string, file: string, count: numbe
       return !state.transition.active && Boolean(deck?.isPlaying()) && Number.isFinite(deck!.element.duration);
     });
     const deck = decks[state.activeDeck!];
+    outgoingLetter = deck.letter;
     // A lead of 200–500 ms before the point, so that the point falls anywhere between two checks.
     deck.seekTo(audibleEndSeconds(deck) - seconds - 0.2 - Math.random() * 0.3);
     await waitFor(() => errors.length > index);

@@ -7,6 +7,7 @@ import { applyProcessingToChain, createProcessingChain } from '../processing/pro
 import { normalizeProcessingSettings, PROCESSING_BANDS } from '../processing/processing-settings';
 import { connectStudio } from '../../shell/studio-connections.page';
 import { audioMixer } from '../mixer/studio-mixer.page';
+import { crossfadePointAudioTime } from '../transition/transition-timing';
 
 connectStudio();
 
@@ -144,6 +145,68 @@ export async function traceCrossfade(durationMs: number, startAt: number, readAt
   });
   await context.startRendering();
   return trace;
+}
+
+export interface ArmedCrossfadeRender {
+  rate: number;
+  /** The sample at which the outgoing item's audible rest equals the fade length. */
+  idealSample: number;
+  /** The first sample at which each deck's crossfade gain has left its resting value. */
+  outgoingFirstChange: number;
+  incomingFirstChange: number;
+}
+
+/**
+ * An armed crossfade rendered offline, sample by sample: the decision's check comes at `checkAt`
+ * with the outgoing item's audible rest `remainingSeconds`, and the envelope is put on the audio
+ * clock for the point that rest gives; at `stallAt` the item stalls for `stallSeconds` and the
+ * next check re-arms it. Each deck's crossfade gain is written to a channel of its own. `checkAt`
+ * falls on a render quantum's edge, where an offline engine can stop.
+ */
+export async function renderArmedCrossfade(options: { fadeMs: number; checkAt: number; remainingSeconds: number; stallAt: number; stallSeconds: number }): Promise<ArmedCrossfadeRender> {
+  state.settings = { processing: { enabled: false } };
+  const { fadeMs, checkAt, remainingSeconds, stallAt, stallSeconds } = options;
+  const seconds = checkAt + remainingSeconds + stallSeconds + 0.2;
+  const { context, mixer } = offlineMixer(seconds);
+  await mixer.ensure();
+  // Only the two crossfade gains reach the rendered output: the monitor chain is cut off.
+  mixer.localMaster?.disconnect();
+  mixer.externalMonitorGain?.disconnect();
+  mixer.connectDeck('A', steady(context, 1));
+  mixer.connectDeck('B', steady(context, 1));
+  const merger = new ChannelMergerNode(context, { numberOfInputs: 2 });
+  mixer.deckCrossfadeGains.get('A')!.connect(merger, 0, 0);
+  mixer.deckCrossfadeGains.get('B')!.connect(merger, 0, 1);
+  merger.connect(context.destination);
+
+  // The outgoing item's audible rest as the check reads it: it runs with the audio clock, except
+  // while it stalls.
+  const restAt = (time: number): number => {
+    const stalled = Math.min(Math.max(0, time - stallAt), stallSeconds);
+    return remainingSeconds - (time - checkAt) + stalled;
+  };
+  const arm = (): void => {
+    const now = context.currentTime;
+    mixer.scheduleDeckCrossfade('A', 'B', fadeMs, crossfadePointAudioTime(now, restAt(now) * 1000, fadeMs));
+  };
+  void context.suspend(checkAt).then(() => {
+    mixer.prepareDeckCrossfade('A', 'B');
+    arm();
+    return context.resume();
+  });
+  const recheck = Math.ceil((stallAt + stallSeconds) * (RATE / 128)) * (128 / RATE);
+  void context.suspend(recheck).then(() => {
+    arm();
+    return context.resume();
+  });
+  const rendered = await context.startRendering();
+  const firstChange = (channel: number, resting: number): number => rendered.getChannelData(channel).findIndex((sample, index) => index >= checkAt * RATE && sample !== resting);
+  return {
+    rate: RATE,
+    idealSample: (checkAt + remainingSeconds - fadeMs / 1000 + stallSeconds) * RATE,
+    outgoingFirstChange: firstChange(0, 1),
+    incomingFirstChange: firstChange(1, 0),
+  };
 }
 
 export interface PresetMeasurement {

@@ -27,3 +27,8 @@ export function crossfadeDurationSeconds(durationMs: unknown): number {
   const seconds = Number(durationMs) / 1000;
   return Number.isFinite(seconds) ? Math.max(MIN_CROSSFADE_SECONDS, seconds) : MIN_CROSSFADE_SECONDS;
 }
+
+/** When a fade asked to start at `startAt` on the audio clock begins: then, or now when that is missing or past. */
+export function crossfadeStartTime(now: number, startAt?: number): number {
+  return typeof startAt === 'number' && Number.isFinite(startAt) && startAt > now ? startAt : now;
+}

@@ -39,7 +39,7 @@ async function decide(situation: Situation, b: AutoDjBench = createAutoDjBench()
   const started: string[] = [];
   checkEndOfItem(deck, {
     ...b.decisionEnvironment,
-    startCrossfade: async (_from, seconds) => void started.push(`crossfade ${seconds}`),
+    startCrossfade: async (_from, seconds, options) => void started.push(`crossfade ${seconds}${options?.atPoint ? ' at its point' : ''}`),
     startDirectTransition: async () => void started.push('direct'),
     finishDeckAutomatically: async () => void started.push('finish'),
   });
@@ -50,15 +50,16 @@ const silent = { db: -50, agoMs: 100 };
 
 describe('the end-of-item decision', () => {
   it.each<[string, Situation, string]>([
-    ['song to song, 5 s setting, cue-out 200 s: at 194.9 s nothing yet', { position: 194.9 }, 'none'],
-    ['song to song: at 195.0 s the crossfade starts', { position: 195 }, 'crossfade 5'],
-    ['song to song, already past the point', { position: 200.5 }, 'crossfade 5'],
-    ['no cue-out: the duration is the audible end', { cueOut: null, duration: 100, position: 95.5 }, 'crossfade 5'],
+    ['song to song, 5 s setting, cue-out 200 s: at 194.4 s nothing yet', { position: 194.4 }, 'none'],
+    ['song to song: from 194.5 s the crossfade is armed for its point at 195.0 s', { position: 194.5 }, 'crossfade 5 at its point'],
+    ['song to song: at 195.0 s', { position: 195 }, 'crossfade 5 at its point'],
+    ['song to song, already past the point', { position: 200.5 }, 'crossfade 5 at its point'],
+    ['no cue-out: the duration is the audible end', { cueOut: null, duration: 100, position: 95.5 }, 'crossfade 5 at its point'],
     ['a song into a time announcement: no fade 1 s before', { next: { origin: 'spot', kind: 'time' }, position: 199 }, 'none'],
     ['a song into a time announcement: direct in the last 0.08 s', { next: { origin: 'spot', kind: 'time' }, position: 199.93 }, 'direct'],
-    ['a song into a commercial is not marked direct', { next: { origin: 'spot', kind: 'break' }, position: 196 }, 'crossfade 5'],
-    ["an incoming item's 12 s are held to 8", { next: { fields: { sourceTransition: '12' } }, position: 192 }, 'crossfade 8'],
-    ['an incoming text that is no number uses the setting', { next: { fields: { sourceTransition: 'abc' } }, position: 195 }, 'crossfade 5'],
+    ['a song into a commercial is not marked direct', { next: { origin: 'spot', kind: 'break' }, position: 196 }, 'crossfade 5 at its point'],
+    ["an incoming item's 12 s are held to 8", { next: { fields: { sourceTransition: '12' } }, position: 192 }, 'crossfade 8 at its point'],
+    ['an incoming text that is no number uses the setting', { next: { fields: { sourceTransition: 'abc' } }, position: 195 }, 'crossfade 5 at its point'],
     ["an identity with a direct transition", { next: { origin: 'spot', kind: 'rotation', fields: { rotationTransition: 'direct' } }, position: 199.95 }, 'direct'],
     ['a listener voice request hands over directly at its end', { onAir: { fields: { requestKind: 'voice' } }, position: 199.95 }, 'direct'],
     ['a listener voice request never fades early', { onAir: { fields: { requestKind: 'voice' } }, position: 197 }, 'none'],

@@ -13,6 +13,12 @@ export const METER_FRESH_MS = 500;
 export const SILENCE_RUN_MS = 400;
 export const DIRECT_POINT_SECONDS = 0.08;
 export const TIME_REFRESH_WINDOW_SECONDS = 30;
+/**
+ * A crossfade is armed this long before its point: the envelope goes onto the audio clock for the
+ * point itself, so neither the checks' period nor a busy page makes it late. It covers the 150 ms
+ * check and the change's own preparation before the incoming item starts.
+ */
+export const CROSSFADE_ARM_LEAD_SECONDS = 0.5;
 
 export interface EndOfItemState {
   activeDeck: DeckLetter | null;
@@ -33,7 +39,7 @@ export interface EndOfItemEnvironment {
   timeAnnouncementTailReady(deck: DeckController): boolean;
   finishDeckAutomatically(deck: DeckController): Promise<unknown>;
   startDirectTransition(from: DeckLetter): Promise<unknown>;
-  startCrossfade(from: DeckLetter, seconds: number): Promise<unknown>;
+  startCrossfade(from: DeckLetter, seconds: number, options?: { atPoint?: boolean }): Promise<unknown>;
   prepareSongCountTimeAnnouncement(): Promise<unknown>;
   refreshPreparedTimeAnnouncement(deck: DeckController): Promise<unknown>;
   timeTrackMinuteKey(track: unknown): string;
@@ -113,7 +119,7 @@ export function checkEndOfItem(deck: DeckController, env: EndOfItemEnvironment):
 
   if (next && duration > 0) {
     if (direct && remaining <= DIRECT_POINT_SECONDS) return env.startDirectTransition(deck.letter);
-    if (!direct && fadeSeconds > 0 && remaining <= fadeSeconds) return env.startCrossfade(deck.letter, fadeSeconds);
+    if (!direct && fadeSeconds > 0 && remaining <= fadeSeconds + CROSSFADE_ARM_LEAD_SECONDS) return env.startCrossfade(deck.letter, fadeSeconds, { atPoint: true });
   }
   return undefined;
 }

@@ -45,6 +45,65 @@ describe('the crossfade in virtual time', () => {
     expect(b.decks.A.prepared).toBe(true);
   });
 
+  it('armed ahead of its point: the envelope waits on the audio clock, moves when the outgoing item stalls, and the incoming item starts just before it', async () => {
+    const b = await songEnding(['next'], { position: 194.7 });
+    const armedAt = b.now();
+    let position = 194.7;
+    // 20 ms steps, the outgoing item playing on (or not, while it stalls) before each one.
+    const step = async (plays = true): Promise<void> => {
+      if (plays) position += 0.02;
+      b.elements.A.currentTime = position;
+      await b.timers.advance(20);
+    };
+    const plannedStart = (): number => Number(b.state.transition.audioStartTime);
+    // Not awaited: the change waits for its point on the timers.
+    const change = b.decks.A.checkAutoTransition();
+    await b.settleAll();
+    expect(phase(b)).toEqual({ active: true, phase: 'starting' });
+    expect(plannedStart()).toBeCloseTo(armedAt / 1000 + 0.3, 6);
+    expect(b.decks.B.isPlaying()).toBe(false);
+
+    for (let index = 0; index < 5; index += 1) await step();
+    expect(plannedStart()).toBeCloseTo(armedAt / 1000 + 0.3, 6);
+    for (let index = 0; index < 3; index += 1) await step(false);
+    expect(plannedStart()).toBeCloseTo(armedAt / 1000 + 0.36, 6);
+
+    while (!b.decks.B.isPlaying() && b.now() - armedAt < 1000) await step();
+    await b.settleAll();
+    const lead = plannedStart() - b.now() / 1000;
+    expect(lead).toBeGreaterThan(0);
+    expect(lead).toBeLessThanOrEqual(0.03 + 1e-9);
+    expect(phase(b)).toEqual({ active: true, phase: 'fading' });
+    expect(b.state.transition).toMatchObject({ audioDurationMs: 5000 });
+
+    await b.timers.advance(Math.ceil(lead * 1000) + 4980);
+    expect(phase(b)).toEqual({ active: true, phase: 'fading' });
+    await b.timers.advance(40);
+    await b.settleAll();
+    expect(phase(b)).toEqual({ active: false, phase: null });
+    expect(b.state.activeDeck).toBe('B');
+    await expect(change).resolves.toBe(true);
+  });
+
+  it.each<[string, (b: AutoDjBench) => void]>([
+    ['the outgoing item is moved far back', (b) => void (b.elements.A.currentTime = 150)],
+    ['the outgoing item is paused', (b) => b.decks.A.pauseInternally()],
+  ])('an armed fade gives up before the incoming item starts when %s', async (_case, interfere) => {
+    const b = await songEnding(['next'], { position: 194.7 });
+    const change = b.decks.A.checkAutoTransition();
+    await b.settleAll();
+    expect(phase(b)).toEqual({ active: true, phase: 'starting' });
+    interfere(b);
+    await b.timers.advance(20);
+    await b.settleAll();
+    expect(phase(b)).toEqual({ active: false, phase: null });
+    expect(b.decks.B.isPlaying()).toBe(false);
+    expect(b.decks.B.track?.id).toBe('next');
+    expect(b.studio.resets).toEqual(expect.arrayContaining(['A', 'B']));
+    expect(b.timers.running).toBe(0);
+    await expect(change).resolves.toBe(false);
+  });
+
   it('without an envelope moves the two levels itself: equal power at half way', async () => {
     const b = await songEnding(['next'], { envelope: false });
     const outgoingBase = b.decks.A.baseVolume();

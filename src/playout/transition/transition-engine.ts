@@ -14,7 +14,7 @@ import {
   type DeckLetter,
 } from '../deck/deck-rules';
 import { normalizeCommercialVideoResume } from '../deck/commercial-video-resume';
-import { crossfadeDurationMs, deckAudibleRemainingMs } from './transition-timing';
+import { crossfadeDurationMs, crossfadePointAudioTime, deckAudibleRemainingMs } from './transition-timing';
 import { sourceTransitionIsDirect, sourceTransitionSeconds } from './transition-seconds';
 import { idleTransitionState, type TransitionPhase, type TransitionState } from './transition-state';
 import { putOnAir, releaseAir, setAutomationRunning, takeOffAir } from '../deck/on-air-record';
@@ -51,8 +51,11 @@ export interface TransitionMixer {
   audioTime(): number;
   /** Outgoing crossfade gain 1, incoming 0; false when the mixer cannot. */
   prepareDeckCrossfade(from: DeckLetter, to: DeckLetter): boolean;
-  /** The equal-power curves from now; answers the audio-clock start. */
-  scheduleDeckCrossfade(from: DeckLetter, to: DeckLetter, durationMs: number): number;
+  /**
+   * The equal-power curves from `startAt` on the audio clock (now when missing or past); answers
+   * the audio-clock start. A second call before the start moves the fade.
+   */
+  scheduleDeckCrossfade(from: DeckLetter, to: DeckLetter, durationMs: number, startAt?: number): number;
   resetDeckCrossfade(letter: DeckLetter, value?: number): void;
 }
 
@@ -88,7 +91,22 @@ export interface TransitionEnvironment {
   persistState(): void;
 }
 
+export interface CrossfadeOptions {
+  /**
+   * Armed ahead of its point by the end-of-item decision: the envelope is scheduled on the audio
+   * clock for the moment the outgoing item's audible rest equals the fade length, and the
+   * incoming item starts just before it.
+   */
+  atPoint?: boolean;
+}
+
 export const FAILED_HOLD_MS = 750;
+/** An armed fade moves when its point has moved by more than this (a seek, a stall). */
+export const REARM_TOLERANCE_SECONDS = 0.005;
+/** An armed fade whose point has moved further away than this gives up; the decision arms it again. */
+export const ARMED_POINT_MAX_SECONDS = 1.5;
+/** The incoming item of an armed fade is started this long before the point, about what a start takes. */
+export const INCOMING_START_LEAD_SECONDS = 0.03;
 export const COMPLETION_CHECK_MS = 20;
 export const MAX_RETRIES = 3;
 export const TIME_REBUILD_FAILED = 'No se pudo actualizar la hora real.';
@@ -268,7 +286,7 @@ export function createTransitionEngine(env: TransitionEnvironment) {
 
   const startDirectTransition = (from: DeckLetter): Promise<boolean> => advanceAutoDj(from);
 
-  async function startCrossfade(from: DeckLetter, seconds: number): Promise<boolean> {
+  async function startCrossfade(from: DeckLetter, seconds: number, options: CrossfadeOptions = {}): Promise<boolean> {
     const outgoing = decks[from];
     const incoming = decks[getOtherDeck(from)];
     if (current().active || deckRepeatProtected(outgoing) || !(seconds > 0) || mustFinishCommercial(outgoing)) return false;
@@ -308,6 +326,38 @@ export function createTransitionEngine(env: TransitionEnvironment) {
       return false;
     };
 
+    // The armed envelope: scheduled on the audio clock at the point the outgoing item's rest gives
+    // now, and moved when that point moves (a seek, a stall) until the incoming item starts.
+    const fadeMs = Math.max(10, seconds * 1000);
+    const pointNow = (): number => crossfadePointAudioTime(env.mixer.audioTime(), deckAudibleRemainingMs(outgoing), fadeMs);
+    const scheduleAtPoint = (lengthMs: number): void => {
+      change.audioStartTime = env.mixer.scheduleDeckCrossfade(from, incoming.letter, lengthMs, pointNow());
+      change.audioDurationMs = lengthMs;
+    };
+    const waitForPoint = (): Promise<boolean> =>
+      new Promise<boolean>((resolve) => {
+        let handle: unknown = null;
+        let done = false;
+        const finish = (result: boolean): void => {
+          done = true;
+          if (handle !== null) env.timers.cancel(handle);
+          resolve(result);
+        };
+        const tick = (): void => {
+          if (done) return;
+          if (superseded() || reloaded() || deckRepeatProtected(outgoing)) return finish(false);
+          // Paused meanwhile (by the operator or a fault): no point to wait for.
+          if (!outgoing.isPlaying() && !outgoing.element.ended) return finish(false);
+          const now = env.mixer.audioTime();
+          const point = pointNow();
+          if (point - now > ARMED_POINT_MAX_SECONDS) return finish(false);
+          if (Math.abs(point - (change.audioStartTime ?? point)) > REARM_TOLERANCE_SECONDS) scheduleAtPoint(change.audioDurationMs ?? fadeMs);
+          if (point - now <= INCOMING_START_LEAD_SECONDS) finish(true);
+        };
+        tick();
+        if (!done) handle = env.timers.every(COMPLETION_CHECK_MS, tick);
+      });
+
     try {
       await rebuildTimeAnnouncement(incoming);
       change.inLoadToken = tokens.in = incoming.cueAnalysisToken;
@@ -319,6 +369,13 @@ export function createTransitionEngine(env: TransitionEnvironment) {
       const incomingBase = incoming.baseVolume();
       const envelope = env.mixer.prepareDeckCrossfade(from, incoming.letter);
       incoming.element.volume = envelope ? incomingBase : 0;
+      const armed = envelope && options.atPoint === true;
+      let lengthMs = 0;
+      if (armed) {
+        lengthMs = crossfadeDurationMs(outgoing, incoming, seconds);
+        scheduleAtPoint(lengthMs);
+        if (!(await waitForPoint())) return giveUp();
+      }
       if (!(await incoming.play())) throw new Error(START_CANCELLED);
       if (superseded() || reloaded()) return giveUp();
       if (deckRepeatProtected(outgoing)) {
@@ -328,10 +385,10 @@ export function createTransitionEngine(env: TransitionEnvironment) {
       }
 
       enterPhase(change, 'fading');
-      const lengthMs = crossfadeDurationMs(outgoing, incoming, seconds);
+      if (!armed) lengthMs = crossfadeDurationMs(outgoing, incoming, seconds);
       change.fadeMs = lengthMs;
       const pageStart = clock.now();
-      if (envelope) {
+      if (envelope && !armed) {
         change.audioStartTime = env.mixer.scheduleDeckCrossfade(from, incoming.letter, lengthMs);
         change.audioDurationMs = lengthMs;
       }

@@ -35,3 +35,12 @@ export function crossfadeDurationMs(outgoing: TimedDeck, incoming: TimedDeck, se
   const incomingRoom = Math.max(10, deckAudibleRemainingMs(incoming) - 80);
   return Math.max(10, Math.min(requested, overlap, incomingRoom));
 }
+
+/**
+ * The audio-clock time of a crossfade's ideal point: the moment the outgoing item's audible rest
+ * equals the fade length, reckoned from its rest now; now when that moment has come already.
+ */
+export function crossfadePointAudioTime(audioNow: number, remainingMs: number, fadeMs: number): number {
+  if (!Number.isFinite(remainingMs) || !Number.isFinite(fadeMs)) return audioNow;
+  return audioNow + Math.max(0, remainingMs - fadeMs) / 1000;
+}

@@ -38,6 +38,7 @@ describe('AutoDJ end to end in the studio page', () => {
     expect(report.samples).toBeGreaterThan(300);
     // A tone at 0.4 sits near -11 dB; silence would read minus infinity.
     expect(report.lowest).toBeGreaterThan(-30);
-    expect(await run('return [m.state.activeDeck, m.state.transition.active];')).toEqual(['A', false]);
+    // The last fade ends on the audio clock a little after the sampling stops.
+    await expect.poll(() => run('return [m.state.activeDeck, m.state.transition.active];'), { timeout: 10_000 }).toEqual(['A', false]);
   }, 60_000);
 });

@@ -12,7 +12,7 @@ import { prepareNextDeck } from '../deck/next-deck.page';
 import { checkEndOfItem, type EndOfItemEnvironment } from './end-of-item';
 import { audioMixer } from '../mixer/studio-mixer.page';
 import * as playout from '../services.page';
-import { createTransitionEngine, type AdvanceOptions, type TransitionEngine, type TransitionEnvironment } from './transition-engine';
+import { createTransitionEngine, type AdvanceOptions, type CrossfadeOptions, type TransitionEngine, type TransitionEnvironment } from './transition-engine';
 
 export { crossfadeDurationMs, deckAudibleRemainingMs } from './transition-timing';
 
@@ -35,7 +35,7 @@ function transitionEnvironment(): TransitionEnvironment {
     mixer: {
       audioTime: () => audioMixer.context?.currentTime ?? 0,
       prepareDeckCrossfade: (from, to) => audioMixer.prepareDeckCrossfade(from, to),
-      scheduleDeckCrossfade: (from, to, durationMs) => audioMixer.scheduleDeckCrossfade(from, to, durationMs),
+      scheduleDeckCrossfade: (from, to, durationMs, startAt) => audioMixer.scheduleDeckCrossfade(from, to, durationMs, startAt),
       resetDeckCrossfade: (letter, value) => audioMixer.resetDeckCrossfade(letter, value),
     },
     autoDjSwitchOn,
@@ -67,7 +67,7 @@ const transitions = (): TransitionEngine => (engine ??= createTransitionEngine(t
 
 export const advanceAutoDj = (from: DeckLetter, options?: AdvanceOptions): Promise<boolean> => transitions().advanceAutoDj(from, options);
 export const startDirectTransition = (from: DeckLetter): Promise<boolean> => transitions().startDirectTransition(from);
-export const startCrossfade = (from: DeckLetter, seconds: number): Promise<boolean> => transitions().startCrossfade(from, seconds);
+export const startCrossfade = (from: DeckLetter, seconds: number, options?: CrossfadeOptions): Promise<boolean> => transitions().startCrossfade(from, seconds, options);
 export const finishDeckAutomatically = (deck: DeckController): Promise<boolean> => transitions().finishDeckAutomatically(deck);
 export const handleTransitionFailure = (outgoing: DeckController, incoming: DeckController, error: unknown): boolean =>
   transitions().handleTransitionFailure(outgoing, incoming, error);

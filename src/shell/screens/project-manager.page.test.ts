@@ -96,6 +96,11 @@ describe('the project screen', () => {
   it('stops before the host is asked when the settings save of the snapshot fails, and shows that failure', async () => {
     const operator = operatorAtDialogs();
     const { host, page } = await openStudio(operator.dialogs);
+    // Only keys that differ from what the host holds travel: the host is made to hold another
+    // volume than the page's, so the snapshot's settings save has something to send.
+    const stored = await host.settings.loadSettings();
+    host.bridge.handle('loadSettings', () => ({ ...stored, cartwallVolume: '0.123' }));
+    await page.evaluate(() => (window as any).radioAPI.loadSettings());
     host.bridge.handle('saveSettings', () => {
       throw new Error('No se pudo guardar la configuración: disco lleno');
     });

@@ -1,6 +1,7 @@
 // The settings screen's controls: the section navigation, the form's checks and save, the FFmpeg
 // engine buttons and the ways in and out of the screen.
 import * as broadcast from '../../broadcast/services.page';
+import { changedTopLevelKeys } from '../../common/record-changes';
 import { radioApi } from '../../host/services.page';
 import * as voice from '../../voice/services.page';
 import { elements } from '../elements.page';
@@ -10,6 +11,7 @@ import { karvoUiLabel, showToast } from '../notices.page';
 import { formField, settingsForm } from './settings-fields.page';
 import { settingsFormProblems } from './settings-record';
 import { applySettings, closeSettings, collectSettingsFromForm, openSettings } from './settings.page';
+import { state } from '../state';
 
 const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 
@@ -45,7 +47,7 @@ let settingsSaving = false;
 
 /**
  * The save of the settings screen: the AI voice key first, then the whole record to the host,
- * then the same record applied. Any failure stops the flow with the screen still open.
+ * then the screen's edits applied. Any failure stops the flow with the screen still open.
  */
 export async function saveSettingsFromForm(): Promise<boolean> {
   if (settingsSaving || !checkSettingsForm()) return false;
@@ -60,13 +62,16 @@ export async function saveSettingsFromForm(): Promise<boolean> {
       return false;
     }
     const record = collectSettingsFromForm();
+    const edits = changedTopLevelKeys(state.settings, record);
     try {
       await radioApi().saveSettings(record);
     } catch (error) {
       showToast(errorMessage(error) || 'No se pudo guardar la configuración.');
       return false;
     }
-    applySettings(record);
+    // Other screens may have saved keys of their own while this save was on its way: the record
+    // applied is today's with this screen's edits, never the copy taken before the save.
+    applySettings({ ...state.settings, ...edits });
     closeSettings();
     showToast('Configuración del estudio y encoders guardada.');
     return true;

@@ -108,6 +108,43 @@ describe('the settings screen against a real host', () => {
     expect(seen.encoders[0]).toMatchObject({ password: 'clave-secreta', statsPassword: 'stats-secreta' });
   });
 
+  it("a screen that saves while the settings screen's save is on its way keeps its key, and the settings screen keeps its own", async () => {
+    const recovered = { at: '2025-01-01T10:00:00.000Z', message: 'Silencio recuperado', ok: true };
+    const { host, page, storedSettings } = await startedStudio({
+      stationName: 'Radio Vieja',
+      deadAir: { alwaysOnV2: true, enabled: true, timeoutSeconds: 8, thresholdDb: -50, maxRecoveries: 3, history: [recovered] },
+    });
+    // The first save to arrive (the settings screen's) is held until the dead-air history's has been stored.
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const arrived: Array<Record<string, unknown>> = [];
+    host.bridge.handle('saveSettings', async ({ args }) => {
+      arrived.push(args[0] as Record<string, unknown>);
+      if (arrived.length === 1) await held;
+      return host.settings.saveSettings(args[0]);
+    });
+    const historyRows = () => page.locator('#deadAirHistory li').count();
+    expect(await historyRows()).toBe(1);
+
+    await page.locator('#openSettingsTop').click();
+    await page.locator('#settingsStationName').fill('Radio Sur');
+    await page.getByRole('button', { name: 'Guardar configuración' }).click();
+    await expect.poll(() => arrived.length).toBe(1);
+    await page.evaluate(() => document.getElementById('deadAirClearHistory')!.click());
+    await expect.poll(async () => (await storedSettings()).deadAir.history).toEqual([]);
+    release();
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Configuración del estudio y encoders guardada.');
+
+    const stored = await storedSettings();
+    expect([stored.stationName, stored.deadAir.history]).toEqual(['Radio Sur', []]);
+    // Each carried only what its screen changed: the form's fields, the history's section.
+    expect(arrived[0]).toMatchObject({ stationName: 'Radio Sur' });
+    expect(arrived[0]).not.toHaveProperty('deadAir');
+    expect(Object.keys(arrived[1])).toEqual(['deadAir']);
+    // The page's own copy kept the cleared history too: the settings screen applied only its edits.
+    expect(await historyRows()).toBe(0);
+  });
+
   it('brings a section to the top from the navigation row, and Volver returns to the view before', async () => {
     const { page } = await startedStudio();
     await page.emulateMedia({ reducedMotion: 'reduce' });

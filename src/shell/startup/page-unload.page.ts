@@ -3,7 +3,7 @@
 // runs whatever the earlier ones did. Last, the page hands the host its snapshot, so that changes
 // still waiting in the save delay are not lost with the page.
 import * as broadcast from '../../broadcast/services.page';
-import { radioApi } from '../../host/services.page';
+import { maybeRadioApi, radioApi } from '../../host/services.page';
 import * as library from '../../library/services.page';
 import * as playout from '../../playout/services.page';
 import * as sources from '../../sources/services.page';
@@ -116,6 +116,22 @@ export function runPageUnload(services: Services = pageUnloadServices): void {
   runEach(PAGE_UNLOAD_STEPS.map(([, run]) => () => run(services)));
 }
 
+/**
+ * A quit asked while the window stays open (a signal, the program's own quit) asks for the last
+ * snapshot before it refuses later saves. Before start-up has finished there is none to give, and
+ * the answer says so at once rather than keep the quit waiting.
+ */
+export function answerQuitSnapshot(services: Pick<Services, 'state' | 'snapshot'> = pageUnloadServices): void {
+  let snapshot: unknown = null;
+  try {
+    if (services.state.initialized) snapshot = services.snapshot();
+  } catch (error) {
+    console.error('No se pudo guardar el estado del estudio:', error);
+  }
+  maybeRadioApi()?.saveQuitSnapshot?.(snapshot);
+}
+
 export function bindPageUnload(): void {
   window.addEventListener('pagehide', () => runPageUnload());
+  maybeRadioApi()?.onQuitSnapshotRequest?.(() => answerQuitSnapshot());
 }

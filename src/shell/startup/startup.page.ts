@@ -123,8 +123,10 @@ function restorePendingItems(snapshot: Record<string, any>, trackById: Map<strin
     rangeIds: ids(state.programmingRanges),
     spotIds: ids(state.spots),
   };
-  state.pendingSpots = asList(snapshot.pendingSpots).filter((item) => pendingItemStillOwned(item, owners));
-  scheduling.sortPendingSpots();
+  scheduling.restorePendingSpots(
+    asList(snapshot.pendingSpots).filter((item) => pendingItemStillOwned(item, owners)),
+    snapshot.decks,
+  );
 }
 
 function restoreModeAndCrossfade(snapshot: Record<string, any>): void {
