@@ -14,7 +14,7 @@ const launch = useHosts();
 /** The real file system, with saves that can be held back or made to fail. */
 function controllableFs() {
   let hold: Promise<void> | undefined;
-  let failNext = false;
+  let failing = false;
   /** Called when a write reaches the hold. */
   let onHeld = () => {};
   let held = Promise.resolve();
@@ -29,8 +29,7 @@ function controllableFs() {
             onHeld();
             await hold;
           }
-          if (failNext && file.endsWith('.tmp')) {
-            failNext = false;
+          if (failing && file.endsWith('.tmp')) {
             throw Object.assign(new Error('EIO: disco no disponible'), { code: 'EIO' });
           }
           await handle.sync();
@@ -58,8 +57,9 @@ function controllableFs() {
         release();
       };
     },
-    failNextSave() {
-      failNext = true;
+    /** Every save fails until told otherwise: a failed write is written again at each flush. */
+    failSaves(fail: boolean) {
+      failing = fail;
     },
   };
 }
@@ -117,7 +117,7 @@ describe('the host', () => {
     const control = controllableFs();
     const recorded = recordingDialogs();
     const { host, exits } = await launch({ storeFs: control.fs, dialogs: recorded.dialogs });
-    control.failNextSave();
+    control.failSaves(true);
     const failed = host.store.writeJson('settings.json', { stationName: 'Radio' });
     failed.catch(() => {});
     host.requestQuit();
@@ -125,6 +125,8 @@ describe('the host', () => {
     await expect.poll(() => recorded.errors).toEqual([['No se pudo guardar la configuración', 'EIO: disco no disponible\nVuelve a intentar cerrar Karvo.']]);
     expect(exits).toEqual([]);
     expect(await host.mainWindow()?.page.evaluate(() => 1 + 1)).toBe(2);
+    // The disk is back: the next quit writes what failed and ends.
+    control.failSaves(false);
     host.requestQuit();
     await host.stopped;
     expect(exits).toEqual([0]);
