@@ -14,6 +14,7 @@ const benchmarks: Array<[string, () => Promise<{ run: () => Promise<string[]> }>
   ['live tools', () => import('./live-tools.bench')],
   ['cartwall', () => import('./cartwall.bench')],
   ['rotation', () => import('./rotation.bench')],
+  ['scheduler tick', () => import('./scheduler-tick.bench')],
   ['idle studio', () => import('./idle.bench')],
 ];
 

@@ -1,6 +1,8 @@
 // The declared type of the scheduling face (services.page.ts): scheduling and advertising as the
 // studio page reaches them.
 import type { DeckEvent } from '../playout/services.page';
+import type { SchedulerState, SchedulerStep, StepEvaluator, StepFailure } from './scheduler-tick';
+import type { ScheduledContentRetries } from './scheduled-content-gate';
 import type { QueueEntry } from '../shell/state';
 import type { PendingSpot } from './pending-spots';
 import type { SavedQueueEntry } from './queue-entries';
@@ -37,6 +39,13 @@ export interface SchedulingFace {
   schedulerStartupHeld: () => boolean;
   liftSchedulerStartupHold: () => void;
   schedulerTick: () => void;
+  /** The scheduler's lock and start-up flags; memory only. */
+  schedulerState: SchedulerState;
+  scheduledContentRetries: ScheduledContentRetries;
+  /** Plugs a subsystem's evaluator into its slot of the tick. */
+  registerSchedulerStep: (step: SchedulerStep, evaluator: StepEvaluator) => void;
+  /** Steps whose last run failed, in tick order. */
+  schedulerStepFailures: () => StepFailure[];
   sortPendingSpots: () => void;
   pendingPriority: (item: unknown) => number;
   loadAutomationFolder: (folder: string, options?: { force?: boolean }) => Promise<QueueEntry[]>;

@@ -14,6 +14,10 @@ import {
 } from './pending-spots';
 import { queueEntriesSnapshot as snapshotWith, tracksFromQueueEntries as rebuildWith, type SavedQueueEntry } from './queue-entries';
 import * as records from './schedule-records';
+import { decks } from '../playout/services.page';
+import { createSchedulerState, createSchedulerTick, schedulerStatusLine, type SchedulerStep, type StepEvaluator, type StepFailure } from './scheduler-tick';
+import { scheduledContentStatus, type ScheduledContentRetries, type ScheduledItem, type StatusContext } from './scheduled-content-gate';
+import { prepareStartupProgrammingWith } from './startup-programming';
 export { restoreStoredSchedules, saveAutomationSchedules, saveSpotSchedules } from './schedule-store.page';
 export { addAutomationHistory, bindAutomationHistoryControls, renderAutomationHistory } from './automation-history.page';
 import { discardUnavailableScheduledSpots, triggerDueSpots } from './spot-air.page';
@@ -40,36 +44,98 @@ export const queueEntriesSnapshot = (queue: QueueEntry[] = state.queue): SavedQu
 export const tracksFromQueueEntries = (entries: unknown): QueueEntry[] => rebuildWith(entries, state.library);
 
 // The scheduler and what it puts on the air
-/** No start-up programming is ever being prepared. */
-export const startupProgrammingPreparing = (): boolean => false;
-export const prepareStartupProgramming = async (): Promise<void> => liftSchedulerStartupHold();
-// The start-up hold: on from load until the start-up run has prepared the programming.
-let schedulerStartupHold = true;
-export const schedulerStartupHeld = (): boolean => schedulerStartupHold;
-export const liftSchedulerStartupHold = (): void => {
-  schedulerStartupHold = false;
-};
-// The tick's spot part: stale items swept first, then each due spot acts once. One run at a time.
-let spotStepBusy = false;
-export const schedulerTick = (): void => {
-  if (spotStepBusy || schedulerStartupHold) return;
-  spotStepBusy = true;
-  const now = Date.now();
-  try {
-    discardUnavailableScheduledSpots(now);
-  } catch (error) {
-    console.error('Programación: no se pudieron revisar los pendientes:', error);
-  }
-  triggerDueSpots(now)
-    .catch((error) => console.error('Programación: no se pudieron revisar los spots:', error))
-    .finally(() => {
-      spotStepBusy = false;
+export const schedulerState = createSchedulerState();
+export const scheduledContentRetries: ScheduledContentRetries = new Map();
+const relayOwnsAir = (): boolean => state.relay?.status === 'connecting' || state.relay?.status === 'live';
+const programmingRangeActive = (): boolean => Boolean(state.automation.activeRangeId);
+const pageWait = (ms: number, signal?: AbortSignal): Promise<void> =>
+  new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal?.addEventListener('abort', () => {
+      clearTimeout(timer);
+      resolve();
     });
+  });
+const scheduler = createSchedulerTick({
+  state: schedulerState,
+  now: () => Date.now(),
+  started: () => state.initialized,
+  startupAutoDj: () => state.startupAutomation.autoDj,
+  operatorManual: () => state.operatorManual === true,
+  operatorResumeStillPlaying: () => [decks.A, decks.B].some((deck) => deck.operatorResumeAtEnd && deck.isPlaying()),
+  relayOwnsAir,
+  programmingRangeActive,
+  discardUnavailableScheduledSpots: (now) => discardUnavailableScheduledSpots(now),
+  updateScheduledContentStatus: () => updateScheduledContentStatus(),
+  logError: (message, error) => console.error(message, error),
+  wait: pageWait,
+});
+scheduler.register('triggerDueSpots', (now) => triggerDueSpots(now));
+/** Where a later subsystem plugs its evaluator into the tick; the tick keeps the order. */
+export const registerSchedulerStep = (step: SchedulerStep, evaluator: StepEvaluator): void => scheduler.register(step, evaluator);
+export const schedulerStepFailures = (): StepFailure[] => scheduler.failures();
+
+export const startupProgrammingPreparing = (): boolean => schedulerState.startupProgrammingPreparing;
+export const prepareStartupProgramming = (): Promise<void> =>
+  prepareStartupProgrammingWith({
+    state: schedulerState,
+    now: () => Date.now(),
+    wait: pageWait,
+    evaluateRelaySchedule: () => undefined,
+    relayOwnsAir,
+    // No range or block starts by itself yet, so restored music never belongs to another programme.
+    restoredProgrammeStale: () => false,
+    clearStaleRestoredDecks: () => {},
+    clearOperatorStartMarks: () => {
+      state.automation.manualRange = false;
+      state.automation.manualBlock = false;
+    },
+    evaluateProgrammingRanges: () => undefined,
+    programmingRangeActive,
+    evaluateMusicBlocks: () => undefined,
+    updateScheduledContentStatus: () => updateScheduledContentStatus(),
+  });
+// The start-up hold: on from load until the start-up run has prepared the programming.
+export const schedulerStartupHeld = (): boolean => schedulerState.startupProgrammingPending;
+export const liftSchedulerStartupHold = (): void => {
+  schedulerState.startupProgrammingPending = false;
+};
+/** The one-second tick; a tick due while another runs is skipped and counted. */
+export const schedulerTick = (): void => {
+  scheduler.tick().catch((error: unknown) => console.error('Programación: el ciclo terminó con un error:', error));
 };
 export const sortPendingSpots = (): void => sortWith(state.pendingSpots, state);
 export const pendingPriority = (item: unknown): number => priorityWith(item, state);
 export const loadAutomationFolder = async (_folder: string, _options: { force?: boolean } = {}): Promise<QueueEntry[]> => [];
-export const updateScheduledContentStatus = (): void => {};
+/** Rewrites the scheduler's status line and every block and range status shown, where the text changed. */
+export function updateScheduledContentStatus(): void {
+  if (typeof document === 'undefined') return;
+  const line = document.getElementById('schedulerStatusLine');
+  if (line) {
+    const text = schedulerStatusLine(scheduler.failures());
+    if (line.textContent !== text) line.textContent = text;
+    line.hidden = text === '';
+  }
+  const activeRange = state.programmingRanges.find((range) => range?.id === state.automation.activeRangeId) ?? null;
+  const context: StatusContext = {
+    now: Date.now(),
+    operatorManual: state.operatorManual === true,
+    relayOwnsAir: relayOwnsAir(),
+    activeRange,
+    activeBlockId: state.automation.activeBlockId,
+    activeRangeId: state.automation.activeRangeId,
+    closingIdentityPending: false,
+    retries: scheduledContentRetries,
+  };
+  for (const element of document.querySelectorAll<HTMLElement>('[data-scheduled-status-kind][data-scheduled-status-id]')) {
+    const kind = element.dataset.scheduledStatusKind === 'block' ? 'block' : 'range';
+    const list: ScheduledItem[] = kind === 'block' ? state.musicBlocks : state.programmingRanges;
+    const item = list.find((record) => record?.id === element.dataset.scheduledStatusId);
+    if (!item) continue;
+    const text = scheduledContentStatus(kind, item, context);
+    if (element.textContent !== text) element.textContent = text;
+  }
+}
 export const ensureMusicBlockQueue = (): void => {};
 export const enqueuePendingSpot = (item: PendingSpot): void => enqueueWith(state.pendingSpots, item, state, new Date().toISOString());
 export const pendingScheduledSpotReason = (item: unknown, now: number = Date.now()): string => reasonWith(item, state.spots, now);
