@@ -10,6 +10,7 @@ import {
 } from './id3-tags';
 import { combineId3Readings } from './tag-readings';
 import { parseFfmetadata } from './ffmetadata';
+import { seededRandom } from '../../../test/helpers/seeded-random';
 
 // ---- tags built byte by byte ----
 const bytesOf = (text: string): number[] => Array.from(text, (char) => char.charCodeAt(0));
@@ -226,22 +227,11 @@ describe('ID3v2 genre references', () => {
 });
 
 describe('fuzzing the tag parsers', () => {
-  /** mulberry32: a small seeded generator, so that a failure can be reproduced. */
-  function seeded(seed: number): () => number {
-    let state = seed >>> 0;
-    return () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let value = state;
-      value = Math.imul(value ^ (value >>> 15), value | 1);
-      value ^= value + Math.imul(value ^ (value >>> 7), value | 61);
-      return ((value ^ (value >>> 14)) >>> 0) / 4294967296;
-    };
-  }
 
   const wellFormed = (values: object): boolean => Object.values(values).every((value) => typeof value === 'string' && value !== '' && Array.from(value).length <= 500);
 
   it('survives thousands of random and mutated tags', () => {
-    const random = seeded(20260101);
+    const random = seededRandom(20260101);
     const int = (limit: number): number => Math.floor(random() * limit);
     const randomBytes = (length: number): number[] => Array.from({ length }, () => int(256));
     const ids = ['TIT2', 'TPE1', 'TPE2', 'TALB', 'TCON', 'TXXX', 'APIC', 'TT2', 'TP1', 'TAL'];

@@ -2,17 +2,7 @@
 // that a failing draw can be reproduced, and small library tracks.
 import type { Track } from '../tracks/track';
 
-/** mulberry32: a small seeded generator. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let value = state;
-    value = Math.imul(value ^ (value >>> 15), value | 1);
-    value ^= value + Math.imul(value ^ (value >>> 7), value | 61);
-    return ((value ^ (value >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom } from '../../../test/helpers/seeded-random';
 
 /** A library track named `id`, four minutes long, in /music unless given a path. */
 export function song(id: string, extra: Partial<Track> & Record<string, unknown> = {}): Track {

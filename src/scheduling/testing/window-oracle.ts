@@ -100,15 +100,3 @@ export function referenceNextStart(record: OracleRecord, moment: number, wall: (
   }
   return undefined;
 }
-
-/** A small seeded generator (mulberry32), so that a failing case can be run again. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let value = state;
-    value = Math.imul(value ^ (value >>> 15), value | 1);
-    value ^= value + Math.imul(value ^ (value >>> 7), value | 61);
-    return ((value ^ (value >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}

@@ -3,7 +3,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { dateKey, timeKey } from '../schedule-keys';
 import { activeScheduleWindow, isInsideScheduleWindow, nextWindowStart, scheduleWindowInstanceKey } from '../schedule-windows';
-import { referenceActiveWindow, referenceNextStart, seededRandom, wallClockReader, type OracleRecord, type OracleWindow } from './window-oracle';
+import { seededRandom } from '../../../test/helpers/seeded-random';
+import { referenceActiveWindow, referenceNextStart, wallClockReader, type OracleRecord, type OracleWindow } from './window-oracle';
 
 export interface ClockChanges {
   /** The local date the clock jumps forward, and the first skipped minute. */
