@@ -51,6 +51,21 @@ describe('a loudness measurement whose file changed', () => {
     expect([old.loudness, hung.loudness].every(Boolean)).toBe(true);
   });
 
+  it('stops looking at files once its time at start-up is spent: a share that stopped answering does not hold the load for every track', async () => {
+    const tracks = Array.from({ length: 100 }, (_, index) => ({ id: `t${index}`, filePath: `/red/${index}.mp3`, loudness: { integratedLufs: -20, truePeakDb: -6, fileSize: 10, fileModifiedAt: 10 } }));
+    let clock = 0;
+    let asked = 0;
+    // Each file's details never come; every wait for one moves the clock past its own time-out.
+    const readIdentity = () => {
+      asked += 1;
+      clock += 1000;
+      return Promise.reject(new Error('sin respuesta'));
+    };
+    expect(await dropStaleLoudness(tracks, { readIdentity, now: () => clock, budgetMs: 5000 })).toBe(false);
+    expect(asked).toBeLessThan(5 + 8);
+    expect(tracks.every((track) => track.loudness)).toBe(true);
+  });
+
   it('is dropped when the library loads, and the library is written back without it', async () => {
     const folder = await tempDir();
     const replaced = path.join(folder, 'reemplazado.mp3');

@@ -9,11 +9,19 @@ import { loudnessBelongsToFile, trackHasLoudnessMeasurement, type MeasuredFileId
 export const IDENTITY_CHECK_CONCURRENCY = 8;
 /** The longest one file's details are waited for. */
 export const IDENTITY_CHECK_TIMEOUT_MS = 3000;
+/**
+ * The longest the whole check may hold the library's load at start-up: past it no further file is
+ * looked at (a large library on a share that stopped answering would otherwise wait 3 s per file),
+ * and the files left keep their measurements until the next start looks at them.
+ */
+export const IDENTITY_CHECK_BUDGET_MS = 5000;
 
 export interface IdentityCheckOptions {
   /** The file's size and modification time; a failure means "unknown". */
   readIdentity?: (filePath: string) => Promise<MeasuredFileIdentity>;
   timeoutMs?: number;
+  budgetMs?: number;
+  now?: () => number;
 }
 
 async function fileIdentity(filePath: string): Promise<MeasuredFileIdentity> {
@@ -26,6 +34,8 @@ async function fileIdentity(filePath: string): Promise<MeasuredFileIdentity> {
 export async function dropStaleLoudness(records: readonly unknown[], options: IdentityCheckOptions = {}): Promise<boolean> {
   const readIdentity = options.readIdentity ?? fileIdentity;
   const timeoutMs = options.timeoutMs ?? IDENTITY_CHECK_TIMEOUT_MS;
+  const now = options.now ?? Date.now;
+  const deadline = now() + (options.budgetMs ?? IDENTITY_CHECK_BUDGET_MS);
   const measured = records.filter(
     (record): record is Record<string, unknown> & { filePath: string } =>
       Boolean(record) && typeof record === 'object' && typeof (record as { filePath?: unknown }).filePath === 'string' && trackHasLoudnessMeasurement(record),
@@ -33,7 +43,7 @@ export async function dropStaleLoudness(records: readonly unknown[], options: Id
   let dropped = false;
   let cursor = 0;
   const worker = async (): Promise<void> => {
-    while (cursor < measured.length) {
+    while (cursor < measured.length && now() < deadline) {
       const record = measured[cursor];
       cursor += 1;
       let identity: MeasuredFileIdentity;
