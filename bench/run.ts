@@ -15,7 +15,10 @@ const benchmarks: Array<[string, () => Promise<{ run: () => Promise<string[]> }>
   ['cartwall', () => import('./cartwall.bench')],
   ['rotation', () => import('./rotation.bench')],
   ['scheduler tick', () => import('./scheduler-tick.bench')],
+  ['emission report', () => import('./emission-report.bench')],
   ['idle studio', () => import('./idle.bench')],
+  ['streaming destinations', () => import('./encoder-sessions.bench')],
+  ['streaming latency', () => import('./streaming-latency.bench')],
 ];
 
 for (const [name, load] of benchmarks) {

@@ -1,7 +1,7 @@
 // Two checks of an FFmpeg executable: a quarter of a second of real HE-AAC encoding, and the
 // search of FFmpeg's encoder list for the HE-AAC encoder. Neither ever fails: every problem
 // becomes its answer, and a child that stalls or floods is killed at its limit.
-import { runChild } from './child-run.host';
+import { runChild } from '../platform/process/child-run.host';
 import { ENCODER_FORMATS } from './encoder-formats';
 import { codecFormat, encoderOutputArgs, isHeAacFormat } from './encoder-codecs';
 

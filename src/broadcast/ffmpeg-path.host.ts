@@ -3,7 +3,7 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { runChild } from './child-run.host';
+import { runChild } from '../platform/process/child-run.host';
 
 export const FFMPEG_COMMAND = 'ffmpeg';
 export const FFMPEG_TEST_TIME_LIMIT_MS = 7_000;

@@ -1,27 +1,38 @@
 // Streaming output and programme recording as the studio page reaches them. The destination
-// records, their migration from the older settings and the FFmpeg check are real; the rest stands
-// for the subsystem until it is built, each answering what a studio without streaming or recording
-// would (nothing sent, nothing recorded, nothing drawn).
+// records, their migration, the FFmpeg check, the streaming runtime, the audience and the on-air
+// indicators are real; the rest stands for the subsystem until it is built, each answering what a
+// studio without it would (nothing sent, nothing drawn).
 import type { DeckEvent } from '../playout/services.page';
 import { programmeOnAir } from '../playout/deck/programme-panel';
 import { state } from '../shell/state';
 import { migratedEncoders as migratedEncodersWith, type EncoderProfile } from './encoder-migration';
 import { normalizeEncoderProfile } from './encoder-profile';
+import { stopLocalRecorder as stopRecordingCapture } from './recording-capture.page';
+import { streaming } from './streaming.page';
 
 // Destinations and their log
-export const appendEncoderLog = (_line: string, _destinationName?: string): void => {};
-export const cancelEncoderReconnect = (): void => {};
-export const scheduleEncoderReconnect = (_message?: string): void => {};
+export const appendEncoderLog = (line: string, destinationName?: string): void => streaming().appendEncoderLog(line, destinationName);
+export const cancelEncoderReconnect = (): void => streaming().cancelEncoderReconnect();
+export const scheduleEncoderReconnect = (message?: string): void => streaming().scheduleEncoderReconnect(message);
 export const closeEncoderEditor = (): void => {};
 /** The record's destinations, each with its stored enabled flag (there are no list rows to read). */
 export const collectEncoderProfilesFromEditor = (): EncoderProfile[] =>
   (Array.isArray(state.settings.encoders) ? state.settings.encoders : []).map((profile, index) => normalizeEncoderProfile(profile, index));
-export const handleEncoderStatus = (_status: unknown): void => {};
+export const handleEncoderStatus = (status: unknown): void => streaming().handleEncoderStatus(status);
 export const migratedEncoders = (record: unknown): EncoderProfile[] => migratedEncodersWith(record, normalizeEncoderProfile);
 export const renderEncoderProfilesEditor = (): void => {};
-export const renderStudioEncoderWidget = (): void => {};
-export const startEncoder = async (_options: { automatic?: boolean } = {}): Promise<boolean> => false;
-export const updateEncoderUI = (_message?: string): void => {};
+export { renderStudioEncoderWidget } from './encoder-widget.page';
+export const startEncoder = (options: { automatic?: boolean } = {}): Promise<boolean> => streaming().startEncoder(options);
+export const startEncoderDestination = (profile: EncoderProfile, options: { automatic?: boolean; reconnect?: boolean } = {}): Promise<boolean> =>
+  streaming().startEncoderDestination(profile, options);
+export const stopEncoderDestination = (id: string): Promise<void> => streaming().stopEncoderDestination(id);
+export const stopEncoder = (): Promise<void> => streaming().stopEncoder();
+export const toggleEncoder = (): Promise<void> => streaming().toggleEncoder();
+export const updateEncoderUI = (message?: string): void => streaming().updateEncoderUI(message);
+export { bindStreamingControls, encoderModel } from './streaming.page';
+export { bindEncoderWidget } from './encoder-widget.page';
+export { connectBroadcastNeighbours, type BroadcastNeighbours } from './broadcast-neighbours.page';
+export { onDestinationListChange } from './destination-list-hooks.page';
 export { verifyFfmpeg } from './ffmpeg-check.page';
 
 // Titles, covers and listeners
@@ -29,11 +40,9 @@ export const publishTrackMetadata = async (_track: unknown, _context: { source?:
 export const setTrackMetadataPublication = async (_track: unknown, _enabled: boolean): Promise<void> => {};
 /** Until the publishing rules are built, a track publishes unless its own flag says no. */
 export const trackPublishesMetadata = (track: unknown, _context?: unknown): boolean => (track as { publishMetadata?: unknown } | null)?.publishMetadata !== false;
-export const scheduleListenerRefresh = (_immediate?: boolean): void => {};
-export const updateNowPlayingArtwork = (_track: unknown, _options: { preferLogo?: boolean; symbol?: string } = {}): void => {};
-export const setPlaybackIdle = (_message = 'Nada reproduciéndose'): void => {};
-/** The programme panel's lines for an item a deck started; drawn with the panel. */
-export const showPlaybackOnAir = (_lines: { line: string; source: string; badge: string; symbol: string }): void => {};
+export { bindListenerBadge, refreshListenerStats, scheduleListenerRefresh, testEncoderListeners, updateListenerUI } from './listener-stats.page';
+export { setPlaybackIdle, showNowPlayingFallback, showPlaybackOnAir, stationLogoUrl, updateNowPlayingArtwork } from './now-playing.page';
+import { showPlaybackOnAir, updateNowPlayingArtwork } from './now-playing.page';
 
 const logError = (message: string, error: unknown): void => console.error(message, error);
 
@@ -50,16 +59,17 @@ export function broadcastOnDeckEvent(event: DeckEvent): void {
 }
 
 // On-air indicators
-export const updateBroadcastIndicators = (): void => {};
-/** With nothing ever streamed the on-air clock stays at zero. */
-export const updateBroadcastTimer = (_now?: number): string => '00:00:00';
+export { updateBroadcastIndicators } from './on-air-indicators.page';
+export const updateBroadcastTimer = (now?: number): string => streaming().updateBroadcastTimer(now);
 
 // Recording
-export const handleRecordingStatus = (_status: unknown): void => {};
+export { handleRecordingStatus, startProgramRecording, stopProgramRecording } from './recording-capture.page';
+/** Every capture of the programme this page holds: each destination's, and the recording's. */
+export function stopLocalRecorder(): void {
+  streaming().stopLocalRecorder();
+  stopRecordingCapture();
+}
+export { bindRecordingControls } from './recording-controls.page';
 export const initializeRecordingScheduler = (): void => {};
-export const renderRecordings = (): void => {};
+export { renderRecordings, stopRecordingPlayback, updateRecordingFormatFields, updateRecordingUI } from './recording-view.page';
 export { saveAudioPreferences } from './audio-preferences.page';
-export const stopRecordingPlayback = (): void => {};
-export const stopLocalRecorder = (): void => {};
-export const updateRecordingFormatFields = (): void => {};
-export const updateRecordingUI = (): void => {};

@@ -151,6 +151,21 @@ describe('the host', () => {
     expect(await windowState()).toBe('maximized');
   });
 
+  it('opens the main window again at the size the operator gave it', async () => {
+    const first = await launch();
+    const window = first.host.mainWindow()!;
+    expect(await window.getBounds()).toMatchObject({ width: 1500, height: 920 });
+    await window.setBounds({ width: 1366, height: 768 });
+    const stored = () => nodeFs.readFile(path.join(first.dataDir, 'main-window.json'), 'utf8').then(JSON.parse, () => null);
+    await expect.poll(stored, { timeout: 10_000 }).toEqual({ width: 1366, height: 768 });
+    first.host.state.quitWritesFinished = true;
+    first.host.requestQuit();
+    await first.host.stopped;
+
+    const again = await launch({ dataDir: first.dataDir });
+    expect(await again.host.mainWindow()!.getBounds()).toMatchObject({ width: 1366, height: 768 });
+  });
+
   it('offers a project named on its own command line once the main window is shown', async () => {
     const recorded = recordingDialogs(1);
     await launch({ dialogs: recorded.dialogs, argv: ['Mañana.KARVO'] });

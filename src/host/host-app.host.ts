@@ -27,6 +27,8 @@ import { startLoopbackServer } from './server/loopback-server.host';
 import { registerHostOperations } from './operations/register.host';
 import { registerQuitSnapshot } from './operations/quit-snapshot.host';
 import { bindTextContextMenu } from './desktop-services/text-context-menu.host';
+import { watchNormalBounds } from './floating/floating-windows-screen.host';
+import { MAIN_WINDOW_SIZE_FILE, storedMainWindowSize } from './main-window-size';
 
 /** Folders of the data folder that hold files written through temporaries besides its own files. */
 const STORE_WRITTEN_FOLDERS = ['project-backups', 'branding'];
@@ -39,6 +41,9 @@ export const MAIN_WINDOW: Omit<WindowSpec, 'address'> & { kind: WindowKind } = {
   minHeight: 720,
   background: '#070b12',
 };
+
+/** How long the main window's size must rest before it is written down. */
+const MAIN_WINDOW_SIZE_SAVE_DELAY_MS = 1000;
 
 export interface StartHostOptions {
   argv: string[];
@@ -204,10 +209,13 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
     if (stopping) return;
     stopping = true;
     const work = liveWork;
+    let recordingFinished: unknown;
     const steps: Array<() => void> = [
       () => work.closeVideoFileServer(),
       () => work.releasePowerSave(),
-      () => work.stopRecording('Aplicación cerrada.'),
+      () => {
+        recordingFinished = work.stopRecording('Aplicación cerrada.');
+      },
       () => work.stopStreaming('Aplicación cerrada.'),
       () => work.closeRelays(),
       () => work.stopNdi(),
@@ -219,11 +227,20 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
         log('Error al detener:', error);
       }
     }
-    void Promise.allSettled([layer.shutdown(), server.close()]).then(() => {
+    void Promise.allSettled([Promise.resolve(recordingFinished), boundedEmissionAppends(work), layer.shutdown(), server.close()]).then(() => {
       instanceLock.release();
       resolveStopped();
       exit(0);
     });
+  }
+
+  /** A disk that stopped answering must not hold the quit for ever; an append that made it is on disk. */
+  function boundedEmissionAppends(work: LiveWork): Promise<unknown> {
+    let timer: NodeJS.Timeout | undefined;
+    const bound = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, QUIT_WRITES_BOUND_MS);
+    });
+    return Promise.race([work.settleEmissionAppends(), bound]).finally(() => clearTimeout(timer));
   }
 
   /** The writes a quit waits for, at most for the bound: a stalled disk must not hold the program open unseen. */
@@ -286,6 +303,7 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
     closeVideoFileServer: () => {},
     releasePowerSave: () => {},
     stopRecording: () => {},
+    settleEmissionAppends: () => Promise.resolve(),
     stopStreaming: () => {},
     closeRelays: () => {},
     stopNdi: () => {},
@@ -312,9 +330,29 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
   state.interfaceLanguage = KarvoLocaleCore.normalize((await settings.readStudioSettings()).interfaceLanguage);
   await registerHostOperations({ host: handle, log, liveWork, dialogs });
 
+  /** Writes the main window's normal size down once the operator has finished resizing it. */
+  function keepMainWindowSize(window: StudioWindow): void {
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const watcher = watchNormalBounds(window, () => {
+      clearTimeout(pending);
+      pending = setTimeout(() => {
+        const bounds = watcher.normalBounds();
+        if (!bounds) return;
+        store.writeJson(MAIN_WINDOW_SIZE_FILE, { width: bounds.width, height: bounds.height }).catch((error: unknown) => log('No se pudo guardar el tamaño de la ventana:', error));
+      }, MAIN_WINDOW_SIZE_SAVE_DELAY_MS);
+      pending.unref();
+    });
+    window.onClosed(() => {
+      clearTimeout(pending);
+      watcher.stop();
+    });
+  }
+
   async function createWindow(): Promise<StudioWindow> {
-    const window = await openStudioWindow({ ...MAIN_WINDOW, address: server.pageAddress('main.html') });
+    const size = storedMainWindowSize(await store.readJson(MAIN_WINDOW_SIZE_FILE, null), MAIN_WINDOW, { width: MAIN_WINDOW.minWidth, height: MAIN_WINDOW.minHeight });
+    const window = await openStudioWindow({ ...MAIN_WINDOW, ...size, address: server.pageAddress('main.html') });
     mainWindow = window;
+    keepMainWindowSize(window);
     await bindTextContextMenu(window);
     window.onClosed(() => {
       if (mainWindow === window) mainWindow = undefined;

@@ -11,11 +11,16 @@ import type { LoopbackServer } from './server/loopback-server.host';
 import type { ProjectStore } from './projects/project-store.host';
 import type { SettingsStore } from './settings/settings-store';
 
-/** Live work stopped when a quit proceeds, in this order, waiting for none of it. */
+/**
+ * Live work stopped when a quit proceeds, in this order. Only the recording and the proof-of-play
+ * appends already asked for are waited for before the program ends: the recording's file is being
+ * finished, and an airing the studio reported must reach the disk.
+ */
 export interface LiveWork {
   closeVideoFileServer(): void;
   releasePowerSave(): void;
-  stopRecording(reason: string): void;
+  stopRecording(reason: string): Promise<unknown> | void;
+  settleEmissionAppends(): Promise<unknown>;
   stopStreaming(reason: string): void;
   closeRelays(): void;
   stopNdi(): void;

@@ -107,6 +107,8 @@ export interface LibraryFace {
   clearLibrarySelection: () => void;
   currentLibraryFilteredTracks: () => Track[];
   genreDisplayName: (key: unknown) => string;
+  /** The ids ticked in the library (as text), in the order they were ticked. */
+  librarySelectedIds: Set<string>;
   /** The library without generated time and weather tracks and without automation-folder material. */
   publicLibraryTracks: () => Track[];
   renderLibrary: (options?: { skipGenres?: boolean }) => void;

@@ -2,6 +2,8 @@
 import type { HostDialogs } from '../host/dialogs';
 import type { HostHandle } from '../host/host-handle.host';
 import type { LibraryOperations } from './register-library.host';
+import type { TagReadingOptions } from './tags/track-tags.host';
+import type { Track } from './tracks/track';
 
 export interface LibraryHostFace {
   registerLibraryOperations: (
@@ -9,4 +11,6 @@ export interface LibraryHostFace {
     dialogs: HostDialogs,
     log: (message: string, error?: unknown) => void,
   ) => LibraryOperations;
+  /** The record of a media file as the library builds it: the path's rule, then the file's embedded tags. */
+  parseTrackWithMetadata: (filePath: string, options?: TagReadingOptions) => Promise<Track>;
 }

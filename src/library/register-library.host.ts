@@ -9,6 +9,8 @@ import { asRecord } from '../host/store/stored-documents';
 import type { FilePickerName } from './tracks/file-pickers';
 import { createArtworkLookup } from './tags/artwork.host';
 import { selectAutomationFolder } from './autodj/automation-folder.host';
+import { pageFilePaths } from '../platform/windows/page-file-paths.host';
+import { readDroppedFilePaths } from './tracks/dropped-file-paths.host';
 import { loadQueuePaths } from './tracks/dropped-paths.host';
 import { runFilePicker } from './tracks/file-pickers.host';
 import { scanAudioDirectory } from './tracks/folder-scan.host';
@@ -18,6 +20,8 @@ import { registerPcBrowserOperations } from './library-view/pc-browser.host';
 export interface LibraryOperations {
   /** `loadLibrary`: the stored library with its unknown artists repaired. */
   loadLibrary(): Promise<unknown[]>;
+  /** The cover lookup of a media file, for the host's other subsystems (streaming's titles). */
+  getTrackArtwork(request: unknown): Promise<unknown>;
 }
 
 const PICKERS: readonly FilePickerName[] = ['selectQueueFiles', 'selectAudioFiles', 'selectSpotAudio', 'selectCartAudio'];
@@ -33,9 +37,21 @@ export function registerLibraryOperations(
   const dialogWindow = (call: OperationCall) => host.layer.windows().find((window) => window.id === call.window.id) ?? host.mainWindow();
 
   for (const name of PICKERS) {
-    bridge.handle(name, (call) => runFilePicker(name, { dialogs, window: dialogWindow(call), ffmpegPath }));
+    bridge.handle(name, (call) =>
+      runFilePicker(name, {
+        dialogs,
+        window: dialogWindow(call),
+        ffmpegPath,
+        chosen: name === 'selectAudioFiles' ? (count) => bridge.emit('audio-files-chosen', { count }, { ids: [call.window.id] }) : undefined,
+      }),
+    );
   }
   bridge.handle('loadQueuePaths', ({ args }) => loadQueuePaths(args[0], { ffmpegPath, log }));
+  // Read from the asking window's own page: a drop's files are held there.
+  bridge.handle('readDroppedFilePaths', (call) => {
+    const window = host.layer.windows().find((open) => open.id === call.window.id && !open.isClosed());
+    return readDroppedFilePaths(call.args[0], window && ((expression) => pageFilePaths(window.page, expression)));
+  });
   bridge.handle('scanPcFolder', ({ args }) => scanAudioDirectory(args[0], { log }));
   registerPcBrowserOperations(bridge, dialogs, dialogWindow);
   bridge.handle('selectAutomationFolder', (call) => selectAutomationFolder(call.args[0], { dialogs, window: dialogWindow(call), log }));
@@ -51,5 +67,5 @@ export function registerLibraryOperations(
   const getTrackArtwork = createArtworkLookup({ dataDir: store.dataDir, ffmpegPath });
   bridge.handle('getTrackArtwork', ({ args }) => getTrackArtwork(args[0]));
 
-  return { loadLibrary: () => repairSavedLibraryMetadata({ store, ffmpegPath }) };
+  return { loadLibrary: () => repairSavedLibraryMetadata({ store, ffmpegPath }), getTrackArtwork };
 }

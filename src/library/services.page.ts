@@ -60,6 +60,7 @@ export {
   clearLibrarySelection,
   currentLibraryFilteredTracks,
   genreDisplayName,
+  librarySelectedIds,
   publicLibraryTracks,
   renderLibrary,
   trackGenreKey,

@@ -10,6 +10,10 @@ import type { Track } from '../library/tracks/track';
 import type { SchedulingNeighbours } from './spot-air.page';
 import type { SpotValidity } from './spot-scheduling';
 import type { AdBreak, MusicBlock, RotationElement, Spot } from './schedule-records';
+import type { IndividualAudioHooks } from './schedule-form-helpers.page';
+import type { ScheduleLibrary } from './schedule-library.page';
+import type { EndBlockOptions, MusicBlockRecord, StartBlockOptions } from './music-block-air';
+import type { BlockShape } from './music-block-rules';
 
 export interface SchedulingFace {
   // Records
@@ -48,9 +52,36 @@ export interface SchedulingFace {
   schedulerStepFailures: () => StepFailure[];
   sortPendingSpots: () => void;
   pendingPriority: (item: unknown) => number;
-  loadAutomationFolder: (folder: string, options?: { force?: boolean }) => Promise<QueueEntry[]>;
+  /** The folder's tracks, from the cache unless forced or not yet scanned. */
+  loadAutomationFolder: (folder: string, options?: { force?: boolean }) => Promise<Track[]>;
+  /** The folder button of the music block ("music"), rotation element ("rotation") or ad break (any other) editor. */
+  chooseAutomationFolder: (kind: string) => Promise<void>;
+  /** A record's playable audios: its folder's tracks, then its individual audios, each file once. */
+  scheduleAudioTracks: (record: unknown, options?: { force?: boolean }) => Promise<Track[]>;
   updateScheduledContentStatus: () => void;
+
+  // Music blocks on air
+  /** Tops up the active block's queue (fewer than two of its entries queued or prepared). */
   ensureMusicBlockQueue: () => void;
+  /** The tick's block decision: ends the active block when due, else starts the first that may. */
+  evaluateMusicBlocks: (now?: number) => Promise<void>;
+  /** True when the block is on air afterwards. */
+  startMusicBlock: (block: MusicBlockRecord, options?: StartBlockOptions) => Promise<boolean>;
+  /** True when the block was active and has been ended. */
+  endMusicBlock: (block: MusicBlockRecord, options?: EndBlockOptions) => Promise<boolean>;
+  /** The ids the host found missing among the block's individual tracks, intro and outro. */
+  checkMusicBlockFiles: (block: MusicBlockRecord) => Promise<string[]>;
+  musicBlockMissingIds: Set<string>;
+  musicBlockTracks: (block: MusicBlockRecord) => Track[];
+  musicBlockBoundaryTrack: (block: MusicBlockRecord, role: 'intro' | 'outro') => QueueEntry | null;
+  blockTrackCycle: (block: MusicBlockRecord) => QueueEntry[];
+  discardMusicBlockClosing: () => void;
+  musicBlockClosingPending: () => boolean;
+  musicBlockSourceLabel: (block: BlockShape) => string;
+  describeMusicBlock: (block: BlockShape) => string;
+  shuffleTracks: <T>(tracks: readonly T[], random: () => number) => T[];
+  /** Start-up: the restored queue, with the parked queue given back when the active block is gone. */
+  settleRestoredMusicBlock: (queue: QueueEntry[]) => QueueEntry[];
   enqueuePendingSpot: (item: PendingSpot) => void;
   /** Why a waiting or prepared item must not air any more; the empty text keeps it. */
   pendingScheduledSpotReason: (item: unknown, now?: number) => string;
@@ -66,6 +97,8 @@ export interface SchedulingFace {
   getSpotTrack: (spot: { trackId?: unknown } | null | undefined) => Track | undefined;
   refreshAdvertisingPriorityQueue: () => Promise<void>;
   connectSchedulingNeighbours: (given: SchedulingNeighbours) => void;
+  /** The library operations the schedule editors use, handed in at start-up. */
+  connectScheduleLibrary: (given: ScheduleLibrary) => void;
   spotValidityState: (spot: unknown, moment?: Date | number) => SpotValidity;
   isScheduledMinute: (spot: unknown, moment?: Date | number) => boolean;
   triggerKeyForSpot: (spot: unknown, moment?: Date | number) => string;
@@ -103,9 +136,19 @@ export interface SchedulingFace {
   renderSpotSchedules: () => void;
   updateSpotSummary: () => void;
   populateSpotTrackOptions: (selectedId?: string) => void;
+  describeRotationElement: (element: RotationElement) => string;
+  bindSpotEditorControls: () => void;
+  bindSpotListControls: () => void;
+  bindRotationElementControls: () => void;
 
   // Editors
   closeAdBreakModal: () => void;
   closeMusicBlockModal: () => void;
   closeSpotModal: () => void;
+  openSpotModal: (spot?: Spot | null) => void;
+  openRotationElementModal: (element?: RotationElement | null) => void;
+  closeRotationElementModal: () => void;
+  configureScheduleMetadataField: (form: HTMLFormElement | null, record: { publishMetadata?: unknown } | null | undefined) => void;
+  configureScheduleIndividualAudio: (form: HTMLFormElement | null, record: { trackIds?: unknown } | null | undefined, hooks?: IndividualAudioHooks) => void;
+  renderScheduleIndividualAudio: (form: HTMLFormElement | null) => void;
 }

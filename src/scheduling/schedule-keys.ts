@@ -70,3 +70,10 @@ export function normalizeScheduleDays(days: unknown, fallback: readonly number[]
 export function windowWeekdays(list: readonly unknown[]): number[] {
   return [...new Set(list.filter((day): day is number => typeof day === 'number' && isWeekday(day)))];
 }
+
+/** The ticked days in the week's order, or the stored list itself when the same days are ticked (its order kept). */
+export function keptDays(ticked: readonly number[], stored: readonly number[] | undefined): number[] {
+  const sorted = [...new Set(ticked)].sort((a, b) => a - b);
+  const same = stored !== undefined && stored.length === sorted.length && [...stored].sort((a, b) => a - b).every((day, index) => day === sorted[index]);
+  return same ? [...stored] : sorted;
+}

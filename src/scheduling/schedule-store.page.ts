@@ -2,13 +2,13 @@
 // start-up, stored whole after every change that must survive.
 import { radioApi } from '../host/services.page';
 import { state } from '../shell/state';
-import { automationDocument, readStoredSchedules, spotDocument } from './automation-document';
+import { automationDocument, readStoredSchedules, spotDocument, type AutomationLists } from './automation-document';
 import { createDamagedDocumentGuard } from './damaged-document-guard';
 
 const spotsGuard = createDamagedDocumentGuard();
 const automationGuard = createDamagedDocumentGuard();
 
-const currentAutomationDocument = () => automationDocument(state);
+const currentAutomationDocument = (changed: Partial<AutomationLists> = {}) => automationDocument({ ...state, ...changed });
 
 /**
  * Puts the stored spots, blocks, breaks, rotation elements and history into the runtime model
@@ -26,19 +26,26 @@ export function restoreStoredSchedules(spots: unknown, automation: unknown): voi
   if (stored.automationDamaged) automationGuard.holdRead(JSON.stringify(currentAutomationDocument()));
 }
 
-/** Stores the whole spot list; the daily plan is rebuilt on its next drawing. */
-export async function saveSpotSchedules(): Promise<void> {
+/**
+ * Stores the whole spot list, the studio's own unless an editor hands the list it is about to
+ * keep (stored first, so that a failed store changes nothing in memory); the daily plan is rebuilt
+ * on its next drawing.
+ */
+export async function saveSpotSchedules(spots: unknown = state.spots): Promise<void> {
   state.dailyProgrammingDirty = true;
-  const list = spotDocument(state.spots);
+  const list = spotDocument(spots);
   if (spotsGuard.holds(JSON.stringify(list))) return;
   spotsGuard.released();
   await radioApi().saveSpots(list);
 }
 
-/** Stores the whole automation document from the runtime lists; the daily plan is rebuilt on its next drawing. */
-export async function saveAutomationSchedules(): Promise<void> {
+/**
+ * Stores the whole automation document from the runtime lists, with the lists an editor is about
+ * to keep in place of the studio's own; the daily plan is rebuilt on its next drawing.
+ */
+export async function saveAutomationSchedules(changed: Partial<AutomationLists> = {}): Promise<void> {
   state.dailyProgrammingDirty = true;
-  const document = currentAutomationDocument();
+  const document = currentAutomationDocument(changed);
   if (automationGuard.holds(JSON.stringify(document))) return;
   automationGuard.released();
   await radioApi().saveAutomationSchedules(document);

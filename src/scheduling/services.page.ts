@@ -1,7 +1,8 @@
 // Scheduling and advertising as the studio page reaches them. The schedule records, their stored
-// documents, the automation history, the stored queue entries and the pending spots' order are
-// real; the rest stands for the parts still to come: each answers what a studio without them
-// would (nothing pending, nothing started, nothing drawn).
+// documents, the automation history, the stored queue entries, the pending spots' order, the
+// spots and music blocks on air and the programming review are real; the rest stands for the
+// parts still to come: each answers what a studio without them would (nothing pending, nothing
+// started, nothing drawn).
 import type { DeckEvent } from '../playout/services.page';
 import { state, type QueueEntry } from '../shell/state';
 import { createId } from '../common/ids';
@@ -16,11 +17,32 @@ import { queueEntriesSnapshot as snapshotWith, tracksFromQueueEntries as rebuild
 import * as records from './schedule-records';
 import { decks } from '../playout/services.page';
 import { createSchedulerState, createSchedulerTick, schedulerStatusLine, type SchedulerStep, type StepEvaluator, type StepFailure } from './scheduler-tick';
-import { scheduledContentStatus, type ScheduledContentRetries, type ScheduledItem, type StatusContext } from './scheduled-content-gate';
+import { scheduledContentStatus, type ScheduledItem, type StatusContext } from './scheduled-content-gate';
 import { prepareStartupProgrammingWith } from './startup-programming';
+import { emissionOnDeckEvent, type EmissionDeck } from './emission-hooks';
+import { emissionHooks } from './emission-hooks.page';
+import { isEmissionStatus } from './emission-records';
 export { restoreStoredSchedules, saveAutomationSchedules, saveSpotSchedules } from './schedule-store.page';
 export { addAutomationHistory, bindAutomationHistoryControls, renderAutomationHistory } from './automation-history.page';
-import { discardUnavailableScheduledSpots, triggerDueSpots } from './spot-air.page';
+import { discardUnavailableScheduledSpots, schedulingNeighbours, triggerDueSpots } from './spot-air.page';
+import { ensureMusicBlockQueue, evaluateMusicBlocks, musicBlockClosingPending, scheduledContentRetries } from './music-block-air.page';
+import { restoredBlockStale } from './music-block-air';
+import { settleRestoredBlock } from './music-block-rules';
+export {
+  blockTrackCycle,
+  checkMusicBlockFiles,
+  discardMusicBlockClosing,
+  endMusicBlock,
+  ensureMusicBlockQueue,
+  evaluateMusicBlocks,
+  musicBlockBoundaryTrack,
+  musicBlockClosingPending,
+  musicBlockMissingIds,
+  musicBlockTracks,
+  startMusicBlock,
+} from './music-block-air.page';
+export { describeMusicBlock, musicBlockSourceLabel, shuffleTracks } from './music-block-rules';
+export { bindProgrammingReview } from './programming-review.page';
 export {
   connectSchedulingNeighbours,
   discardUnavailableScheduledSpots,
@@ -31,6 +53,13 @@ export {
   restorePendingSpots,
   triggerDueSpots,
 } from './spot-air.page';
+export { chooseAutomationFolder, loadAutomationFolder, scheduleAudioTracks } from './automation-folders.page';
+export { connectScheduleLibrary } from './schedule-library.page';
+export { configureScheduleIndividualAudio, configureScheduleMetadataField, renderScheduleIndividualAudio } from './schedule-form-helpers.page';
+export { closeSpotModal, openSpotModal, populateSpotTrackOptions, bindSpotEditorControls } from './spot-editor.page';
+export { bindSpotListControls, renderSpotSchedules, updateSpotSummary } from './spot-list.page';
+export { bindRotationElementControls, closeRotationElementModal, openRotationElementModal, renderRotationElements } from './rotation-editor.page';
+export { describeRotationElement } from './rotation-editor-rules';
 export { advertisingPriorityLabel, describeSpotSchedule, isScheduledMinute, nextSpotOccurrence, spotValidityDescription, spotValidityState, triggerKeyForSpot } from './spot-scheduling';
 
 // Records: one argument only, so that a list's map never hands its index over as the options.
@@ -45,7 +74,7 @@ export const tracksFromQueueEntries = (entries: unknown): QueueEntry[] => rebuil
 
 // The scheduler and what it puts on the air
 export const schedulerState = createSchedulerState();
-export const scheduledContentRetries: ScheduledContentRetries = new Map();
+export { scheduledContentRetries };
 const relayOwnsAir = (): boolean => state.relay?.status === 'connecting' || state.relay?.status === 'live';
 const programmingRangeActive = (): boolean => Boolean(state.automation.activeRangeId);
 const pageWait = (ms: number, signal?: AbortSignal): Promise<void> =>
@@ -70,6 +99,8 @@ const scheduler = createSchedulerTick({
   logError: (message, error) => console.error(message, error),
   wait: pageWait,
 });
+scheduler.register('evaluateMusicBlocks', (now) => evaluateMusicBlocks(now));
+scheduler.register('ensureMusicBlockQueue', () => ensureMusicBlockQueue());
 scheduler.register('triggerDueSpots', (now) => triggerDueSpots(now));
 /** Where a later subsystem plugs its evaluator into the tick; the tick keeps the order. */
 export const registerSchedulerStep = (step: SchedulerStep, evaluator: StepEvaluator): void => scheduler.register(step, evaluator);
@@ -83,16 +114,22 @@ export const prepareStartupProgramming = (): Promise<void> =>
     wait: pageWait,
     evaluateRelaySchedule: () => undefined,
     relayOwnsAir,
-    // No range or block starts by itself yet, so restored music never belongs to another programme.
-    restoredProgrammeStale: () => false,
-    clearStaleRestoredDecks: () => {},
+    // Ranges do not start by themselves yet: only the blocks can make restored music stale.
+    restoredProgrammeStale: (now) => restoredBlockStale(state.musicBlocks, state.automation, now, scheduledContentRetries),
+    clearStaleRestoredDecks: () => {
+      const given = schedulingNeighbours();
+      if (!given) return;
+      for (const deck of [given.decks.A, given.decks.B]) {
+        if (deck.track && !deck.isPlaying() && deck.origin !== 'spot' && deck.origin !== 'direct') deck.clear({ returnPreparedToQueue: false });
+      }
+    },
     clearOperatorStartMarks: () => {
       state.automation.manualRange = false;
       state.automation.manualBlock = false;
     },
     evaluateProgrammingRanges: () => undefined,
     programmingRangeActive,
-    evaluateMusicBlocks: () => undefined,
+    evaluateMusicBlocks: (now) => evaluateMusicBlocks(now),
     updateScheduledContentStatus: () => updateScheduledContentStatus(),
   });
 // The start-up hold: on from load until the start-up run has prepared the programming.
@@ -106,7 +143,6 @@ export const schedulerTick = (): void => {
 };
 export const sortPendingSpots = (): void => sortWith(state.pendingSpots, state);
 export const pendingPriority = (item: unknown): number => priorityWith(item, state);
-export const loadAutomationFolder = async (_folder: string, _options: { force?: boolean } = {}): Promise<QueueEntry[]> => [];
 /** Rewrites the scheduler's status line and every block and range status shown, where the text changed. */
 export function updateScheduledContentStatus(): void {
   if (typeof document === 'undefined') return;
@@ -124,7 +160,7 @@ export function updateScheduledContentStatus(): void {
     activeRange,
     activeBlockId: state.automation.activeBlockId,
     activeRangeId: state.automation.activeRangeId,
-    closingIdentityPending: false,
+    closingIdentityPending: musicBlockClosingPending(),
     retries: scheduledContentRetries,
   };
   for (const element of document.querySelectorAll<HTMLElement>('[data-scheduled-status-kind][data-scheduled-status-id]')) {
@@ -136,15 +172,21 @@ export function updateScheduledContentStatus(): void {
     if (element.textContent !== text) element.textContent = text;
   }
 }
-export const ensureMusicBlockQueue = (): void => {};
+/**
+ * Start-up: the restored block runtime kept while its block exists; a block gone meanwhile gives
+ * its parked queue back to the restored queue, which is answered.
+ */
+export const settleRestoredMusicBlock = (queue: QueueEntry[]): QueueEntry[] =>
+  settleRestoredBlock(state.automation, state.musicBlocks, queue, (entries) => tracksFromQueueEntries(entries));
 export const enqueuePendingSpot = (item: PendingSpot): void => enqueueWith(state.pendingSpots, item, state, new Date().toISOString());
 export const pendingScheduledSpotReason = (item: unknown, now: number = Date.now()): string => reasonWith(item, state.spots, now);
 
 // Advertising emissions and the operator's ad batch, as the decks report them
-export const finishAdvertisingEmission = (_deck: unknown, _status: string, _reason?: string): void => {};
-export const recordAdvertisingPlaying = (_deck: unknown): void => {};
-export const recordAdvertisingPause = (_deck: unknown): void => {};
-export const recordAdvertisingFailure = (_deck: unknown, _reason = 'Error al reproducir el archivo.'): void => {};
+export const finishAdvertisingEmission = (deck: unknown, status: string, reason = ''): void =>
+  emissionHooks.finishAdvertisingEmission(deck as EmissionDeck, isEmissionStatus(status) ? status : 'interrupted', reason);
+export const recordAdvertisingPlaying = (deck: unknown): void => emissionHooks.recordAdvertisingPlaying(deck as EmissionDeck);
+export const recordAdvertisingPause = (deck: unknown): void => emissionHooks.recordAdvertisingPause(deck as EmissionDeck);
+export const recordAdvertisingFailure = (deck: unknown, reason?: string): void => emissionHooks.recordAdvertisingFailure(deck as EmissionDeck, reason);
 export const handleAutomationTrackStarted = (_deck: unknown): void => {};
 // The operator's ad batch in manual mode: none is ever held or being started.
 const commercialNotice: { batch: { deck?: string; track?: unknown } | null; busy: boolean } = { batch: null, busy: false };
@@ -160,45 +202,21 @@ export function operatorBatchPlaysOn(deck: { letter: string; track: { id?: unkno
 
 /** What the decks tell the emission records and the automation's song count. */
 export function schedulingOnDeckEvent(event: DeckEvent): void {
-  switch (event.type) {
-    case 'started':
-      handleAutomationTrackStarted(event.deck);
-      return;
-    case 'sound-begins':
-      recordAdvertisingPlaying(event.deck);
-      return;
-    case 'paused':
-      recordAdvertisingPause(event.deck);
-      return;
-    case 'ended':
-      finishAdvertisingEmission(event.deck, 'finished', 'Terminó la reproducción.');
-      return;
-    case 'cleared':
-      finishAdvertisingEmission(event.deck, 'interrupted', event.reason);
-      return;
-    case 'failed':
-      if (event.reason === undefined) recordAdvertisingFailure(event.deck);
-      else recordAdvertisingFailure(event.deck, event.reason);
-      return;
-  }
+  if (event.type === 'started') handleAutomationTrackStarted(event.deck);
+  else emissionOnDeckEvent(emissionHooks, event);
 }
 export const playOperatorCommercialTrack = async (): Promise<void> => {};
 
 // Screens and notices
 export const bindCommercialNotice = (): void => {};
 export const bindDailyProgrammingPlan = (): void => {};
-export const bindEmissionReport = (): void => {};
+export { bindEmissionReport } from './emission-report.page';
 export const bindProgrammingEventNotice = (): void => {};
-export const bindProgrammingReview = (): void => {};
 export const renderAdBreaks = (): void => {};
 export const renderDailyProgrammingPlan = (_force?: boolean): void => {};
 export const renderMusicBlocks = (): void => {};
-export const renderRotationElements = (): void => {};
-export const renderSpotSchedules = (): void => {};
-export const updateSpotSummary = (): void => {};
-export const populateSpotTrackOptions = (_selectedId?: string): void => {};
 
 // Editors
 export const closeAdBreakModal = (): void => {};
 export const closeMusicBlockModal = (): void => {};
-export const closeSpotModal = (): void => {};
+

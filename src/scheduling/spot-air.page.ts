@@ -5,33 +5,42 @@ import { showToast, persistState } from '../shell/services.page';
 import { state } from '../shell/state';
 import type { DeckLetter } from '../playout/deck/deck-rules';
 import { addAutomationHistory } from './automation-history.page';
+import { emissionHooks } from './emission-hooks.page';
 import { discardLog, pendingScheduledSpotReason, restoredPendingSpots, type PendingSpot, type ScheduledDeck } from './pending-spots';
 import { createPendingSweep, type SweptDeck } from './pending-sweep';
 import { saveSpotSchedules } from './schedule-store.page';
 import { createSpotAir, type AirDeck, type SpotAirEnvironment } from './spot-air';
+import type { BlockDeck } from './music-block-air';
 import { enqueuePendingSpot as enqueueWith, sortPendingSpots } from './pending-spots';
 
-/** What scheduling asks of the decks and AutoDJ; handed in once at start-up. */
+/** What scheduling asks of the decks, the queue and AutoDJ; handed in once at start-up. */
 export interface SchedulingNeighbours {
-  decks: Record<DeckLetter, AirDeck & SweptDeck>;
+  decks: Record<DeckLetter, AirDeck & SweptDeck & BlockDeck>;
   takeNextPendingSpot: SpotAirEnvironment['takeNextPendingSpot'];
   prepareNextDeck(activeLetter: DeckLetter, options?: { forceSpot?: boolean }): Promise<unknown>;
   transitionScheduledEventNow(activeLetter: DeckLetter, options?: { forceSpot?: boolean }): Promise<boolean>;
   renderSpotSchedules(): void;
   updateSpotSummary(): void;
+  returnPreparedDeckToSource(deck: BlockDeck): void;
+  startAutoDj(options: { automatic?: boolean }): Promise<boolean>;
+  renderQueue(): void;
+  updateAutoDjPanel(): void;
 }
 
 let neighbours: SchedulingNeighbours | null = null;
 export function connectSchedulingNeighbours(given: SchedulingNeighbours): void {
   neighbours = given;
 }
+/** The neighbours once the studio has joined them. */
+export const schedulingNeighbours = (): SchedulingNeighbours | null => neighbours;
 
 const autoDjSwitch = (): HTMLInputElement | null => document.getElementById('autoDj') as HTMLInputElement | null;
 const enqueue = (item: PendingSpot): void => enqueueWith(state.pendingSpots, item, state, new Date().toISOString());
 
 /** Writes a discard to the automation history; a failed write goes to the console only. */
 export function logDiscardedScheduledSpot(item: unknown, reason: string): void {
-  const { history } = discardLog(item, reason, state.spots);
+  const { emission, history } = discardLog(item, reason, state.spots);
+  if (emission) emissionHooks.recordDiscardedAdvertising(item, reason);
   addAutomationHistory(history.type, history.message, history.details).catch((error) => console.error('No se pudo registrar el descarte:', error));
 }
 

@@ -29,14 +29,22 @@ export interface StartupAutomation {
   attempted: boolean;
 }
 
+/** The automation's runtime record, stored whole in the studio snapshot; '' stands for none. */
 export interface AutomationRuntimeState {
   activeBlockId: string;
   blockStartedAt: string;
+  /** The block is ending: its queue is no longer topped up. */
+  blockEndRequested: boolean;
+  /** The operator started the block by hand. */
+  manualBlock: boolean;
+  /** The play queue parked while a block plays. */
   savedQueueEntries: unknown[];
   activeRangeId: string;
   rangeStartedAt: string;
   rangeSavedQueueEntries: unknown[];
   manualRange: boolean;
+  rangeResumeAutoDjChecked: boolean;
+  rangeResumeAutoDjRunning: boolean;
   [key: string]: unknown;
 }
 
@@ -44,11 +52,15 @@ export function initialAutomationRuntime(): AutomationRuntimeState {
   return {
     activeBlockId: '',
     blockStartedAt: '',
+    blockEndRequested: false,
+    manualBlock: false,
     savedQueueEntries: [],
     activeRangeId: '',
     rangeStartedAt: '',
     rangeSavedQueueEntries: [],
     manualRange: false,
+    rangeResumeAutoDjChecked: true,
+    rangeResumeAutoDjRunning: false,
   };
 }
 
@@ -123,7 +135,8 @@ export interface StudioState {
   programmingRangeRuntime: Record<string, any>;
   editingProgrammingRangeId: string | null;
   playlists: any[];
-  playlistMissingIds: Record<string, any>;
+  /** Ids of playlist tracks whose files the host reported missing at the last check. */
+  playlistMissingIds: Set<string>;
   playlistSchedules: any[];
   // Announcements and news
   timeTracks: any[];
@@ -186,7 +199,7 @@ export function createInitialState(): StudioState {
     programmingRangeRuntime: {},
     editingProgrammingRangeId: null,
     playlists: [],
-    playlistMissingIds: {},
+    playlistMissingIds: new Set<string>(),
     playlistSchedules: [],
     timeTracks: [],
     timeTracksByVoice: {},

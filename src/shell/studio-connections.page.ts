@@ -7,10 +7,13 @@ import * as announcements from '../announcements/services.page';
 import * as broadcast from '../broadcast/services.page';
 import * as library from '../library/services.page';
 import * as playout from '../playout/services.page';
+import * as programming from '../programming/services.page';
 import * as scheduling from '../scheduling/services.page';
 import * as sources from '../sources/services.page';
 import * as voice from '../voice/services.page';
+import { applySettings, collectSettingsFromForm, openSettings } from './settings/settings.page';
 import { connectSnapshotSources } from './startup/persist.page';
+import { state } from './state';
 
 let connected = false;
 
@@ -77,6 +80,29 @@ export function connectStudio(): void {
     transitionScheduledEventNow: (letter, options) => playout.transitionScheduledEventNow(letter, options),
     renderSpotSchedules: () => scheduling.renderSpotSchedules(),
     updateSpotSummary: () => scheduling.updateSpotSummary(),
+    returnPreparedDeckToSource: (deck) => library.returnPreparedDeckToSource(deck as never),
+    startAutoDj: (options) => library.startAutoDj(options),
+    renderQueue: () => library.renderQueue(),
+    updateAutoDjPanel: () => {
+      library.updateAutoDjPanel();
+      scheduling.renderMusicBlocks();
+    },
+  });
+  scheduling.connectScheduleLibrary({
+    upsertLibraryTracksInBatches: (tracks, prepare, options) => library.upsertLibraryTracksInBatches(tracks, prepare, options),
+    storeLibrary: () => library.storeLibrary(),
+    renderLibrary: () => library.renderLibrary(),
+    unexcludeLibraryTrackIds: (tracks) => library.unexcludeLibraryTrackIds(tracks),
+  });
+  programming.connectProgrammingNeighbours({
+    currentLibraryFilteredTracks: () => library.currentLibraryFilteredTracks(),
+    librarySelectedIds: () => library.librarySelectedIds,
+    upsertLibraryTracksInBatches: (tracks, prepare) => library.upsertLibraryTracksInBatches(tracks, prepare),
+    storeLibrary: () => library.storeLibrary(),
+    renderLibrary: () => library.renderLibrary(),
+    clearQueueSelection: () => library.clearQueueSelection(),
+    renderQueue: () => library.renderQueue(),
+    saveAutomationSchedules: () => scheduling.saveAutomationSchedules(),
   });
   playout.subscribeToDeckEvents('emisiones y conteo de la programación', scheduling.schedulingOnDeckEvent);
   playout.subscribeToDeckEvents('separación musical y cola', library.libraryOnDeckEvent);
@@ -84,9 +110,35 @@ export function connectStudio(): void {
   playout.subscribeToDeckEvents('video del Deck', sources.sourcesOnDeckEvent);
   playout.subscribeToDeckEvents('locutor IA', voice.voiceOnDeckEvent);
 
+  broadcast.connectBroadcastNeighbours({
+    collectSettingsFromForm: () => collectSettingsFromForm(),
+    applySettings: (record) => applySettings(record),
+    openSettings: () => openSettings(),
+    republishOnAirTitle: () => republishOnAirTitle(),
+    soundSources: () => [
+      () => playout.decks.A.isPlaying(),
+      () => playout.decks.B.isPlaying(),
+      () => sources.relayOwnsAir(),
+      () => playout.microphoneOpen(),
+      () => library.anyCartPadPlaying(),
+      () => announcements.weatherOverlayActive(),
+      () => playout.karvoStudioLive.bedOnAir(),
+    ],
+  });
+
   connectSnapshotSources({
     queueEntries: (queue) => scheduling.queueEntriesSnapshot(queue),
     crossfadeSeconds: () => playout.getCrossfadeSeconds(),
     decks: () => ({ A: playout.decks.A.savedState(), B: playout.decks.B.savedState() }),
   });
+}
+
+/** The title of the item on air published again, even when it has not changed. */
+function republishOnAirTitle(): void {
+  const marked = state.activeDeck ? playout.decks[state.activeDeck] : undefined;
+  const deck = marked ?? [playout.decks.A, playout.decks.B].find((candidate) => candidate.isPlaying());
+  if (!deck?.track || !deck.isPlaying()) return;
+  broadcast
+    .publishTrackMetadata(deck.track, { source: deck.origin, kind: deck.spotKind ?? '', scheduleId: deck.spotScheduleId ?? undefined, force: true })
+    .catch((error: unknown) => console.error('No se pudo publicar el título:', error));
 }

@@ -12,6 +12,8 @@ import type * as libraryHost from '../../src/library/services.host';
 import type * as playout from '../../src/playout/services.page';
 import type * as playoutHost from '../../src/playout/services.host';
 import type * as programming from '../../src/programming/services.page';
+import type * as programmingHost from '../../src/programming/services.host';
+import type * as schedulingHost from '../../src/scheduling/services.host';
 import type * as scheduling from '../../src/scheduling/services.page';
 import type * as shell from '../../src/shell/services.page';
 import type * as sources from '../../src/sources/services.page';
@@ -25,6 +27,8 @@ import type { LibraryHostFace } from '../../src/library/host-face';
 import type { PlayoutFace } from '../../src/playout/face';
 import type { PlayoutHostFace } from '../../src/playout/host-face';
 import type { ProgrammingFace } from '../../src/programming/face';
+import type { ProgrammingHostFace } from '../../src/programming/host-face';
+import type { SchedulingHostFace } from '../../src/scheduling/host-face';
 import type { SchedulingFace } from '../../src/scheduling/face';
 import type { ShellFace } from '../../src/shell/face';
 import type { SourcesFace } from '../../src/sources/face';
@@ -44,6 +48,8 @@ export type Checked = [
   Satisfies<BroadcastHostFace, typeof broadcastHost>,
   Satisfies<SchedulingFace, typeof scheduling>,
   Satisfies<ProgrammingFace, typeof programming>,
+  Satisfies<ProgrammingHostFace, typeof programmingHost>,
+  Satisfies<SchedulingHostFace, typeof schedulingHost>,
   Satisfies<AnnouncementsFace, typeof announcements>,
   Satisfies<SourcesFace, typeof sources>,
   Satisfies<VoiceFace, typeof voice>,
@@ -61,13 +67,6 @@ const announcementsMembers = {
   normalizeWeatherSettings: true, applyWeatherSettingsToUI: true, readWeatherSettingsFromUI: true, loadWeatherVoices: true,
 } satisfies Record<keyof AnnouncementsFace, true>;
 
-const programmingMembers = {
-  normalizePlaylist: true, normalizeProgrammingRange: true, normalizePlaylistSchedule: true,
-  normalizeProgrammingRangeTemplate: true, programmingRangeFolders: true, refreshPlaylistAvailability: true,
-  renderProgrammingRanges: true, renderPlaylistSchedules: true, renderPlaylistManager: true, updatePlaylistQuickPreview: true,
-  activeProgrammingRange: true, ensureProgrammingRangeQueue: true,
-} satisfies Record<keyof ProgrammingFace, true>;
-
 const sourcesMembers = {
   normalizeRelaySchedule: true, normalizeRelayProgram: true, readRelayScheduleFromUI: true, relayOwnsAir: true,
   refreshRelayWebToolStatus: true, updateRelayScheduleUI: true, updateRelayUI: true, normalizeLiveLinkSettings: true,
@@ -84,22 +83,28 @@ const voiceMembers = {
 
 const broadcastHostMembers = {
   FFMPEG_COMMAND: true, bundledFfmpegPath: true, ffmpegFileInput: true, resolveFfmpegPath: true, testFfmpegExecutable: true, registerBroadcastOperations: true,
+  registerRecordingOperations: true, requestText: true, requestJson: true,
 } satisfies Record<keyof BroadcastHostFace, true>;
 
-const libraryHostMembers = { registerLibraryOperations: true } satisfies Record<keyof LibraryHostFace, true>;
+const libraryHostMembers = { registerLibraryOperations: true, parseTrackWithMetadata: true } satisfies Record<keyof LibraryHostFace, true>;
+
+const programmingHostMembers = { registerProgrammingOperations: true } satisfies Record<keyof ProgrammingHostFace, true>;
+
+const schedulingHostMembers = { registerSchedulingOperations: true } satisfies Record<keyof SchedulingHostFace, true>;
 
 const playoutHostMembers = { registerPlayoutOperations: true, dropStaleLoudness: true } satisfies Record<keyof PlayoutHostFace, true>;
 
-// The page faces (shell, playout, library, broadcast, scheduling, host) reach the page's window as they load:
+// The page faces (shell, playout, library, broadcast, scheduling, programming, host) reach the page's window as they load:
 // the compile-time check above is theirs.
 const loadable = [
   ['announcements', () => import('../../src/announcements/services.page'), announcementsMembers],
-  ['programming', () => import('../../src/programming/services.page'), programmingMembers],
   ['sources', () => import('../../src/sources/services.page'), sourcesMembers],
   ['voice', () => import('../../src/voice/services.page'), voiceMembers],
   ['broadcast (host side)', () => import('../../src/broadcast/services.host'), broadcastHostMembers],
   ['library (host side)', () => import('../../src/library/services.host'), libraryHostMembers],
   ['playout (host side)', () => import('../../src/playout/services.host'), playoutHostMembers],
+  ['programming (host side)', () => import('../../src/programming/services.host'), programmingHostMembers],
+  ['scheduling (host side)', () => import('../../src/scheduling/services.host'), schedulingHostMembers],
 ] as const;
 
 describe('the faces and their declared types', () => {

@@ -27,8 +27,11 @@ export interface LaunchedHost {
   exits: number[];
 }
 
-/** Starts hosts on demand and quits every one still running after each test. */
-export function useHosts(): (options?: Partial<StartHostOptions> & { argv?: string[]; dataDir?: string }) => Promise<LaunchedHost> {
+/**
+ * Starts hosts on demand and quits every one still running after each test. Their windows are
+ * headless unless `visible` (then they open on the process's DISPLAY).
+ */
+export function useHosts(): (options?: Partial<StartHostOptions> & { argv?: string[]; dataDir?: string; visible?: boolean }) => Promise<LaunchedHost> {
   const tempDir = useTempDirs();
   const running: HostHandle[] = [];
   afterEach(async () => {
@@ -38,7 +41,7 @@ export function useHosts(): (options?: Partial<StartHostOptions> & { argv?: stri
       await host.stopped;
     }
   });
-  return async (options = {}) => {
+  return async ({ visible = false, ...options } = {}) => {
     const dataDir = options.dataDir ?? (await tempDir());
     const exits: number[] = [];
     const result = await startHost({
@@ -47,7 +50,7 @@ export function useHosts(): (options?: Partial<StartHostOptions> & { argv?: stri
       exit: (code) => exits.push(code),
       log: () => {},
       ...options,
-      argv: ['--headless', '--data-dir', dataDir, ...(options.argv ?? [])],
+      argv: [...(visible ? [] : ['--headless']), '--data-dir', dataDir, ...(options.argv ?? [])],
     });
     if (!result.primary) throw new Error('expected the first instance');
     running.push(result);

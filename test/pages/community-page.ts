@@ -19,6 +19,7 @@ const opener = createLinkOpener(async (address) => {
     return world.answer !== undefined ? world.answer : opener.openOfficialLink(key);
   },
 };
-bindCommunityControls();
+// Every link offered, as a build whose links all have real addresses offers them.
+bindCommunityControls(() => true);
 
 export { OFFICIAL_LINKS, opened, openOfficialLink, world };

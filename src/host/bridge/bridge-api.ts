@@ -15,10 +15,15 @@ import type { ProjectStatus } from '../projects/project-session';
 import type { LoadedSettings } from '../settings/settings-store';
 import type { CheckAnswer, UpdateState } from '../updates/updates';
 import type { UpdateActionAnswer } from '../updates/updates-manager';
+import type { EncoderStatusEvent } from '../../broadcast/encoder-output';
+import type { StartReply } from '../../broadcast/encoder-start-record';
 import type { CartwallFloatingState } from '../../library/cartwall/cartwall-board';
 import type { FolderScanResult } from '../../library/tracks/folder-scan';
 import type { PcDirectoryListing } from '../../library/library-view/pc-browser';
 import type { Track } from '../../library/tracks/track';
+import type { ExportAnswer, ImportedPlaylist } from '../../programming/playlist-files.host';
+import type { EmissionExportAnswer } from '../../scheduling/emission-report-store.host';
+import type { EmissionReportPage } from '../../scheduling/emission-report';
 import type { CuePoints } from '../../playout/deck/cue-points';
 import type { DeckLetter } from '../../playout/deck/deck-rules';
 import type { LoudnessMeasurement } from '../../playout/processing/loudness';
@@ -122,6 +127,7 @@ export interface RadioApi {
   /** Whether the computer is kept awake now. */
   set24x7Protection(enabled: boolean, reason?: string): Promise<boolean>;
   onSystemResume(callback: () => void): Unsubscribe;
+  onAudioFilesChosen(callback: (chosen: { count: number }) => void): Unsubscribe;
   // Projects and the station logo
   getProjectStatus(): Promise<ProjectStatus>;
   saveProject(): Promise<SavedProjectAnswer | Cancelled | Failed>;
@@ -161,6 +167,11 @@ export interface RadioApi {
   loadQueuePaths(paths: readonly unknown[]): Promise<DroppedPathsAnswer>;
   /** The path of a file dropped on the page, '' when it has none. */
   getDroppedFilePath(file: File): string;
+  /**
+   * The paths of the files of a drop that the page holds under this number (a drop from another
+   * program, whose files carry none): existing regular media files only, in the drop's order.
+   */
+  readDroppedFilePaths(dropId: number): Promise<string[]>;
   selectAudioFiles(): Promise<Track[]>;
   getPcHome(): Promise<PcDirectoryListing>;
   listPcDirectory(folder: string): Promise<PcDirectoryListing>;
@@ -179,12 +190,15 @@ export interface RadioApi {
   /** The FFmpeg executable chosen; null when cancelled. */
   selectFfmpeg(): Promise<string | null>;
   testFfmpeg: UntypedRequest;
-  startEncoderProfile: UntypedRequest;
-  stopEncoderProfile: UntypedRequest;
+  /** Starts one destination on the host, which runs the stored settings' FFmpeg; its status comes as events. */
+  startEncoderProfile(request: { profile: unknown; shared?: unknown }): Promise<StartReply>;
+  /** Answers once that destination's FFmpeg has ended. */
+  stopEncoderProfile(id: string): Promise<true>;
   stopEncoders(): Promise<unknown>;
   updateEncoderMetadata: UntypedRequest;
-  sendEncoderChunk: UntypedNotice;
-  onEncoderStatus(callback: (status: unknown) => void): Unsubscribe;
+  /** One chunk of a destination's WebM stream; a chunk without a destination id is dropped. */
+  sendEncoderChunk(chunk: Blob | ArrayBuffer | ArrayBufferView, encoderId: string): void;
+  onEncoderStatus(callback: (status: EncoderStatusEvent) => void): Unsubscribe;
   fetchListenerStats: UntypedRequest;
   getDefaultRecordingFolder(): Promise<string>;
   selectRecordingFolder: UntypedRequest;
@@ -194,19 +208,24 @@ export interface RadioApi {
   deleteRecording: UntypedRequest;
   startRecording: UntypedRequest;
   sendRecordingChunk: UntypedRequest;
-  stopRecording(): Promise<unknown>;
+  /** `interrupted`: the recording is cut short (a closing window), not saved by the operator's stop. */
+  stopRecording(request?: { interrupted?: boolean }): Promise<unknown>;
   onRecordingStatus(callback: (status: unknown) => void): Unsubscribe;
   // Scheduling and advertising
   /** The chosen folder's scan; null when cancelled. */
   selectAutomationFolder(request: FolderChoiceRequest): Promise<(FolderScanResult & { truncated: false }) | null>;
-  checkProgrammingResources: UntypedRequest;
-  appendEmissionRecord: UntypedRequest;
-  loadEmissionReport: UntypedRequest;
-  exportEmissionReport: UntypedRequest;
+  /** One result per item, in order; more than 250 items is refused. */
+  checkProgrammingResources(request: { resources: Array<{ id: string; kind: string; path: string }> }): Promise<{ results: Array<{ id: string; status: string; reason: string }> }>;
+  /** Answers once the record's line is on the disk; a record the host refuses fails before anything is written. */
+  appendEmissionRecord(record: unknown): Promise<{ ok: true }>;
+  loadEmissionReport(request: { date: string; status?: string; query?: string; offset?: number; limit?: number }): Promise<EmissionReportPage>;
+  exportEmissionReport(request: { date: string; status?: string; query?: string }): Promise<EmissionExportAnswer>;
   // Programming ranges and playlists
-  importPlaylist(): Promise<unknown>;
-  exportPlaylist: UntypedRequest;
-  validatePlaylistTracks: UntypedRequest;
+  /** The chosen list's tracks; null when the operator cancels. */
+  importPlaylist(): Promise<ImportedPlaylist | null>;
+  exportPlaylist(request: { name: string; tracks: readonly unknown[] }): Promise<ExportAnswer>;
+  /** The ids of the tracks whose file is gone. */
+  validatePlaylistTracks(tracks: readonly unknown[]): Promise<{ missingIds: string[] }>;
   // Announcements and news
   selectTimeFolder: UntypedRequest;
   scanTimeFolder: UntypedRequest;

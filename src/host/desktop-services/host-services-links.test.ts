@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { createLinkOpener, OFFICIAL_LINKS } from './host-services-links';
+import { createLinkOpener, isRealWebAddress, OFFICIAL_LINKS } from './host-services-links';
 
 function opener(fail?: string) {
   const opened: string[] = [];
-  const links = createLinkOpener(async (address) => {
-    if (fail) throw new Error(fail);
-    opened.push(address);
-  });
-  return { links, opened };
+  const logged: string[] = [];
+  const links = createLinkOpener(
+    async (address) => {
+      if (fail) throw new Error(fail);
+      opened.push(address);
+    },
+    (message, error) => logged.push(`${message} ${(error as Error).message}`),
+  );
+  return { links, opened, logged };
 }
 
 describe('opening an official link', () => {
@@ -27,9 +31,10 @@ describe('opening an official link', () => {
     },
   );
 
-  it('reports a failure to open with its reason', async () => {
-    const { links } = opener('no hay navegador');
-    expect(await links.openOfficialLink('website')).toEqual({ ok: false, message: 'No se pudo abrir el enlace: no hay navegador' });
+  it('reports a failure to open in a short message, the opener\'s own output only in the log', async () => {
+    const { links, logged } = opener('no hay navegador');
+    expect(await links.openOfficialLink('website')).toEqual({ ok: false, message: 'No se pudo abrir el enlace en el navegador.' });
+    expect(logged).toEqual([`[Enlaces] ${OFFICIAL_LINKS.website}: no hay navegador`]);
   });
 
   it('cannot be changed at run time', () => {
@@ -67,8 +72,26 @@ describe('opening an external address', () => {
     expect(opened).toEqual([]);
   });
 
-  it('reports a failure to open with its reason', async () => {
-    const { links } = opener('xdg-open terminó con el código 3');
-    expect(await links.openExternalUrl('https://example.com/')).toEqual({ ok: false, message: 'No se pudo abrir el enlace: xdg-open terminó con el código 3' });
+  it('reports a failure to open in a short message, the opener\'s own output only in the log', async () => {
+    const { links, logged } = opener('xdg-open: no method available for opening');
+    expect(await links.openExternalUrl('https://example.com/')).toEqual({ ok: false, message: 'No se pudo abrir el enlace en el navegador.' });
+    expect(logged).toEqual(['[Enlaces] https://example.com/: xdg-open: no method available for opening']);
+  });
+});
+
+describe('whether an address leads to a real site', () => {
+  it.each([
+    ['https://radio.ejemplo.com.ar/tutoriales', true],
+    ['http://192.0.2.10/', true],
+    ['https://karvo-sonalto.example/tutoriales', false],
+    ['https://www.example.com/', false],
+    ['https://EXAMPLE.org.', false],
+    ['https://estudio.test/', false],
+    ['https://algo.invalid/', false],
+    ['http://localhost:8080/', false],
+    ['mailto:soporte@radio.com', false],
+    ['no es una dirección', false],
+  ])('%s: %s', (address, real) => {
+    expect(isRealWebAddress(address)).toBe(real);
   });
 });

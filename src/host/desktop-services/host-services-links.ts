@@ -11,10 +11,33 @@ export const OFFICIAL_LINKS: Readonly<Record<string, string>> = Object.freeze({
   support: `https://karvo-sonalto.example/soporte?text=${encodeURIComponent('Hola, necesito soporte con Karvo Sonalto.')}`,
 });
 
+/** Names kept for examples and tests, which lead nowhere: example.com/.net/.org and these top-level names. */
+const PLACEHOLDER_TOP_LEVELS = ['example', 'invalid', 'test', 'localhost'];
+const PLACEHOLDER_DOMAINS = ['example.com', 'example.net', 'example.org'];
+
+/** Whether an address leads to a real site: a web address whose host is no placeholder name. */
+export function isRealWebAddress(address: string): boolean {
+  let host: string;
+  try {
+    const parsed = new URL(address);
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
+    host = parsed.hostname.toLowerCase().replace(/\.$/, '');
+  } catch {
+    return false;
+  }
+  const labels = host.split('.');
+  if (PLACEHOLDER_TOP_LEVELS.includes(labels.at(-1) ?? '')) return false;
+  return !PLACEHOLDER_DOMAINS.includes(labels.slice(-2).join('.'));
+}
+
+/** Whether the program's own link of that key has a real address, so that offering it makes sense. */
+export const officialLinkHasAddress = (key: string): boolean => Object.hasOwn(OFFICIAL_LINKS, key) && isRealWebAddress(OFFICIAL_LINKS[key]);
+
 export const LINK_NOT_AUTHORISED = 'El enlace solicitado no está autorizado.';
 export const LINK_NOT_VALID = 'El enlace no es válido.';
 export const LINK_NOT_WEB = 'Solo se permiten enlaces HTTP o HTTPS.';
-export const LINK_OPEN_FAILED = 'No se pudo abrir el enlace: ';
+/** What the operator reads when the desktop's opener fails; its own output goes to the log. */
+export const LINK_OPEN_FAILED = 'No se pudo abrir el enlace en el navegador.';
 
 export type LinkResult = { ok: true } | { ok: false; message: string };
 
@@ -37,24 +60,24 @@ export function externalAddress(url: unknown): AddressCheck {
   return { ok: true, address: parsed.href };
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export interface LinkOpener {
   openOfficialLink(target: unknown): Promise<LinkResult>;
   openExternalUrl(url: unknown): Promise<LinkResult>;
 }
 
-/** Never fails outward: every failure is a result record with its message. */
-export function createLinkOpener(openAddress: (address: string) => Promise<void>): LinkOpener {
+/**
+ * Never fails outward: every failure is a result record with a short message for the operator; the
+ * opener's own error (a program's output) is logged, never shown.
+ */
+export function createLinkOpener(openAddress: (address: string) => Promise<void>, log: (message: string, error: unknown) => void = () => {}): LinkOpener {
   async function open(check: AddressCheck): Promise<LinkResult> {
     if (!check.ok) return check;
     try {
       await openAddress(check.address);
       return { ok: true };
     } catch (error) {
-      return { ok: false, message: `${LINK_OPEN_FAILED}${messageOf(error)}` };
+      log(`[Enlaces] ${check.address}:`, error);
+      return { ok: false, message: LINK_OPEN_FAILED };
     }
   }
   return {

@@ -15,7 +15,10 @@ export function createHostPowerSaveBlocker(options: SystemdInhibitOptions = {}):
   return createPowerSaveBlocker({ startBlock: () => startSystemdInhibit(options) });
 }
 
-const links = createLinkOpener((address) => openWithDesktop(address));
+const links = createLinkOpener(
+  (address) => openWithDesktop(address),
+  (message, error) => console.error(message, error),
+);
 export const openOfficialLink = links.openOfficialLink;
 export const openExternalUrl = links.openExternalUrl;
 

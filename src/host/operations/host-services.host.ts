@@ -1,10 +1,12 @@
 // Power-save blocking while on air, the fixed and external links, the clipboard and the
 // system-resume notice to every window.
 import type { HostHandle, LiveWork } from '../host-handle.host';
+import type { PowerSaveBlocker } from '../desktop-services/host-services-power';
 import { copyText, createHostPowerSaveBlocker, createHostResumeDetector, openExternalUrl, openOfficialLink } from '../desktop-services/host-services.host';
 import { isRecord } from '../store/stored-documents';
 
-export function registerHostServices(host: HostHandle, liveWork: LiveWork, log: (message: string, error?: unknown) => void): void {
+/** Registers the services and answers the power-save block, which streaming holds for its sessions too. */
+export function registerHostServices(host: HostHandle, liveWork: LiveWork, log: (message: string, error?: unknown) => void): PowerSaveBlocker {
   const { bridge } = host;
   const power = createHostPowerSaveBlocker();
   liveWork.releasePowerSave = () => void power.releaseBroadcastPowerProtection();
@@ -18,4 +20,5 @@ export function registerHostServices(host: HostHandle, liveWork: LiveWork, log: 
   const resume = createHostResumeDetector({ onResume: () => bridge.emit('system-resume', undefined, 'all'), log });
   resume.start();
   host.onQuit(() => resume.stop());
+  return power;
 }

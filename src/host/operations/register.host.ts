@@ -2,9 +2,11 @@
 // window exists. Services not built yet answer through their stand-ins.
 import type { HostDialogs } from '../dialogs';
 import type { HostHandle, LiveWork } from '../host-handle.host';
-import { registerBroadcastOperations } from '../../broadcast/services.host';
+import { registerBroadcastOperations, registerRecordingOperations } from '../../broadcast/services.host';
 import { registerLibraryOperations } from '../../library/services.host';
 import { registerPlayoutOperations } from '../../playout/services.host';
+import { registerProgrammingOperations } from '../../programming/services.host';
+import { registerSchedulingOperations } from '../../scheduling/services.host';
 import { registerCabinSearch } from '../search-window/search-window.host';
 import { registerApplicationOperations } from './application.host';
 import { registerFloatingWindows } from './floating-windows.host';
@@ -25,7 +27,7 @@ export interface RegistrationContext {
 export async function registerHostOperations({ host, log, liveWork, dialogs }: RegistrationContext): Promise<void> {
   const { bridge, store, settings } = host;
   registerLanguageOperation(host);
-  registerHostServices(host, liveWork, log);
+  const power = registerHostServices(host, liveWork, log);
   registerApplicationOperations(bridge);
   const library = registerLibraryOperations(host, dialogs, log);
   await registerFloatingWindows(host, log);
@@ -35,6 +37,10 @@ export async function registerHostOperations({ host, log, liveWork, dialogs }: R
   registerUnloadStateSave(host, log);
   registerCabinSearch(host, log);
   registerPlayoutOperations(host, log);
-  registerBroadcastOperations(host);
+  registerBroadcastOperations(host, { power, liveWork, log, titles: { lookupArtwork: library.getTrackArtwork } });
+  registerRecordingOperations(host, liveWork, { log });
+  const emissionReports = registerSchedulingOperations(host, dialogs);
+  liveWork.settleEmissionAppends = () => emissionReports.settled();
+  registerProgrammingOperations(host, dialogs);
   registerStandIns(bridge);
 }

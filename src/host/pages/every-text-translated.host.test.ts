@@ -190,15 +190,23 @@ const DIALOGS: readonly Dialog[] = [
   dialog('library', '#addGenre', '#genreModal', ['#genreModal button.library-artist-close']),
   dialog('library', '#libraryBody tr:first-child [data-library-action="artist"]', '#libraryArtistModal', ['#libraryArtistModal button.library-artist-close']),
   dialog('library', '#libraryBody tr:first-child [data-library-action="remove"]', '#studioQuestionDialog'),
+  dialog('schedule', '#openEmissionReport', '#emissionReportModal .emission-report-window', ['#emissionReportClose']),
+  dialog('schedule', '#addSpotSchedule', '#spotModal .schedule-editor-window'),
+  dialog('schedule', ['[data-view-section="schedule"] .schedule-module-tile[data-schedule-module="rotation"]', '#addRotationElement'], '#rotationElementModal .schedule-editor-window', [
+    '#rotationElementModal button.library-artist-close',
+    'Escape',
+  ]),
 ];
 
 /** The programming centre's windows, one for each tile of the programming view. */
 async function programmingWindows(main: Page): Promise<Dialog[]> {
   await showView(main, 'schedule');
   const keys = await main.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-view-section="schedule"] [data-schedule-module]')].map((tile) => tile.dataset.scheduleModule ?? ''),
+    [...document.querySelectorAll<HTMLElement>('[data-view-section="schedule"] .schedule-module-tile[data-schedule-module]')].map((tile) => tile.dataset.scheduleModule ?? ''),
   );
-  return keys.map((key) => dialog('schedule', `[data-view-section="schedule"] [data-schedule-module="${key}"]`, '.schedule-module-window:not([hidden]) .schedule-module-card'));
+  // The spot tile opens the spot editor, read among the dialogs, not a window.
+  const windowKeys = keys.filter((key) => key !== 'spots');
+  return windowKeys.map((key) => dialog('schedule', `[data-view-section="schedule"] .schedule-module-tile[data-schedule-module="${key}"]`, '.schedule-module-window:not([hidden]) .schedule-module-card'));
 }
 
 async function press(main: Page, control: string): Promise<void> {

@@ -6,9 +6,9 @@ import * as playout from '../../playout/services.page';
 import { control, karvoUiLabel, persistStateSoon, showToast } from '../../shell/services.page';
 import { createId } from '../../common/ids';
 import { state } from '../../shell/state';
-import { libraryTracksInFolder } from './autodj-rules';
 import { createMusicSeparationContext, updateMusicSeparationStatus } from './music-separation.page';
 import { addAutoDjFolder as addFolderWith, buildRotationTracks as buildWith, createRotationQueue, type BuildRotationOptions, type FolderPick, type RotationBuildEnvironment, type RotationTrack } from './rotation';
+import { createRotationLibraryIndex } from './rotation-library-index';
 import * as library from '../services.page';
 import type { Track } from '../tracks/track';
 import { storeLibrary } from '../tracks/library-save.page';
@@ -16,13 +16,17 @@ import { storeLibrary } from '../tracks/library-save.page';
 const logError = (message: string, error: unknown): void => console.error(message, error);
 const save = persistStateSoon;
 
+// The library grouped by genre and folder, brought up to date whenever it is read.
+const libraryIndex = createRotationLibraryIndex();
+
 /** The visible library tracks of a folder rule's folder, less the excluded ids, in library order. */
-export const tracksForAutoDjFolder = (folder: unknown): Track[] => libraryTracksInFolder(folder, state.library, state.libraryExcludedIds);
+export const tracksForAutoDjFolder = (folder: unknown): Track[] => libraryIndex(state.library).tracksInFolder(folder, state.libraryExcludedIds);
 
 const buildEnvironment: RotationBuildEnvironment = {
-  sources: {
-    visibleTracks: () => library.publicLibraryTracks(),
-    folderTracks: (folder) => tracksForAutoDjFolder(folder),
+  librarySources: () => {
+    const index = libraryIndex(state.library);
+    const excludedIds = state.libraryExcludedIds;
+    return { genreTracks: (keys) => index.genreTracks(keys), folderTracks: (folder) => index.tracksInFolder(folder, excludedIds) };
   },
   random: Math.random,
   createContext: (pending) => createMusicSeparationContext(pending),

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { libraryTracksInFolder } from './autodj-rules';
 import { createMusicSeparationContext, type MusicHistoryEntry } from './music-separation';
-import { addAutoDjFolder, autoFillHeld, buildRotationTracks, createRotationQueue, type FolderPick, type RotationQueueState, type RotationRecord } from './rotation';
+import { addAutoDjFolder, autoFillHeld, buildRotationTracks, createRotationQueue, tracksByGenre, type FolderPick, type RotationQueueState, type RotationRecord, type RotationSources } from './rotation';
+import { createRotationLibraryIndex } from './rotation-library-index';
+import { publicTracksOf } from '../library-view/library-view-model';
 import { seededRandom, song } from '../testing/rotation-fixtures';
 import type { Track } from '../tracks/track';
 
@@ -13,10 +15,10 @@ function rotationOf(fields: Partial<RotationRecord> & { separation?: unknown; mu
 
 function environmentOver(library: Track[], rotation: ReturnType<typeof rotationOf>, seed = 7) {
   return {
-    sources: {
-      visibleTracks: () => library,
+    librarySources: () => ({
+      genreTracks: (keys: readonly string[]) => tracksByGenre(keys, library),
       folderTracks: (folder: string) => libraryTracksInFolder(folder, library),
-    },
+    }),
     random: seededRandom(seed),
     createContext: (pending: readonly unknown[]) =>
       createMusicSeparationContext(pending, { settings: rotation.separation, history: rotation.musicHistory, now: NOW, decks: [], activeDeck: null }),
@@ -118,6 +120,63 @@ describe('a rotation load', () => {
     const { tracks, context } = buildRotationTracks(rotation, {}, environmentOver(library, rotation));
     expect(ids(tracks)).toEqual(['1', '2', '3']);
     expect([context.relaxedArtist, context.relaxedSong]).toEqual([2, 0]);
+  });
+});
+
+describe('a load read through the remembered index of the library', () => {
+  // The plain reading, every rule walking the library, is what the index must answer.
+  const walked = (library: readonly Track[], excluded: readonly string[]) => (): RotationSources => ({
+    genreTracks: (keys) => tracksByGenre(keys, publicTracksOf(library)),
+    folderTracks: (folder) => libraryTracksInFolder(folder, library, excluded),
+  });
+  const indexed = (library: readonly Track[], excluded: readonly string[], index: ReturnType<typeof createRotationLibraryIndex>) => (): RotationSources => {
+    const grouped = index(library);
+    return { genreTracks: (keys) => grouped.genreTracks(keys), folderTracks: (folder) => grouped.tracksInFolder(folder, excluded) };
+  };
+
+  it('chooses exactly what walking the library chooses, load after load, for the same random draws', () => {
+    const random = seededRandom(5150);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    const genres = ['Salsa', 'Rock', 'Bolero', ''];
+    const folders = ['/música/salsa', '/Música/Rock', 'C:\\Radio\\Boleros', '/música/salsa/viejas'];
+    for (let round = 0; round < 40; round += 1) {
+      const library = Array.from({ length: 60 + Math.floor(random() * 60) }, (_, at) =>
+        song(`t${round}-${at}`, {
+          genre: pick(genres),
+          artist: `Artista ${Math.floor(random() * 8)}`,
+          filePath: `${pick(folders)}${random() < 0.3 ? '/viejas' : ''}/${at}.mp3`,
+          ...(random() < 0.1 ? { automationOnly: true } : {}),
+          ...(random() < 0.1 ? { libraryFolder: pick(folders).toUpperCase() } : {}),
+        }),
+      );
+      const excluded = [pick(library).id];
+      const separation = { enabled: random() < 0.7, songMinutes: 180, artistMinutes: 20 };
+      const record = () =>
+        rotationOf({
+          rules: [0, 1].map((at) => ({ id: `g${at}`, genre: pick([...genres, 'all', '__uncategorized__']), quantity: 1 + Math.floor(random() * 6), order: pick(['random', 'sequential']) })),
+          folders: [0, 1].map((at) => ({ id: `f${at}`, folder: pick(folders), quantity: 1 + Math.floor(random() * 6), order: pick(['random', 'sequential']), cursor: Math.floor(random() * 9) })),
+          cycles: 1 + Math.floor(random() * 3),
+          separation,
+        });
+      const first = record();
+      const second = structuredClone(first);
+      const index = createRotationLibraryIndex();
+      for (let load = 0; load < 3; load += 1) {
+        // The library changes between loads: a track edited, one appended, one removed.
+        if (load > 0) {
+          library[Math.floor(random() * library.length)].genre = pick(genres);
+          library.push(song(`n${round}-${load}`, { genre: pick(genres), filePath: `${pick(folders)}/n${load}.mp3` }));
+          library.splice(Math.floor(random() * library.length), 1);
+        }
+        const avoidIds = [pick(library).id, pick(library).id];
+        const seed = Math.floor(random() * 1e9);
+        const plain = buildRotationTracks(first, { avoidIds }, { ...environmentOver(library, first, seed), librarySources: walked(library, excluded) });
+        const fromIndex = buildRotationTracks(second, { avoidIds }, { ...environmentOver(library, second, seed), librarySources: indexed(library, excluded, index) });
+        expect(fromIndex.tracks, `round ${round}, load ${load}`).toEqual(plain.tracks);
+        expect([fromIndex.context.relaxedArtist, fromIndex.context.relaxedSong]).toEqual([plain.context.relaxedArtist, plain.context.relaxedSong]);
+        expect(second).toEqual(first);
+      }
+    }
   });
 });
 

@@ -42,9 +42,10 @@ export interface RotationRecord {
 /** A track of a load: a library track's copy with the source it came from. */
 export type RotationTrack = Track & { autoDjSourceType: 'genre' | 'folder'; autoDjSourceName: string };
 
+/** The library as one load reads it. */
 export interface RotationSources {
-  /** The visible library tracks (`publicLibraryTracks`) in library order. */
-  visibleTracks(): readonly Track[];
+  /** The visible library tracks of each genre key asked for, in library order (`tracksByGenre` over `publicLibraryTracks`). */
+  genreTracks(keys: readonly string[]): Map<string, readonly Track[]>;
   /** The visible, not excluded tracks of a folder in library order (`tracksForAutoDjFolder`). */
   folderTracks(folder: string): readonly Track[];
 }
@@ -59,7 +60,8 @@ export interface BuildRotationOptions {
 }
 
 export interface RotationBuildEnvironment {
-  sources: RotationSources;
+  /** The library as it is now, asked once per load. */
+  librarySources(): RotationSources;
   random: () => number;
   /** A separation context over the tracks already waiting. */
   createContext(pendingTracks: readonly unknown[]): MusicSeparationContext;
@@ -81,6 +83,7 @@ const cursorOf = (value: unknown): number => wholeIn(value, 0, Number.MAX_SAFE_I
 /**
  * The visible tracks of each genre key asked for, in library order, from one pass over them
  * (`tracksForGenre`): "all" gives every visible track, any other key the tracks of exactly that key.
+ * The studio answers the same from its remembered index of the library.
  */
 export function tracksByGenre(keys: readonly string[], visible: readonly Track[]): Map<string, readonly Track[]> {
   const lists = new Map<string, Track[]>();
@@ -131,8 +134,9 @@ export function buildRotationTracks(
   const cursors = rotation.cursors;
 
   // Each rule's tracks are read once per load; avoided ids are taken out at each turn.
+  const sources = env.librarySources();
   const genreRules = rotation.rules.map(readGenreRule);
-  const genreLists = tracksByGenre(genreRules.map((rule) => rule.genre), genreRules.length > 0 ? env.sources.visibleTracks() : []);
+  const genreLists = genreRules.length > 0 ? sources.genreTracks(genreRules.map((rule) => rule.genre)) : new Map<string, readonly Track[]>();
   const folderLists = new Map<string, readonly Track[]>();
   const turns: RuleTurn[] = [];
   for (const rule of genreRules) {
@@ -152,7 +156,7 @@ export function buildRotationTracks(
     const rule = readFolderRule(stored);
     if (!rule.active) continue;
     const key = normalizeFolderPath(rule.folder);
-    if (!folderLists.has(key)) folderLists.set(key, env.sources.folderTracks(rule.folder));
+    if (!folderLists.has(key)) folderLists.set(key, sources.folderTracks(rule.folder));
     turns.push({
       kind: 'folder',
       quantity: rule.quantity,

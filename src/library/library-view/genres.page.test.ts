@@ -56,7 +56,7 @@ describe('the genre sidebar, the genre dialog and genre deletion in the studio p
 
     // A new name differing only in letter case and accents keeps the genre there is.
     await page().locator('#rotationGenre').selectOption('Salsa');
-    await page().getByRole('button', { name: '📁 Importar carpeta' }).click();
+    await page().getByRole('button', { name: 'Crear género' }).click();
     await nameField().fill('SALSÁ');
     await nameField().press('Enter');
     await toast('Categoría Salsa guardada.');
@@ -76,10 +76,18 @@ describe('the genre sidebar, the genre dialog and genre deletion in the studio p
       m.state.libraryExcludedIds = ['F40', 'fuera'];
       m.host.answers.selectAutomationFolder = { folder: '/home/radio/Música/Salsa', tracks: m.manyTracks('F', 40, { sourceFolder: '/home/radio/Música/Salsa/sub' }), truncated: false };
     `);
+    // "Importar carpeta" asks for the folder first: cancelled, no dialog opens.
+    const folder = await run('return m.host.answers.selectAutomationFolder;');
+    await run(`m.host.answers.selectAutomationFolder = null;`);
     await page().getByRole('button', { name: '📁 Importar carpeta' }).click();
-    expect(await page().locator('#genreFolderHint').textContent()).toBe('No se ha seleccionado ninguna carpeta.');
-    await page().getByRole('button', { name: '📁 Elegir carpeta' }).click();
+    await expect.poll(() => run('return m.host.calls.filter(([name]) => name === "selectAutomationFolder").length;')).toBe(1);
+    expect(await dialog().getAttribute('aria-hidden')).toBe('true');
+    await run(`m.host.calls.length = 0; m.host.answers.selectAutomationFolder = ${JSON.stringify(folder)};`);
+    // Chosen, the new category's dialog opens with the folder and its name.
+    await page().getByRole('button', { name: '📁 Importar carpeta' }).click();
     await page().waitForFunction(() => document.getElementById('genreFolderHint')?.textContent === '40 audios encontrados en la carpeta.');
+    expect(await dialog().getAttribute('aria-hidden')).toBe('false');
+    expect(await page().locator('#genreModalTitle').textContent()).toBe('Nueva categoría musical');
     expect(await nameField().inputValue()).toBe('Salsa');
     expect(await page().locator('#genreFolderPath').inputValue()).toBe('/home/radio/Música/Salsa');
     expect(await run('return m.host.calls.find(([name]) => name === "selectAutomationFolder")[1];')).toEqual([

@@ -222,25 +222,47 @@ export function closeGenreModal(): void {
 }
 
 /** "📁 Elegir carpeta": the host's folder picker and scan; the folder's audios become the preview. */
-export async function chooseGenreFolder(): Promise<void> {
-  const opening = dialogOpening;
-  const folderField = field(FOLDER_ID);
+/** The folder dialog for a category: the chosen folder and its tracks, or null when none was chosen. */
+async function pickGenreFolder(currentFolder: string): Promise<{ folder: string; tracks: Track[] } | null> {
   let picked: unknown;
   try {
     const pick = maybeRadioApi()?.selectAutomationFolder;
-    picked = pick ? await pick({ title: GENRE_TEXTS.folderDialogTitle, recursive: true, currentFolder: folderField?.value ?? '' }) : null;
+    picked = pick ? await pick({ title: GENRE_TEXTS.folderDialogTitle, recursive: true, currentFolder }) : null;
   } catch (error) {
-    // The dialog stays as it was.
     logError('No se pudo elegir la carpeta de la categoría:', error);
-    return;
+    return null;
   }
-  if (opening !== dialogOpening || !isRecord(picked) || typeof picked.folder !== 'string') return;
-  const tracks = (Array.isArray(picked.tracks) ? picked.tracks : []).filter(isRecord) as unknown as Track[];
-  state.genreImportPreview = { folder: picked.folder, tracks };
-  if (folderField) folderField.value = picked.folder;
+  if (!isRecord(picked) || typeof picked.folder !== 'string') return null;
+  return { folder: picked.folder, tracks: (Array.isArray(picked.tracks) ? picked.tracks : []).filter(isRecord) as unknown as Track[] };
+}
+
+/** The dialog's folder, its preview and, while no name is written, the folder's name as the category's. */
+function showGenreFolder({ folder, tracks }: { folder: string; tracks: Track[] }): void {
+  state.genreImportPreview = { folder, tracks };
+  const folderField = field(FOLDER_ID);
+  if (folderField) folderField.value = folder;
   const input = field(NAME_ID);
-  if (input && cleanGenreName(input.value) === '') input.value = folderLastPart(picked.folder);
+  if (input && cleanGenreName(input.value) === '') input.value = folderLastPart(folder);
   setHint(genreFolderFound(t, tracks.length));
+}
+
+export async function chooseGenreFolder(): Promise<void> {
+  const opening = dialogOpening;
+  const picked = await pickGenreFolder(field(FOLDER_ID)?.value ?? '');
+  // A dialog closed or opened again meanwhile stays as it is.
+  if (opening !== dialogOpening || !picked) return;
+  showGenreFolder(picked);
+}
+
+/**
+ * "Importar carpeta": the folder first; the new category's dialog opens only once one is chosen,
+ * with the folder's preview and its name, so that nothing is read or asked before there is a folder.
+ */
+export async function importGenreFolder(): Promise<void> {
+  const picked = await pickGenreFolder('');
+  if (!picked) return;
+  openGenreModal();
+  showGenreFolder(picked);
 }
 
 /** "Guardar categoría": creates or renames the genre and imports the previewed folder into it. */
@@ -309,7 +331,7 @@ export function bindGenreControls(): void {
   bound = true;
   onControl('importAudio', 'click', () => importAudio());
   onControl('addGenre', 'click', () => openGenreModal());
-  onControl('importGenreFolder', 'click', () => openGenreModal());
+  onControl('importGenreFolder', 'click', () => void importGenreFolder());
   onControl('chooseGenreFolder', 'click', () => chooseGenreFolder());
   onControl('clearGenreFolder', 'click', () => clearPreview());
   onControl('genreForm', 'submit', (event) => saveGenreFromModal(event));

@@ -13,6 +13,7 @@ import { bindArtistEditorControls, openLibraryArtistEditor } from '../tracks/art
 import { bindKarvoDragSource } from '../queue/drag-drop.page';
 import { bindLibrarySearchControls, renderAutoDjLibrarySearch } from './library-search.page';
 import { ensureGenre } from './genres.page';
+import { cleanGenreName } from './genre-name';
 import { availableGenresOf, genreDisplayName, trackGenreKey, UNCATEGORIZED_GENRE } from './library-view-genres';
 import {
   filterLibraryTracks,
@@ -121,6 +122,19 @@ function fillGenreSelect(select: HTMLSelectElement): void {
   select.dataset.libraryGenre = 'filled';
 }
 
+/**
+ * The genre the file's tag gives, shown under the category when it says something the category
+ * does not (an imported track has no category until the operator gives it one).
+ */
+function tagGenreBeside(track: Track): HTMLElement | null {
+  const tagGenre = cleanGenreName(track.metadataGenre);
+  if (tagGenre === '' || tagGenre.toLowerCase() === cleanGenreName(track.genre).toLowerCase()) return null;
+  const note = element('small', 'library-tag-genre', tagGenre);
+  note.title = karvoUiLabel('Género de la etiqueta del archivo');
+  note.setAttribute('data-user-content', '');
+  return note;
+}
+
 function levelCell(track: Track): HTMLElement {
   const cell = element('td', 'library-cell-level');
   if (!trackHasLoudnessMeasurement(track)) {
@@ -173,6 +187,8 @@ function rowElement(track: Track): HTMLTableRowElement {
 
   const genreCell = element('td', 'library-cell-genre');
   genreCell.append(genreSelectFor(track, title));
+  const tagGenre = tagGenreBeside(track);
+  if (tagGenre) genreCell.append(tagGenre);
 
   const duration = Number(track.duration);
   const durationCell = element('td', 'library-cell-duration', Number.isFinite(duration) && duration > 0 ? formatTime(duration) : '—');

@@ -274,6 +274,25 @@ describe('files from the desktop dropped onto a deck', () => {
     expect(seen.toasts.at(-1)).toBe('Pista cargada en Deck A. Pulsa reproducir cuando quieras.');
   });
 
+  it('holds the deck while the paths of the drop are still being read, and loads once they come', async () => {
+    const { decks, seen, host, drops } = setUp();
+    let givePaths: (paths: string[]) => void = () => {};
+    let reads = 0;
+    const dropped = drops.dropWindowsFilesOnDeck('A', () => {
+      reads += 1;
+      return new Promise<string[]>((resolve) => (givePaths = resolve));
+    });
+    // Called at once, inside the drop event.
+    expect(reads).toBe(1);
+    expect(await drops.dropWindowsFilesOnDeck('A', () => ['/m/dos.mp3'])).toBe(false);
+    givePaths(['/m/uno.mp3']);
+    host.answer.resolve({ tracks: [track('Uno')] });
+    expect(await dropped).toBe(true);
+    expect(host.paths).toEqual([['/m/uno.mp3']]);
+    expect(decks.A.loads.map(([item]) => item.title)).toEqual(['Uno']);
+    expect(seen.toasts).toEqual(['Espera a que termine de cargar el Deck A.', 'Uno cargada en Deck A. Pulsa reproducir cuando quieras.']);
+  });
+
   it('tests the deck again once the host has read the files: one that started meanwhile keeps its track', async () => {
     const { decks, seen, host, drops } = setUp();
     const dropped = drops.dropWindowsFilesOnDeck('A', () => ['/m/uno.mp3']);

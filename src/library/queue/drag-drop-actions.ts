@@ -57,7 +57,8 @@ export interface DragDropActions {
   dropPayloadOnQueue(payload: DragPayload | null, at: unknown): Promise<number>;
   addAutoDjFolderToQueueByDrag(index: unknown, at: unknown): number;
   addPcFolderToQueue(folder: unknown, at?: unknown): Promise<number>;
-  dropWindowsFilesOnDeck(letter: unknown, readPaths: () => readonly string[]): Promise<boolean>;
+  /** `readPaths` is called at once, before anything waits; the paths it promises may come later. */
+  dropWindowsFilesOnDeck(letter: unknown, readPaths: () => readonly string[] | Promise<readonly string[]>): Promise<boolean>;
   dropTrackOnDeck(letter: unknown, payload: DragPayload | null): void;
 }
 
@@ -161,7 +162,7 @@ export function createDragDropActions(env: DragDropEnvironment): DragDropActions
     return count;
   }
 
-  async function dropWindowsFilesOnDeck(letter: unknown, readPaths: () => readonly string[]): Promise<boolean> {
+  async function dropWindowsFilesOnDeck(letter: unknown, readPaths: () => readonly string[] | Promise<readonly string[]>): Promise<boolean> {
     const deck = env.deck(letter);
     if (!deck) return false;
     const name = deck.letter;
@@ -176,7 +177,7 @@ export function createDragDropActions(env: DragDropEnvironment): DragDropActions
     pending.add(name);
     try {
       // Read before anything waits: a drop's data is gone once its event has been handled.
-      const paths = [...readPaths()];
+      const paths = [...(await readPaths())];
       if (paths.length === 0) {
         env.showToast('No se pudieron leer los archivos arrastrados.');
         return false;

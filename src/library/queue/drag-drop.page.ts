@@ -79,8 +79,9 @@ export const addPcFolderToQueue = actions.addPcFolderToQueue;
 export const dropTrackOnDeck = actions.dropTrackOnDeck;
 
 /**
- * Desktop files onto a deck. Given the drop's data transfer, its paths are read at once, inside
- * the drop event; a list of paths is used as it is.
+ * Desktop files onto a deck. Given the drop's data transfer, what it carries is read at once,
+ * inside the drop event (the host may still have to read the files' paths); a list of paths is
+ * used as it is.
  */
 export function dropWindowsFilesOnDeck(letter: DropDeckLetter, dropped: DataTransfer | readonly string[] | null): Promise<boolean> {
   return actions.dropWindowsFilesOnDeck(letter, () => (Array.isArray(dropped) ? dropped : droppedFilePaths(dropped as DataTransfer | null)));
@@ -251,7 +252,7 @@ function bindQueueList(list: HTMLElement): void {
       const paths = droppedFilePaths(event.dataTransfer);
       clearQueueDropIndicator();
       karvoDragState = null;
-      void actions.dropPathsOnQueue(paths, at).catch((error) => logError('No se pudieron agregar los archivos soltados:', error));
+      void paths.then((list) => actions.dropPathsOnQueue(list, at)).catch((error) => logError('No se pudieron agregar los archivos soltados:', error));
       return;
     }
     const payload = readKarvoDragPayload(event);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ensureManualQueueIds, isManualQueueRow, manualQueueCore, manualTrackMetadata, restoreManualTrackMetadata } from './manual-queue-core';
+import { seededRandom } from '../../../test/helpers/seeded-random';
 
 type Row = Record<string, any>;
 const manual = (name: string): Row => ({ id: name, title: name, filePath: `C:\\Música\\${name}.mp3`, fileUrl: `file:///C:/M%C3%BAsica/${name}.mp3` });
@@ -163,6 +164,67 @@ describe('choosing the next row', () => {
         const taken = manualQueueCore.takeAt(queue.map((entry) => ({ ...entry })), index, { keep: true }, manualQueueCore.runtime(), () => 'nuevo');
         expect(taken!.manualQueueEntryId).toBe(whole[index].manualQueueEntryId);
       });
+    }
+  });
+
+  it('chooses what the rules read plainly choose, call after call, whatever the options, busy, failed and played rows', () => {
+    type Runtime = ReturnType<typeof manualQueueCore.runtime>;
+    // The rules written out over copied lists: the fast choice must agree with them exactly.
+    function plainTakeNext(queue: Row[], options: { random: boolean; keep: boolean }, runtime: Runtime, busy: Set<string>, createId: () => string, draw: () => number): Row | null {
+      const { key, isManual } = manualQueueCore;
+      if (queue.length === 0) return null;
+      if (!options.keep && !options.random) return queue.shift() ?? null;
+      if (!isManual(queue[0])) return queue.shift() ?? null;
+      const isCandidate = (row: Row) => isManual(row) && !busy.has(key(row)) && !runtime.failed.has(key(row));
+      if (options.keep && !options.random) {
+        const next = queue.findIndex((row) => !isManual(row) || (isCandidate(row) && !runtime.seen.has(key(row))));
+        if (next >= 0) return manualQueueCore.takeAt(queue, next, options, runtime, createId);
+      }
+      const candidates = queue.flatMap((row, index) => (isCandidate(row) ? [index] : []));
+      let pool = options.keep ? candidates.filter((index) => !runtime.seen.has(key(queue[index]))) : candidates;
+      if (pool.length === 0) {
+        const automatic = queue.findIndex((row) => !isManual(row));
+        if (automatic >= 0) return queue.splice(automatic, 1)[0];
+        if (candidates.length === 0) return null;
+        runtime.seen.clear();
+        const withoutLast = candidates.filter((index) => key(queue[index]) !== runtime.lastKey);
+        pool = withoutLast.length > 0 ? withoutLast : candidates;
+      }
+      const position = options.random ? Math.min(pool.length - 1, Math.floor(Math.max(0, Number(draw()) || 0) * pool.length)) : 0;
+      return manualQueueCore.takeAt(queue, pool[position], options, runtime, createId);
+    }
+
+    const random = seededRandom(9090);
+    const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    const files = ['A', 'B', 'C', 'D', 'E'];
+    const marks: Row[] = [{ automationBlockId: 'b' }, { requestKind: 'song' }, { autoDjSourceType: 'genre' }, { playlistEventId: 'p' }];
+    const keyOfFile = (file: string) => manualQueueCore.key(manual(file));
+    const runtimeCopy = (runtime: Runtime): Runtime => ({ seen: new Set(runtime.seen), failed: new Set(runtime.failed), lastKey: runtime.lastKey });
+    for (let trial = 0; trial < 600; trial += 1) {
+      const queue: Row[] = Array.from({ length: Math.floor(random() * 9) }, (_, index) => {
+        const row = { ...manual(pick(files)), title: `R${index}`, manualQueueEntryId: pick(['m1', 'm2', undefined]) };
+        return random() < 0.25 ? { ...row, ...pick(marks) } : row;
+      });
+      const options = { random: random() < 0.5, keep: random() < 0.7 };
+      const runtime = manualQueueCore.runtime();
+      for (const file of files) if (random() < 0.4) runtime.seen.add(keyOfFile(file));
+      if (random() < 0.2) runtime.failed.add(keyOfFile(pick(files)));
+      if (random() < 0.7) runtime.lastKey = keyOfFile(pick(files));
+      const busy = new Set(random() < 0.3 ? [keyOfFile(pick(files))] : []);
+      const draws = Array.from({ length: 12 }, () => (random() < 0.1 ? pick([-1, 2, Number.NaN]) : random()));
+      const [fast, plain] = [{ queue: queue.map((row) => ({ ...row })), runtime }, { queue: queue.map((row) => ({ ...row })), runtime: runtimeCopy(runtime) }].map((side) => {
+        let ids = 0;
+        const sideDraws = [...draws];
+        return { ...side, createId: () => `n${++ids}`, draw: () => sideDraws.shift() ?? 0 };
+      });
+      for (let call = 0; call < 6; call += 1) {
+        const chosen = manualQueueCore.takeNext(fast.queue, options, fast.runtime, busy, fast.createId, fast.draw);
+        const expected = plainTakeNext(plain.queue, options, plain.runtime, busy, plain.createId, plain.draw);
+        const context = JSON.stringify({ trial, call, options, queue, busy: [...busy] });
+        expect(chosen, context).toEqual(expected);
+        expect(fast.queue, context).toEqual(plain.queue);
+        expect(fast.runtime, context).toEqual(plain.runtime);
+      }
     }
   });
 

@@ -52,8 +52,27 @@ export function freshManualQueueRuntime(): ManualQueueRuntime {
 const hasValue = (value: unknown): boolean => value !== undefined && value !== null && value !== '' && value !== false;
 const isPresent = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
-/** The keys of queue rows, remembered per row object (a row gone from the queue lets its entry go). */
-const rowKeys = new WeakMap<object, { from: unknown; key: string }>();
+/** A row's key beside the value it was made from. */
+interface RememberedKey {
+  from: unknown;
+  key: string;
+}
+
+// The key is kept on the row object itself, under a symbol no copy, save or comparison sees (not
+// enumerable): reading it back costs one property read, where a side table of 100,000 rows costs
+// a lookup per row on every choice. A row that cannot take it is keyed again each time.
+const REMEMBERED_KEY: unique symbol = Symbol('queueRowKey');
+type KeyHolder = { [REMEMBERED_KEY]?: RememberedKey };
+
+function rememberKey(row: KeyHolder, from: unknown, key: string): void {
+  const known = row[REMEMBERED_KEY];
+  if (known !== undefined) {
+    known.from = from;
+    known.key = key;
+  } else if (Object.isExtensible(row)) {
+    Object.defineProperty(row, REMEMBERED_KEY, { value: { from, key }, writable: true, configurable: true });
+  }
+}
 
 /**
  * The row's key: its file path, else its file address, else its id, compared without case and
@@ -65,12 +84,12 @@ export function queueRowKey(row: unknown): string {
   if (value === undefined) return '';
   // The choice of the next row reads the key of every row of long queues, call after call: each
   // row's key is remembered beside the value it was made from, so a changed path makes a new one.
-  const known = rowKeys.get(row);
+  const known = (row as KeyHolder)[REMEMBERED_KEY];
   if (known !== undefined && known.from === value) return known.key;
   let text = (typeof value === 'string' ? value : String(value)).trim();
   if (text.includes('\\')) text = text.replaceAll('\\', '/');
   const key = text.toLowerCase();
-  rowKeys.set(row, { from: value, key });
+  rememberKey(row, value, key);
   return key;
 }
 
@@ -165,8 +184,13 @@ export function takeNextQueueRow(
   // Keys are only worked out when something is compared with them.
   const needKeys = keep || busy.size > 0 || runtime.failed.size > 0;
   const keyOf = (row: Row): string => (needKeys ? queueRowKey(row) : '');
-  const isCandidate = (row: Row, key: string): boolean => !needKeys || (!busy.has(key) && !runtime.failed.has(key));
-  // Long queues are counted, not copied: one pass counts the rows of each kind, a second finds the chosen one.
+  const failed = runtime.failed;
+  // Most choices have neither busy nor failed rows: an empty set is not asked.
+  const isCandidate = (row: Row, key: string): boolean => !needKeys || ((busy.size === 0 || !busy.has(key)) && (failed.size === 0 || !failed.has(key)));
+  // Long queues are read once: the pass notes where the candidates stand (and in keep mode those
+  // not played in this pass), so the chosen one is found among them without reading the list again.
+  const candidateAt = new Int32Array(queue.length);
+  const unplayedAt = keep ? new Int32Array(queue.length) : candidateAt;
   let candidates = 0;
   let unplayed = 0;
   let lastKeyCandidates = 0;
@@ -183,30 +207,30 @@ export function takeNextQueueRow(
     if (!isCandidate(row, key)) continue;
     const fresh = !runtime.seen.has(key);
     if (keep && !inRandomOrder && fresh) return takeQueueRowAt(queue, index, options, runtime, createId);
-    candidates += 1;
-    if (fresh) unplayed += 1;
+    candidateAt[candidates++] = index;
+    if (fresh && keep) unplayedAt[unplayed++] = index;
     if (key === runtime.lastKey) lastKeyCandidates += 1;
   }
 
-  let inPool = (key: string): boolean => !keep || !runtime.seen.has(key);
-  let count = keep ? unplayed : candidates;
-  if (count === 0) {
+  // The pool: the unplayed rows in keep mode, every candidate otherwise, in list order.
+  let pool = keep ? unplayedAt.subarray(0, unplayed) : candidateAt.subarray(0, candidates);
+  let skipsLastSong = false;
+  if (pool.length === 0) {
     if (firstAutomatic >= 0) return queue.splice(firstAutomatic, 1)[0] ?? null;
     if (candidates === 0) return null;
     // A new pass (keep mode only); the last song does not come back right away unless it is the only one.
     runtime.seen.clear();
-    const withoutLast = candidates - lastKeyCandidates;
-    const lastKey = runtime.lastKey;
-    inPool = withoutLast > 0 ? (key) => key !== lastKey : () => true;
-    count = withoutLast > 0 ? withoutLast : candidates;
+    pool = candidateAt.subarray(0, candidates);
+    skipsLastSong = lastKeyCandidates > 0 && lastKeyCandidates < candidates;
   }
+  const count = skipsLastSong ? pool.length - lastKeyCandidates : pool.length;
   const position = inRandomOrder ? Math.min(count - 1, Math.floor(Math.max(0, Number(random()) || 0) * count)) : 0;
+  if (!skipsLastSong) return takeQueueRowAt(queue, pool[position], options, runtime, createId);
+  // The position counts the rows of the other songs only.
+  const lastKey = runtime.lastKey;
   let seenInPool = 0;
-  for (let index = 0; index < queue.length; index += 1) {
-    const row = queue[index];
-    if (!isManualQueueRow(row)) continue;
-    const key = keyOf(row);
-    if (!isCandidate(row, key) || !inPool(key)) continue;
+  for (const index of pool) {
+    if (keyOf(queue[index]) === lastKey) continue;
     if (seenInPool === position) return takeQueueRowAt(queue, index, options, runtime, createId);
     seenInPool += 1;
   }

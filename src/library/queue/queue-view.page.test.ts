@@ -155,7 +155,8 @@ describe('the queue view and drag and drop in the studio page', () => {
   it('scrolls the studio while an in-page drag moves near the bottom or top of the window, and not for desktop files', async () => {
     await page().setViewportSize({ width: 1280, height: 500 });
     try {
-      await run(`m.useQueue(m.manyTracks(30)); document.querySelector('main.views').scrollTop = 400;`);
+      // The desk fits its window; a taller studio view stands for a desk that does not (large text, a small window).
+      await run(`m.useQueue(m.manyTracks(30)); document.querySelector('[data-view-section="studio"]').style.minHeight = '2000px'; document.querySelector('main.views').scrollTop = 400;`);
       const scrolled = () => run<number>('return document.querySelector("main.views").scrollTop;');
       await run(`m.startDrag('#queueList .queue-row[data-index="0"]');`);
       await run('m.dragOver("body", { clientY: 495 });');

@@ -59,6 +59,8 @@ export interface AutoDjBenchOptions {
   crossfadeSeconds?: number;
   /** Neighbours of the start and the mode switch that answer otherwise. */
   autoDj?: Partial<AutoDjEnvironment>;
+  /** The scheduled programme's top-up before and after each queue take (a music block's). */
+  ensureMusicBlockQueue?: () => void;
 }
 
 export function createAutoDjBench(options: AutoDjBenchOptions = {}) {
@@ -113,7 +115,7 @@ export function createAutoDjBench(options: AutoDjBenchOptions = {}) {
     requestsBusy: () => studio.requestsBusy,
     activeRangeName: () => null,
     ensureProgrammingRangeQueue: () => {},
-    ensureMusicBlockQueue: () => {},
+    ensureMusicBlockQueue: () => options.ensureMusicBlockQueue?.(),
     maybeAutoFillRotation: () => 0,
     takeNextManualQueueRow: () => playQueue.takeNextManualQueueRow(),
     resolveDynamicQueueEntry: (row) => playQueue.resolveDynamicQueueEntry(row),

@@ -38,6 +38,8 @@ library.bindLibraryViewControls();
 bindGenreControls();
 bindAutoDjSourcesControls();
 for (const name of ['studio', 'autodj']) document.querySelector<HTMLElement>(`[data-view-section="${name}"]`)!.hidden = false;
+// The desk fills its window's height; here it is given the height of a tall window, with the AutoDJ view below it.
+document.querySelector<HTMLElement>('[data-view-section="studio"]')!.style.height = '1600px';
 
 let mediaUrl = '';
 /** The address every test track plays from, so that decks can load them. */

@@ -32,6 +32,8 @@ const request = (name: string) => (...args: unknown[]) => {
   saveSettings: request('saveSettings'),
   selectAutomationFolder: request('selectAutomationFolder'),
   selectAudioFiles: request('selectAudioFiles'),
+  // Scripted answers come at once: there is no reading to announce.
+  onAudioFilesChosen: () => () => {},
   set24x7Protection: request('set24x7Protection'),
 };
 state.initialized = true;

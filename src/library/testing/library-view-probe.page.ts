@@ -46,6 +46,8 @@ bindEscapeCascade();
 library.renderQueue();
 // The library view is one of the main window's views; the tests look at it and the studio together.
 document.querySelector<HTMLElement>('[data-view-section="library"]')!.hidden = false;
+// The desk fills its window's height; here it is given the height of a tall window, with the library below it.
+document.querySelector<HTMLElement>('[data-view-section="studio"]')!.style.height = '1600px';
 
 let mediaUrl = '';
 export const useMedia = (url: string): void => void (mediaUrl = url);

@@ -13,6 +13,8 @@ export interface PickerContext {
   window: DialogWindow | undefined;
   /** The FFmpeg executable for tag reading, by the settings' choice. */
   ffmpegPath(): Promise<string>;
+  /** Told how many files were chosen, before their tags are read (several-file pickers only). */
+  chosen?(count: number): void;
 }
 
 /**
@@ -31,6 +33,7 @@ export async function runFilePicker(name: FilePickerName, context: PickerContext
   }
   const accepted = picked.filter((file) => hasExtension(file, picker.extensions));
   if (accepted.length === 0) return [];
+  context.chosen?.(accepted.length);
   const options = { ffmpegPath: await context.ffmpegPath() };
   return mapWithConcurrency(accepted, TAG_READING_CONCURRENCY, (file) => parseTrackWithMetadata(file, options));
 }

@@ -22,8 +22,10 @@ describe('file pickers', () => {
     const root = await tree(['Zeta - Último.mp3', 'Alfa - Primero.flac', 'notas.txt']);
     const picked = ['Zeta - Último.mp3', 'notas.txt', 'Alfa - Primero.flac'].map((name) => path.join(root, name));
     const { dialogs, asked } = dialogsAnswering(picked);
-    const tracks = await runFilePicker('selectQueueFiles', context(dialogs));
+    const chosen: number[] = [];
+    const tracks = await runFilePicker('selectQueueFiles', { ...context(dialogs), chosen: (count) => chosen.push(count) });
     expect((tracks as Array<{ title: string }>).map((track) => track.title)).toEqual(['Último', 'Primero']);
+    expect(chosen).toEqual([2]);
     expect(asked).toEqual([{
       title: 'Agregar audios y videos a la lista de reproducción',
       filters: [{ name: 'Audios y videos', extensions: ['mp3', 'wav', 'ogg', 'm4a', 'aac', 'flac', 'opus', 'mp4', 'm4v', 'webm', 'mov'] }],
@@ -49,6 +51,8 @@ describe('file pickers', () => {
     ['selectSpotAudio', null],
   ] as const)('%s answers a cancelled dialog with %j', async (picker, expected) => {
     const { dialogs } = dialogsAnswering(['/m/a.mp3'], true);
-    expect(await runFilePicker(picker, context(dialogs))).toEqual(expected);
+    const chosen: number[] = [];
+    expect(await runFilePicker(picker, { ...context(dialogs), chosen: (count) => chosen.push(count) })).toEqual(expected);
+    expect(chosen).toEqual([]);
   });
 });

@@ -43,7 +43,10 @@ export function createImportAudio(neighbours: LibraryImportNeighbours): () => Pr
       isBusy: () => libraryImportBusy,
       setBusy: setImportBusy,
       notify: showToast,
-      pickFiles: () => radioApi().selectAudioFiles(),
+      pickFiles: (chosen) => {
+        const stopListening = radioApi().onAudioFilesChosen(chosen);
+        return radioApi().selectAudioFiles().finally(stopListening);
+      },
       unexcludeLibraryTrackIds: (tracks) => neighbours.unexcludeLibraryTrackIds(tracks),
       library: () => state.library as LibraryRecord[],
       genreFilter: () => state.libraryGenreFilter,

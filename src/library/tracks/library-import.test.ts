@@ -19,7 +19,12 @@ function importSteps(library: LibraryRecord[], picked: unknown, overrides: Parti
       events.push(value ? 'busy' : 'idle');
     },
     notify: (message) => notices.push(message),
-    pickFiles: async () => (events.push('dialog'), picked),
+    // Like the host: `chosen` once files were chosen, before their tags are read.
+    pickFiles: async (chosen) => {
+      events.push('dialog');
+      if (Array.isArray(picked) && picked.length > 0) chosen();
+      return picked;
+    },
     unexcludeLibraryTrackIds: (tracks) => tracks.forEach((item) => excludedIds.delete(item.id)),
     library: () => library,
     genreFilter: () => 'all',
@@ -70,18 +75,22 @@ describe('the import button', () => {
 
   it('opens one dialog for two quick presses and tells the second one to wait', async () => {
     let answer: (tracks: unknown) => void = () => {};
-    const { steps, notices, events } = importSteps([], undefined, { pickFiles: () => new Promise((resolve) => (answer = resolve)) });
+    const pickFiles = (chosen: () => void) =>
+      new Promise((resolve) => {
+        answer = (tracks) => (chosen(), resolve(tracks));
+      });
+    const { steps, notices, events } = importSteps([], undefined, { pickFiles });
     const first = runLibraryImport(steps);
     await runLibraryImport(steps);
     answer([track('a')]);
     await first;
-    expect(notices).toEqual([IMPORT_READING_MESSAGE, IMPORT_BUSY_MESSAGE, '1 audio importado.']);
+    expect(notices).toEqual([IMPORT_BUSY_MESSAGE, IMPORT_READING_MESSAGE, '1 audio importado.']);
     expect(events.filter((event) => event === 'busy')).toHaveLength(1);
   });
 
   it.each([
-    ['a cancelled dialog', async () => [], [IMPORT_READING_MESSAGE]],
-    ['a failed dialog', async () => Promise.reject(new Error('sin ventana')), [IMPORT_READING_MESSAGE, 'No se pudieron importar los archivos: sin ventana']],
+    ['a cancelled dialog, saying nothing of reading', async () => [], []],
+    ['a failed dialog', async () => Promise.reject(new Error('sin ventana')), ['No se pudieron importar los archivos: sin ventana']],
   ])('ends %s with the button free again', async (_case, pickFiles, expected) => {
     const { steps, notices, isBusy, events } = importSteps([], undefined, { pickFiles });
     await runLibraryImport(steps);

@@ -23,8 +23,11 @@ export interface LibraryImportSteps {
   /** Sets the busy flag and the button's state. */
   setBusy(busy: boolean): void;
   notify(message: string): void;
-  /** The library picker; an empty answer ends the import. */
-  pickFiles(): Promise<unknown>;
+  /**
+   * The library picker; an empty answer ends the import. `chosen` is called once the operator has
+   * chosen files and their tags are being read (never for a cancelled dialog).
+   */
+  pickFiles(chosen: () => void): Promise<unknown>;
   unexcludeLibraryTrackIds(tracks: LibraryRecord[]): unknown;
   library(): readonly LibraryRecord[];
   genreFilter(): unknown;
@@ -43,9 +46,9 @@ export async function runLibraryImport(steps: LibraryImportSteps): Promise<void>
     return;
   }
   steps.setBusy(true);
-  steps.notify(IMPORT_READING_MESSAGE);
   try {
-    const picked = await steps.pickFiles();
+    // Said only once files are chosen: while the dialog is open nothing is being read.
+    const picked = await steps.pickFiles(() => steps.notify(IMPORT_READING_MESSAGE));
     const tracks = (Array.isArray(picked) ? picked : []) as LibraryRecord[];
     if (tracks.length === 0) return;
     steps.unexcludeLibraryTrackIds(tracks);

@@ -25,6 +25,7 @@ import {
   type DeadAirStatusText,
 } from './dead-air-texts';
 import { decks } from '../deck/decks.page';
+import { DESK_AIR_TEXTS, deskAirWatch } from './desk-air-watch';
 import { prepareNextDeck } from '../deck/next-deck.page';
 import { audioMixer } from '../mixer/studio-mixer.page';
 import * as playout from '../services.page';
@@ -216,6 +217,22 @@ export function deadAirMonitorTick(): void {
   } catch (error) {
     logError('[Anti Dead-Air]', error);
   }
+  renderDeskAirWatch();
+}
+
+/** The desk's line beside AutoDJ: a silence on air in red with what the protection will do, and whether it is armed. */
+function renderDeskAirWatch(): void {
+  const guardLine = control('deskGuardState');
+  if (!guardLine) return;
+  const watch = deskAirWatch({ settings: storedSettings(), runtime: runtime(), autoDjSwitchOn: autoDjSwitchOn(), now: Date.now() }, karvoUiLabel);
+  guardLine.dataset.armed = watch.guard.look;
+  if (guardLine.textContent !== watch.guard.text) guardLine.textContent = watch.guard.text;
+  const alert = control('deskSilenceAlert');
+  if (!alert) return;
+  alert.hidden = watch.silence === null;
+  // Written at every tick, shown or not, so that it always reads in the interface's language.
+  setText('deskSilenceTitle', watch.silence?.title ?? karvoUiLabel(DESK_AIR_TEXTS.silenceTitle));
+  setText('deskSilenceDetail', watch.silence?.detail ?? '');
 }
 
 export const recoverFromDeadAir = (): Promise<void> => deadAir().recoverFromDeadAir();
@@ -227,7 +244,9 @@ export const updateDeadAirTrackProgress = (active: DeadAirDeck | null, now: numb
 export function initializeDeadAirMonitor(): void {
   applyDeadAirToUI(state.settings.deadAir);
   deadAirMonitorTick();
-  if (timer === null) timer = setInterval(deadAirMonitorTick, DEAD_AIR_TICK_MS);
+  if (timer !== null) return;
+  timer = setInterval(deadAirMonitorTick, DEAD_AIR_TICK_MS);
+  redrawOnLanguageChange(renderDeskAirWatch);
 }
 
 // After a resume: whether the protection holds the air for AutoDJ, and the two notes it takes.

@@ -91,7 +91,10 @@ export function deckCardView(parts: DeckCardParts, renderInfoPanel: () => void):
     showProgress(display) {
       if (parts.progress) parts.progress.style.width = `${display.percent}%`;
       if (parts.position) parts.position.textContent = display.position;
-      if (parts.remaining) parts.remaining.textContent = display.remaining;
+      if (parts.remaining) {
+        parts.remaining.textContent = display.remaining;
+        parts.remaining.classList.toggle('is-ending', display.ending);
+      }
       if (display.seek && parts.seek) {
         parts.seek.max = String(display.seek.max);
         parts.seek.value = String(display.seek.value);

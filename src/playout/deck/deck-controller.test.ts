@@ -29,7 +29,7 @@ describe('loading a deck', () => {
     expect(bench.elements.A.playCalls).toBe(1);
     expect(bench.views.A.stateLabel).toBe('CARGADO');
     expect(bench.views.A.title).toBe('Artista next — Título next');
-    expect(bench.views.A.progress).toEqual({ percent: 0, position: '00:00', remaining: '-03:00', seek: { max: 100, value: 0, disabled: true } });
+    expect(bench.views.A.progress).toEqual({ percent: 0, position: '00:00', remaining: '-03:00', ending: false, seek: { max: 100, value: 0, disabled: true } });
   });
 
   it.each([
@@ -511,7 +511,7 @@ describe('progress', () => {
     bench.elements.A.currentTime = 65.5;
     bench.elements.A.knowDuration(200.4);
 
-    expect(bench.views.A.progress).toEqual({ percent: (65.5 / 200.4) * 100, position: '01:05', remaining: '-02:14', seek: { max: 200.4, value: 65.5, disabled: false } });
+    expect(bench.views.A.progress).toEqual({ percent: (65.5 / 200.4) * 100, position: '01:05', remaining: '-02:14', ending: false, seek: { max: 200.4, value: 65.5, disabled: false } });
     expect([bench.decks.A.track?.duration, record.duration]).toEqual([200, 200]);
     expect(bench.names().filter((name) => ['scheduleLibrarySave', 'renderLibrary', 'evaluateTimeOverlayForDeck', 'endOfItemDecision'].includes(name))).toEqual([
       'evaluateTimeOverlayForDeck',
@@ -522,6 +522,20 @@ describe('progress', () => {
     bench.forget();
     bench.elements.A.emit('timeupdate');
     expect(bench.names()).not.toContain('scheduleLibrarySave');
+  });
+
+  it('writes the measured duration into the library record also when the queue copy already carried it', () => {
+    const bench = createDeckTestBench();
+    const record = testTrack('lib', { duration: 0 });
+    bench.state.library = [record];
+    bench.decks.A.load({ ...record, duration: 200 });
+    bench.forget();
+    bench.elements.A.knowDuration(200.4);
+    expect(record.duration).toBe(200);
+    expect(bench.names().filter((name) => name === 'scheduleLibrarySave' || name === 'renderLibrary')).toEqual(['scheduleLibrarySave', 'renderLibrary']);
+    bench.forget();
+    bench.elements.A.emit('timeupdate');
+    expect(bench.names()).not.toContain('renderLibrary');
   });
 
   it('logs a failure of the change that the end-of-item decision started', async () => {

@@ -245,6 +245,8 @@ export class DeckController {
   #suppressedPauses = 0;
   #suppressRaised = false;
   #pausedWhenRaised = false;
+  /** The load generation whose measured duration has reached the library record. */
+  #durationSyncedFor = -1;
   /** The load generation waiting for a duration before it moves to its audible start. */
   #cueSeekToken: number | null = null;
 
@@ -738,7 +740,9 @@ export class DeckController {
     const duration = finiteOrZero(element.duration);
     const position = finiteOrZero(element.currentTime);
     this.#env.view.showProgress(progressDisplay(position, duration, this.isSeeking));
-    if (this.track && duration > 0 && Math.round(duration) !== this.track.duration) this.#writeBackDuration(Math.round(duration));
+    if (this.track && duration > 0 && (Math.round(duration) !== this.track.duration || this.#durationSyncedFor !== this.cueAnalysisToken)) {
+      this.#writeBackDuration(Math.round(duration));
+    }
     try {
       const change = this.checkAutoTransition();
       Promise.resolve(change).catch((error) => hooks.logError('Transición automática:', error));
@@ -747,12 +751,20 @@ export class DeckController {
     }
   }
 
-  /** The measured duration goes into the item and into its library record. */
+  /**
+   * The measured duration goes into the item and into its library record. Checked once per load as
+   * well as on every change: a queue copy may already carry the length (the queue's own reading)
+   * while the library record still has none.
+   */
   #writeBackDuration(seconds: number): void {
     const track = this.track!;
+    this.#durationSyncedFor = this.cueAnalysisToken;
+    const itemChanged = track.duration !== seconds;
     track.duration = seconds;
     const record = this.studio.library.find((candidate) => candidate.id === track.id && candidate.filePath === track.filePath);
+    const recordChanged = record !== undefined && record.duration !== seconds;
     if (record) record.duration = seconds;
+    if (!itemChanged && !recordChanged) return;
     this.hooks.scheduleLibrarySave();
     this.hooks.renderLibrary();
   }

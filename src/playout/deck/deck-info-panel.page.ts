@@ -23,6 +23,17 @@ export function ensureDeckInfoPanel(deck: DeckController, card: HTMLElement | nu
   return panel;
 }
 
+/**
+ * The operator's category of the item, else the genre its file's tag gives: the item's own, or its
+ * library record's (a copy made from a folder before the tags were read carries none).
+ */
+function shownGenre(deck: DeckController, track: NonNullable<DeckController['track']>): string {
+  const own = cleanGenreName(track.genre) || cleanGenreName(track.metadataGenre);
+  if (own !== '') return own;
+  const record = deck.studio.library.find((candidate) => candidate.id === track.id);
+  return record ? cleanGenreName(record.genre) || cleanGenreName(record.metadataGenre) : '';
+}
+
 export function drawDeckInfoPanel(deck: DeckController, panel: HTMLElement): void {
   const track = deck.track;
   const markup = deckInfoPanelMarkup(
@@ -34,7 +45,7 @@ export function drawDeckInfoPanel(deck: DeckController, panel: HTMLElement): voi
       cueIn: deck.cueIn,
       cueOut: deck.cueOut,
       elementDuration: deck.element.duration,
-      genre: track ? cleanGenreName(track.genre) : '',
+      genre: track ? shownGenre(deck, track) : '',
       sourceLabel: karvoUiLabel(deckInfoSourceLabel(deck, (item) => deck.hooks.autoDjTrackSourceLabel(item))),
       loudnessGainDb: track ? deck.hooks.trackLoudnessGainDb(track) : 0,
     },

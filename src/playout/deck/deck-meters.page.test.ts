@@ -57,6 +57,12 @@ describe('the deck meters in a page', () => {
     expect(reading.rest).toEqual({ channels: [-60, -60], mono: -60, drawnAt: 0, values: ['-∞ dB', '-∞ dB'], idlePainted: true });
   });
 
+  it('draw the idle pattern again at its new size when a resting deck\'s display changes size', async () => {
+    const after = await probe<{ width: number; height: number; shownWidth: number; idlePainted: boolean }>('idleAfterResize', 260);
+    expect(after).toMatchObject({ shownWidth: 260, idlePainted: true });
+    expect(after.width).toBeGreaterThanOrEqual(260);
+  });
+
   it('read a silent file as silence', async () => {
     const file = await makeTone(path.join(folder, 'silence.wav'), { seconds: 3, amplitude: 0 });
     const reading = await probe<Reading>('meterReading', test.fileUrl(file));

@@ -201,5 +201,14 @@ export function createDeckMeters(
     step();
   }
 
+  // A surface whose box changes (the desk laid out anew, a widget moved, the side menu hidden) is
+  // emptied or stretched by the browser: a deck that does not play shows its idle pattern again
+  // rather than a stretched last frame of the item it played.
+  if (canvas && typeof ResizeObserver === 'function') {
+    new ResizeObserver(() => {
+      if (frame === null && deckOf()?.isPlaying() !== true) drawIdle();
+    }).observe(canvas);
+  }
+
   return { start, stop, drawIdle };
 }

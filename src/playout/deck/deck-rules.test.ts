@@ -46,9 +46,11 @@ describe('deck rules', () => {
   });
 
   it.each([
-    ['half way', 90, 180, { percent: 50, position: '01:30', remaining: '-01:30' }],
-    ['past the end', 200, 180, { percent: 100, position: '03:20', remaining: '-00:00' }],
-    ['without a duration', 12, 0, { percent: 0, position: '00:12', remaining: '-00:00' }],
+    ['half way', 90, 180, { percent: 50, position: '01:30', remaining: '-01:30', ending: false }],
+    ['11 s before the end', 169, 180, { remaining: '-00:11', ending: false }],
+    ['in the last 10 s', 170, 180, { remaining: '-00:10', ending: true }],
+    ['past the end', 200, 180, { percent: 100, position: '03:20', remaining: '-00:00', ending: true }],
+    ['without a duration', 12, 0, { percent: 0, position: '00:12', remaining: '-00:00', ending: false }],
   ])('shows progress %s', (_name, position, duration, expected) => {
     expect(progressDisplay(position, duration, false)).toMatchObject(expected);
   });

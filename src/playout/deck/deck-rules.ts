@@ -22,6 +22,8 @@ export const DECK_STATE = {
   loaded: 'CARGADO',
   waiting: 'EN ESPERA',
   playing: 'REPRODUCIENDO',
+  /** The outgoing deck of a crossfade: still sounding, but the other deck holds the air. */
+  leaving: 'SALIENDO',
   paused: 'PAUSA',
   finished: 'FINALIZADO',
   audioError: 'ERROR DE AUDIO',
@@ -112,17 +114,24 @@ export interface ProgressDisplay {
   percent: number;
   position: string;
   remaining: string;
+  /** The item is in its last seconds: the remaining time is drawn in the warning colour. */
+  ending: boolean;
   /** The seek control's new reading; null while the operator drags it. */
   seek: { max: number; value: number; disabled: boolean } | null;
 }
 
+/** The last seconds of an item, in which its remaining time warns the operator that it ends. */
+export const ENDING_WARNING_SECONDS = 10;
+
 /** What the time row, the progress bar and the seek control show for a position. */
 export function progressDisplay(position: number, duration: number, dragging: boolean): ProgressDisplay {
   const percent = duration > 0 ? Math.min(100, Math.max(0, (position / duration) * 100)) : 0;
+  const left = Math.max(0, duration - position);
   return {
     percent,
     position: formatTime(position),
-    remaining: `-${formatTime(Math.max(0, duration - position))}`,
+    remaining: `-${formatTime(left)}`,
+    ending: duration > 0 && left <= ENDING_WARNING_SECONDS,
     seek: dragging ? null : { max: duration > 0 ? duration : 100, value: duration > 0 ? Math.min(duration, position) : 0, disabled: duration <= 0 },
   };
 }
@@ -130,7 +139,7 @@ export function progressDisplay(position: number, duration: number, dragging: bo
 /** The display of a freshly loaded (or emptied) deck: at the start, the item's stored duration remaining. */
 export function loadedDisplay(storedDuration: unknown): ProgressDisplay {
   const duration = finiteOrZero(storedDuration);
-  return { percent: 0, position: '00:00', remaining: `-${formatTime(duration > 0 ? duration : 0)}`, seek: { max: 100, value: 0, disabled: true } };
+  return { percent: 0, position: '00:00', remaining: `-${formatTime(duration > 0 ? duration : 0)}`, ending: false, seek: { max: 100, value: 0, disabled: true } };
 }
 
 /** What the state snapshot keeps of a deck; null for an empty deck. */

@@ -173,7 +173,8 @@ describe('the duration summary', () => {
 
   it.each([
     [[song('a', 3600), song('b', 125)], false, ['Total en lista 01:02:05 · Pendiente 01:02:05', '2 audios']],
-    [[song('a', 60), song('b', 0), song('f', 0, { dynamicFolder: { path: '/f' } })], true, ['Total en lista 00:01:00 + ? · Pendiente 00:01:00 + ?', '2 audios · 1 carpetas dinámicas · 2 sin duración · Calculando duraciones…']],
+    [[song('a', 60), song('b', 0), song('f', 0, { dynamicFolder: { path: '/f' } })], true, ['Total en lista 00:01:00 + ? · Pendiente 00:01:00 + ?', '2 audios · 1 carpeta dinámica · 2 sin duración · Calculando duraciones…']],
+    [[song('a', 60), song('f', 0, { dynamicFolder: { path: '/f' } }), song('g', 0, { dynamicFolder: { path: '/g' } })], false, ['Total en lista 00:01:00 + ? · Pendiente 00:01:00 + ?', '1 audio · 2 carpetas dinámicas · 2 sin duración']],
     [Array.from({ length: 12_000 }, (_v, index) => song(`s${index}`, 1)), false, ['Total en lista 03:20:00 · Pendiente 03:20:00', '12.000 audios']],
   ])('%#: lines as the operator reads them', (queue, probing, lines) => {
     const summary = queueDurationSummary(queue, [], { keep: false }, runtime, KarvoManualQueueCore.isManual, duration);

@@ -270,8 +270,8 @@ export function queueDurationSummary(
 export function summaryLines(summary: QueueDurationSummary, probing: boolean, label: Label, count: (value: number) => string): [string, string] {
   const unknownMark = (unknown: number): string => (unknown !== 0 ? ' + ?' : '');
   const first = `${label('Total en lista')} ${durationText(summary.total.seconds)}${unknownMark(summary.total.unknown)} · ${label('Pendiente')} ${durationText(summary.pending.seconds)}${unknownMark(summary.pending.unknown)}`;
-  const details = [`${count(summary.audios)} ${label('audios')}`];
-  if (summary.dynamicFolders > 0) details.push(`${count(summary.dynamicFolders)} ${label('carpetas dinámicas')}`);
+  const details = [`${count(summary.audios)} ${label(summary.audios === 1 ? 'audio' : 'audios')}`];
+  if (summary.dynamicFolders > 0) details.push(`${count(summary.dynamicFolders)} ${label(summary.dynamicFolders === 1 ? 'carpeta dinámica' : 'carpetas dinámicas')}`);
   if (summary.total.unknown !== 0) details.push(`${count(summary.total.unknown)} ${label('sin duración')}`);
   if (probing) details.push(label('Calculando duraciones…'));
   return [first, details.join(' · ')];

@@ -98,6 +98,23 @@ function idlePainted(letter: 'A' | 'B'): boolean {
   return false;
 }
 
+/**
+ * Deck B at rest while its display is given another width (the desk laid out anew): whether the
+ * idle pattern is drawn again at the new size, once the browser has reported the change.
+ */
+export async function idleAfterResize(width: number) {
+  const canvas = document.getElementById('deckBWave') as HTMLCanvasElement;
+  // As the studio's style sheet lays it out: the display's width, a height of its own.
+  Object.assign(canvas.style, { display: 'block', width: '100%', height: '60px' });
+  decks.B.drawIdleWave();
+  const display = canvas.parentElement!;
+  display.style.width = `${width}px`;
+  // The browser empties a surface whose size it changes; the deck's own redraw follows its resize report.
+  canvas.width = 1;
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  return { width: canvas.width, height: canvas.height, shownWidth: Math.round(canvas.getBoundingClientRect().width), idlePainted: idlePainted('B') };
+}
+
 /** Plays a file on deck A for a while and reports its meters, then stops it and reports them at rest. */
 export async function meterReading(url: string) {
   const deck = decks.A;

@@ -20,6 +20,7 @@ function refuseBadFiles(b: AutoDjBench, letter: DeckLetter = 'B'): void {
   Object.defineProperty(element, 'refusal', { get: () => (element.src.includes('bad') ? new Error('NotSupportedError') : null) });
 }
 
+const states = (b: AutoDjBench) => ({ A: b.bench.views.A.stateLabel, B: b.bench.views.B.stateLabel });
 const phase = (b: AutoDjBench) => ({ active: b.state.transition.active, phase: b.state.transition.phase ?? null });
 
 describe('the crossfade in virtual time', () => {
@@ -32,10 +33,13 @@ describe('the crossfade in virtual time', () => {
     expect(b.studio.crossfades).toEqual([{ from: 'A', to: 'B', durationMs: 5000, at: b.now() }]);
     expect(b.state.transition).toMatchObject({ automaticCrossfade: true, audioDurationMs: 5000, audioStartTime: b.now() / 1000 });
     expect(b.decks.B.isPlaying()).toBe(true);
+    // Only the deck taking the air reads as playing while both sound.
+    expect(states(b)).toEqual({ A: 'SALIENDO', B: 'REPRODUCIENDO' });
 
     await b.timers.advance(4980);
     expect(phase(b)).toEqual({ active: true, phase: 'fading' });
     expect(b.decks.A.track?.id).toBe('on-air');
+    expect(states(b)).toEqual({ A: 'SALIENDO', B: 'REPRODUCIENDO' });
     await b.timers.advance(40);
     await b.settleAll();
     expect(phase(b)).toEqual({ active: false, phase: null });
@@ -136,6 +140,7 @@ describe('the crossfade in virtual time', () => {
     expect(b.decks.A.isPlaying()).toBe(true);
     expect(b.state.activeDeck).toBe('A');
     expect(b.deckIds()).toEqual({ A: 'on-air', B: 'operator' });
+    expect(states(b).A).toBe('REPRODUCIENDO');
   });
 
   it('is undone when repeat goes on over the outgoing deck: the incoming deck waits again', async () => {

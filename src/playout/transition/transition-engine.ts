@@ -385,6 +385,8 @@ export function createTransitionEngine(env: TransitionEnvironment) {
       }
 
       enterPhase(change, 'fading');
+      // Only the deck taking the air reads as playing; the one fading out says it is on its way out.
+      if (outgoing.isPlaying()) outgoing.setState(DECK_STATE.leaving, 'finished');
       if (!armed) lengthMs = crossfadeDurationMs(outgoing, incoming, seconds);
       change.fadeMs = lengthMs;
       const pageStart = clock.now();
@@ -405,7 +407,10 @@ export function createTransitionEngine(env: TransitionEnvironment) {
             [incoming, tokens.in],
           ]);
           // An outgoing item that kept playing holds the air again.
-          if (outgoing.cueAnalysisToken === tokens.out && outgoing.isPlaying()) putOnAir(state, outgoing.letter);
+          if (outgoing.cueAnalysisToken === tokens.out && outgoing.isPlaying()) {
+            putOnAir(state, outgoing.letter);
+            outgoing.setState(DECK_STATE.playing, 'playing');
+          }
           release(change);
           env.updateAutoDjPanel();
           return;

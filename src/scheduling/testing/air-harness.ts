@@ -3,7 +3,9 @@
 // scheduled cut-in, on a clock the test moves, with the schedulers' own rules (pending list,
 // sweep, spot hand-over and the tick's spot step) joined as the studio page joins them. What went
 // on air and when is kept as a readable air log; a restart builds a new studio from what the
-// old one stored (spot list, pending list, decks), at the same moment.
+// old one stored (spot list, pending list, decks, music blocks, queue and automation runtime), at
+// the same moment. Music blocks read their folders from a fixed map and check their files through
+// the check the test hands in (the host's own, on real files, where the test needs it).
 import { createAutoDjBench, type AutoDjBench } from '../../library/testing/autodj-bench';
 import { createScheduledCutIns } from '../../playout/transition/cut-in';
 import type { DeckLetter } from '../../playout/deck/deck-rules';
@@ -13,6 +15,13 @@ import { createPendingSweep } from '../pending-sweep';
 import { normalizeSpot, type Spot } from '../schedule-records';
 import { createSpotAir } from '../spot-air';
 import { clockWithSeconds } from '../spot-scheduling';
+import { normalizeMusicBlock } from '../schedule-records';
+import { createMusicBlockAir, type MusicBlockEnvironment, type MusicBlockRecord } from '../music-block-air';
+import { settleRestoredBlock } from '../music-block-rules';
+import { queueEntriesSnapshot, tracksFromQueueEntries } from '../queue-entries';
+import { markedFolderTracks } from '../automation-folders';
+import { initialAutomationRuntime } from '../../shell/state';
+import type { ScheduledContentRetries } from '../scheduled-content-gate';
 
 export interface AirHarnessOptions {
   /** The local moment the studio starts at (after 6 May 2024). */
@@ -26,6 +35,13 @@ export interface AirHarnessOptions {
   restored?: StoredStudio;
   /** The air log carried over a restart. */
   airLog?: string[];
+  musicBlocks?: unknown[];
+  /** Each folder's file paths, as the host's scan would find them. */
+  folders?: Record<string, string[]>;
+  /** The host's resource check; none: the host does not offer it. */
+  checkResources?: MusicBlockEnvironment['checkResources'];
+  /** The shuffle's randomness (always 0: a random block's cycle is its list turned by one). */
+  random?: () => number;
 }
 
 /** What a studio left behind for the next run. */
@@ -33,10 +49,14 @@ export interface StoredStudio {
   spots: string;
   pendingSpots: string;
   decks: string;
+  musicBlocks?: string;
+  queue?: string;
+  automation?: string;
 }
 
 export function createAirHarness(options: AirHarnessOptions) {
-  const b: AutoDjBench = createAutoDjBench();
+  let blockAir: ReturnType<typeof createMusicBlockAir> | null = null;
+  const b: AutoDjBench = createAutoDjBench({ ensureMusicBlockQueue: () => blockAir?.ensureMusicBlockQueue() });
   const { state, decks, elements, studio } = b;
   const wallNow = (): number => decks.A.clock.wallNow();
   const target = options.at.getTime();
@@ -132,17 +152,69 @@ export function createAirHarness(options: AirHarnessOptions) {
       });
     }
   }
+  state.musicBlocks = (JSON.parse(stored.musicBlocks ?? JSON.stringify(options.musicBlocks ?? [])) as unknown[]).map((record) => normalizeMusicBlock(record));
+  if (stored.queue) state.queue = tracksFromQueueEntries(JSON.parse(stored.queue), state.library);
+  if (stored.automation) {
+    state.automation = { ...initialAutomationRuntime(), ...(JSON.parse(stored.automation) as Record<string, unknown>) };
+    state.queue = settleRestoredBlock(state.automation, state.musicBlocks, state.queue, (entries) => tracksFromQueueEntries(entries, state.library));
+  }
   const savedDecks = JSON.parse(stored.decks) as Record<string, any>;
   state.pendingSpots = restoredPendingSpots(JSON.parse(stored.pendingSpots) as unknown[], [], state);
   restoreDecks(savedDecks);
   state.pendingSpots = restoredPendingSpots(state.pendingSpots, [decks.A, decks.B], state);
 
-  /** What the studio stores as it runs: the spot list as last saved, the pending list and the decks. */
+  let entryIds = 0;
+  const snapshot = (queue: typeof state.queue) => queueEntriesSnapshot(queue, () => `fila-${++entryIds}`);
+  const retries: ScheduledContentRetries = new Map();
+  const blockSaves = { automation: 0 };
+  const blockHistory: string[] = [];
+  blockAir = createMusicBlockAir({
+    state,
+    decks,
+    now: wallNow,
+    random: options.random ?? (() => 0),
+    loadFolder: async (folder) => {
+      const files = options.folders?.[folder];
+      if (!files) throw new Error(`No se pudo leer ${folder}.`);
+      const tracks = markedFolderTracks({ folder, tracks: files.map((file) => testTrack(file.split('/').at(-1)!.replace(/\.[^.]+$/, ''), { filePath: file })) }, folder);
+      state.automationFolders[folder] = tracks;
+      // A scan joins the library as the studio's does, so that a restart finds its tracks again.
+      for (const track of tracks) if (!state.library.some((known) => known.id === track.id)) state.library.push(track);
+      return tracks;
+    },
+    folderCache: () => state.automationFolders,
+    checkResources: options.checkResources ?? null,
+    missingIds: new Set(),
+    retries,
+    returnPreparedDeckToSource: (deck) => b.chooser.returnPreparedDeckToSource(deck as never),
+    prepareNextDeck: (letter) => b.prepareNextDeck(letter),
+    transitionScheduledEventNow: (letter) => cutIns.transitionScheduledEventNow(letter, {}),
+    setAutoDjSwitch: (on) => void (studio.switchOn = on),
+    startAutoDj: (start) => b.autoDj.startAutoDj(start),
+    queueEntriesSnapshot: snapshot,
+    tracksFromQueueEntries: (entries) => tracksFromQueueEntries(entries, state.library),
+    saveAutomationSchedules: async () => {
+      blockSaves.automation += 1;
+      stored.musicBlocks = JSON.stringify(state.musicBlocks);
+    },
+    addAutomationHistory: async (type, message, details) => void blockHistory.push(`${type}: ${message} (${details})`),
+    persistState: () => {},
+    renderQueue: () => {},
+    renderAutomationPanel: () => {},
+    showToast: (message) => void studio.toasts.push(message),
+    logError: () => {},
+  });
+  const blocks = blockAir;
+
+  /** What the studio stores as it runs: the spot list and blocks as last saved, the pending list, the decks, the queue and the automation runtime. */
   function storedStudio(): StoredStudio {
     return {
       spots: stored.spots,
       pendingSpots: JSON.stringify(state.pendingSpots),
       decks: JSON.stringify({ A: decks.A.savedState(), B: decks.B.savedState() }),
+      musicBlocks: stored.musicBlocks ?? JSON.stringify(state.musicBlocks),
+      queue: JSON.stringify(snapshot(state.queue)),
+      automation: JSON.stringify(state.automation),
     };
   }
 
@@ -170,6 +242,10 @@ export function createAirHarness(options: AirHarnessOptions) {
     sweep,
     spotAir,
     cutIns,
+    blocks,
+    blockSaves,
+    blockHistory,
+    retries,
     now: wallNow,
     advance,
     advanceTo,
@@ -179,6 +255,20 @@ export function createAirHarness(options: AirHarnessOptions) {
       sweep.discardUnavailableScheduledSpots(wallNow());
       await spotAir.triggerDueSpots(wallNow());
       await b.settleAll();
+    },
+    /** The block steps of the one-second tick: the decision, then the top-up. */
+    async blockTick(): Promise<void> {
+      await blocks.evaluateMusicBlocks(wallNow());
+      blocks.ensureMusicBlockQueue();
+      await b.settleAll();
+    },
+    /** Takes the block's record out of the list and stores the list, without ending the block. */
+    async removeBlockRecord(id: string): Promise<void> {
+      state.musicBlocks = state.musicBlocks.filter((block) => block.id !== id);
+      stored.musicBlocks = JSON.stringify(state.musicBlocks);
+    },
+    block(id: string): MusicBlockRecord | undefined {
+      return state.musicBlocks.find((block) => block.id === id);
     },
     /** Plays the deck's item to its end (its length known), letting the change of air follow. */
     async playToEnd(letter: DeckLetter): Promise<void> {

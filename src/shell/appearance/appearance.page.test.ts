@@ -31,6 +31,8 @@ function operatorAtDialogs() {
 async function startedStudio(settings?: Record<string, unknown>, dialogs?: HostDialogs) {
   const dataDir = await tempDir();
   if (settings) await writeFile(path.join(dataDir, 'settings.json'), JSON.stringify(settings));
+  // The start-up automation saves the settings as it starts streaming: here only the screen saves.
+  await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ startupAutomation: { autoDj: false, encoder: false } }));
   const { host } = await launch({ dataDir, ...(dialogs ? { dialogs } : {}) });
   const page = host.mainWindow()!.page;
   await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');

@@ -104,6 +104,9 @@ describe('the floating queue snapshot', () => {
     await link.publish();
     expect(last()).toMatchObject({ page: 1, total: 150 });
     expect(last().rows[0].index).toBe(100);
+    page.queue.splice(1);
+    await link.publish();
+    expect(last()).toMatchObject({ total: 1, summary: '1 «audio» · Final estimado: —' });
     page.queue.splice(0);
     await link.publish();
     expect(last()).toMatchObject({ page: 0, rows: [], summary: '0 «audios» · Final estimado: —' });

@@ -203,7 +203,7 @@ export function createFloatingQueueLink(deps: FloatingQueueLinkDeps): FloatingQu
 
   function summary(total: number): string {
     const { duration, end } = deps.summaryTexts();
-    const first = duration.trim() !== '' ? duration.trim() : `${total} ${deps.translate('audios')}`;
+    const first = duration.trim() !== '' ? duration.trim() : `${total} ${deps.translate(total === 1 ? 'audio' : 'audios')}`;
     return `${first} · ${end.trim()}`;
   }
 

@@ -134,11 +134,10 @@ describe('the studio desk', () => {
     // Over a part of another section that is no widget: to its end, and that section becomes its home.
     const queueSection = page().locator('[data-studio-section="autodj"]');
     const area = (await queueSection.boundingBox())!;
-    // A point of the section under the shorter of its two widgets, which is no widget.
-    const boxes = [(await widget('autodj-list').boundingBox())!, (await widget('cartwall').boundingBox())!];
-    const shorter = boxes.reduce((a, b) => (a.y + a.height <= b.y + b.height ? a : b));
-    const below = shorter.y + shorter.height + Math.min(20, (area.y + area.height - (shorter.y + shorter.height)) / 2);
-    await widget('mixer').locator('.studio-widget-handle').dragTo(queueSection, { targetPosition: { x: shorter.x - area.x + 20, y: below - area.y } });
+    // A point of the section between its two widgets (the desk gives both the section's height), which is no widget.
+    const [list, cartwall] = [(await widget('autodj-list').boundingBox())!, (await widget('cartwall').boundingBox())!];
+    const between = (list.x + list.width + cartwall.x) / 2;
+    await widget('mixer').locator('.studio-widget-handle').dragTo(queueSection, { targetPosition: { x: between - area.x, y: area.height / 2 } });
     expect(await run('return m.section("autodj");')).toEqual(['autodj-list', 'cartwall', 'mixer']);
     expect(await run('return m.stored("karvo-sonalto-widget-layout-v1");')).toMatchObject({
       order: ['deck-b', 'deck-a', 'autodj-list', 'cartwall', 'mixer', 'audio-sources', 'encoder-rack'],

@@ -5,8 +5,12 @@ export const STUDIO_VIEWS: readonly StudioView[] = [
   'studio', 'live-link', 'library', 'autodj', 'schedule', 'recordings', 'processing', 'community', 'updates', 'settings', 'ai-host',
 ];
 
-/** Views a restart opens again; the others open on the studio. */
-export const RESTORABLE_VIEWS: readonly StudioView[] = ['studio', 'live-link', 'library', 'schedule', 'recordings', 'processing', 'community', 'updates'];
+/**
+ * Views a restart opens again; the others open on the studio. A studio that starts again (after a
+ * crash, at login) is most often starting on air: it always comes back on the desk, whatever view
+ * was shown when it closed (that view is still kept in the snapshot).
+ */
+export const RESTORABLE_VIEWS: readonly StudioView[] = ['studio'];
 
 export const isStudioView = (value: unknown): value is StudioView => STUDIO_VIEWS.includes(value as StudioView);
 

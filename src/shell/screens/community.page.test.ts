@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestPage, type TestPage } from '../../../test/helpers/browser';
 import { useHosts } from '../../../test/helpers/host';
+import { officialLinkHasAddress } from '../../host/desktop-services/host-services-links';
 
 describe('the official links in a real page', () => {
   let test: TestPage;
@@ -36,7 +37,7 @@ describe('the official links in a real page', () => {
 
   it.each([
     { case: 'a key the host does not know', setup: '', key: 'facebook', notice: 'El enlace solicitado no está autorizado.' },
-    { case: 'a browser that fails', setup: 'm.world.browserFails = "xdg-open no encontrado";', key: 'website', notice: 'No se pudo abrir el enlace: xdg-open no encontrado' },
+    { case: 'a browser that fails', setup: 'm.world.browserFails = "xdg-open no encontrado";', key: 'website', notice: 'No se pudo abrir el enlace en el navegador.' },
     { case: 'a refusal without a message', setup: 'm.world.answer = { ok: false };', key: 'website', notice: 'No se pudo abrir el enlace oficial.' },
     { case: 'no answer at all', setup: 'm.world.answer = null;', key: 'website', notice: 'No se pudo abrir el enlace oficial.' },
   ])('shows the notice for $case', async ({ setup, key, notice }) => {
@@ -54,22 +55,18 @@ describe('the official links in a real page', () => {
 describe('the community view in the studio', () => {
   const launch = useHosts();
 
-  it('asks the host for each card\'s link and stays on the view', async () => {
+  it('offers no link that has no real address: no card, no "Tutoriales", and the view says so', async () => {
     const { host } = await launch();
     const page = host.mainWindow()!.page;
     await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
-    const asked: unknown[] = [];
-    host.bridge.handle('openOfficialLink', ({ args }) => {
-      asked.push(args[0]);
-      return { ok: true };
-    });
+    // The links of this build are placeholders (the example domain), which open nothing.
+    expect(['community', 'tutorials', 'website', 'support'].map(officialLinkHasAddress)).toEqual([false, false, false, false]);
     await page.getByRole('button', { name: 'Comunidad', exact: true }).click();
-    for (const name of ['Solicitar acceso', 'Ver tutoriales', 'Abrir sitio web', 'Contactar soporte', 'Tutoriales']) {
-      await page.getByRole('button', { name, exact: true }).click();
-    }
-    await expect.poll(() => asked).toEqual(['community', 'tutorials', 'website', 'support', 'tutorials']);
     expect(await page.evaluate(() => document.body.dataset.view)).toBe('community');
     expect(await page.locator('[data-view-section="community"] .community-kicker').textContent()).toBe('COMUNIDAD OFICIAL');
+    expect(await page.locator('.community-card:visible').count()).toBe(0);
+    expect(await page.locator('#openTutorialsMenu').isHidden()).toBe(true);
+    expect(await page.locator('#communityNoLinks').innerText()).toBe('Los enlaces oficiales todavía no están disponibles en este estudio.');
   });
 
   it('"Descargar motor AAC+" shows a refusal through the link rule, and its own notice only when the request fails', async () => {

@@ -1,5 +1,6 @@
 // The program's own links: the community view's four cards and the side menu's "Tutoriales". The
 // page only names a link by its key; the host keeps the addresses and opens the browser.
+import { officialLinkHasAddress } from '../../host/desktop-services/host-services-links';
 import { radioApi } from '../../host/services.page';
 import { showToast } from '../notices.page';
 
@@ -26,11 +27,27 @@ const openFromButton = (key: string) => () => void openOfficialLink(key).catch((
 
 let bound = false;
 
-export function bindCommunityControls(): void {
+/**
+ * Binds each link's button; a link without a real address is not offered (its card, or the side
+ * menu's entry, is hidden), and the view says so when none is left.
+ */
+export function bindCommunityControls(hasAddress: (key: string) => boolean = officialLinkHasAddress): void {
   if (bound) return;
   bound = true;
+  let offered = 0;
   for (const [id, key] of Object.entries(COMMUNITY_LINK_BUTTONS)) {
-    document.getElementById(id)?.addEventListener('click', openFromButton(key));
+    const button = document.getElementById(id);
+    if (!button) continue;
+    if (!hasAddress(key)) {
+      (button.closest<HTMLElement>('.community-card') ?? button).hidden = true;
+      continue;
+    }
+    offered += 1;
+    button.addEventListener('click', openFromButton(key));
   }
-  document.getElementById('openTutorialsMenu')?.addEventListener('click', openFromButton('tutorials'));
+  const tutorials = document.getElementById('openTutorialsMenu');
+  if (tutorials && hasAddress('tutorials')) tutorials.addEventListener('click', openFromButton('tutorials'));
+  else if (tutorials) tutorials.hidden = true;
+  const none = document.getElementById('communityNoLinks');
+  if (none) none.hidden = offered > 0;
 }

@@ -10,6 +10,8 @@ const tempDir = useTempDirs();
 async function startedStudio(settings?: Record<string, unknown>) {
   const dataDir = await tempDir();
   if (settings) await writeFile(path.join(dataDir, 'settings.json'), JSON.stringify(settings));
+  // The start-up automation saves the settings as it starts streaming: here only the screen saves.
+  await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ startupAutomation: { autoDj: false, encoder: false } }));
   const { host } = await launch({ dataDir });
   const page = host.mainWindow()!.page;
   await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');

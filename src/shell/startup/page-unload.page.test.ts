@@ -40,23 +40,33 @@ describe('the main page unloading against a real host', () => {
     {
       name: 'after a new project starts from the new station',
       replace: async (host: Awaited<ReturnType<typeof startedStudio>>) => void (await host.host.projects.createNewProject()),
-      view: 'studio',
+      seconds: 2,
     },
     {
       name: 'starts from what is stored, not from the unloading page',
-      replace: async ({ dataDir }: Awaited<ReturnType<typeof startedStudio>>) => writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ activeView: 'updates' })),
-      view: 'updates',
+      replace: async ({ dataDir }: Awaited<ReturnType<typeof startedStudio>>) => writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ crossfadeSeconds: 5 })),
+      seconds: 5,
     },
-  ])('a reload $name', async ({ replace, view }) => {
+  ])('a reload $name', async ({ replace, seconds }) => {
     const studio = await startedStudio();
     const { host, page, stored, storedByStudio } = studio;
-    await page.getByRole('button', { name: 'Grabaciones', exact: true }).click();
-    await expect.poll(async () => (await stored()).activeView).toBe('recordings');
+    // The transition is one of the things the snapshot keeps and start-up shows again.
+    await page.locator('#crossfadeSeconds').selectOption('3');
+    await expect.poll(async () => (await stored()).crossfadeSeconds).toBe(3);
     await replace(studio);
     await host.mainWindow()!.reload();
     await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
-    expect(await page.evaluate(() => document.body.dataset.view)).toBe(view);
+    expect(await page.locator('#crossfadeSeconds').inputValue()).toBe(String(seconds));
     // The new page's first save comes after anything the unloading page wrote.
-    expect((await storedByStudio()).activeView).toBe(view);
+    expect((await storedByStudio()).crossfadeSeconds).toBe(seconds);
+  });
+
+  it('a restart shows the desk, whatever view was shown when the studio closed', async () => {
+    const { host, page, stored } = await startedStudio();
+    await page.getByRole('button', { name: 'Biblioteca', exact: true }).click();
+    await expect.poll(async () => (await stored()).activeView).toBe('library');
+    await host.mainWindow()!.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
+    expect(await page.evaluate(() => [document.body.dataset.view, document.querySelector<HTMLElement>('[data-view-section="studio"]')!.hidden])).toEqual(['studio', false]);
   });
 });

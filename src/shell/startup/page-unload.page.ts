@@ -34,7 +34,7 @@ export const pageUnloadServices = {
   stopMic: playout.stopMic,
   stopExternalProcessorRuntime: playout.stopExternalProcessorRuntime,
   stopLocalRecorder: broadcast.stopLocalRecorder,
-  stopRecording: (): unknown => radioApi().stopRecording(),
+  stopRecording: (): unknown => radioApi().stopRecording({ interrupted: true }),
   stopEncoders: (): unknown => radioApi().stopEncoders(),
   snapshot: currentStudioStateSnapshot,
   saveStateOnUnload: (snapshot: unknown): unknown => radioApi().saveStateOnUnload(snapshot),

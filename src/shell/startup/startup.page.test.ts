@@ -81,6 +81,29 @@ describe('studio start-up against a real host', () => {
     expect(snapshot).toMatchObject({ operatorManual: true, autoDj: false, activeView: 'studio' });
   });
 
+  it('gives back the queue a music block parked when the block is gone at the restart, and keeps it parked while the block exists', async () => {
+    const library = ['t1', 't2', 'm1', 'm2'].map(track);
+    const parked = [{ id: 't1' }, { id: 't2' }];
+    const queueEntries = [{ id: 'm1', automationBlockId: 'tarde', blockContentType: 'music' }, { id: 'm2', automationBlockId: 'tarde', blockContentType: 'music' }];
+    const automation = { activeBlockId: 'tarde', blockStartedAt: '2026-12-31T14:00:00.000Z', manualBlock: true, savedQueueEntries: parked };
+    const state = { queueEntries, automation, operatorManual: true };
+    const block = { id: 'tarde', name: 'Tarde', trackIds: ['m1', 'm2'], days: [0, 1, 2, 3, 4, 5, 6], timeWindows: [{ startTime: '00:00', endTime: '23:59' }] };
+
+    // The stored file has queue entries of its own: wait for the one the studio writes (it adds the crossfade).
+    const written = async (dataDir: string): Promise<Record<string, any>> => {
+      const read = async () => JSON.parse(await readFile(path.join(dataDir, 'studio-state.json'), 'utf8')) as Record<string, any>;
+      await expect.poll(async () => 'crossfadeSeconds' in (await read())).toBe(true);
+      return read();
+    };
+    const gone = await written((await startedStudio({ 'library.json': library, 'studio-state.json': state })).dataDir);
+    expect(gone.queueEntries.map((entry: { id: string }) => entry.id)).toEqual(['t1', 't2']);
+    expect(gone.automation).toMatchObject({ activeBlockId: '', blockStartedAt: '', manualBlock: false, savedQueueEntries: [] });
+
+    const kept = await written((await startedStudio({ 'library.json': library, 'studio-state.json': state, 'advanced-schedules.json': { musicBlocks: [block] } })).dataDir);
+    expect(kept.queueEntries.map((entry: { id: string }) => entry.id)).toEqual(['m1', 'm2']);
+    expect(kept.automation).toMatchObject({ activeBlockId: 'tarde', savedQueueEntries: [{ id: 't1' }, { id: 't2' }] });
+  });
+
   it('stops when a document cannot be read, tells the operator and saves nothing over the stored documents', async () => {
     const stored = { crossfadeSeconds: 3, queueIds: ['t1'] };
     const { host, page, dataDir } = await startedStudio({ 'studio-state.json': stored, 'library.json': [track('t1')] });

@@ -102,13 +102,12 @@ function restoreQueueAndAutomation(snapshot: Record<string, any>, trackById: Map
   const stored = Array.isArray(snapshot.queueEntries) ? snapshot.queueEntries : asList(snapshot.queueIds).map((id) => ({ id }));
   state.queue = scheduling.tracksFromQueueEntries(stored as never[]);
   const automation = { ...initialAutomationRuntime(), ...asRecord(snapshot.automation) };
-  if (!state.musicBlocks.some((block) => block?.id === automation.activeBlockId)) {
-    Object.assign(automation, { activeBlockId: '', blockStartedAt: '', savedQueueEntries: [] });
-  }
   if (!state.programmingRanges.some((range) => range?.id === automation.activeRangeId)) {
     Object.assign(automation, { activeRangeId: '', rangeStartedAt: '', rangeSavedQueueEntries: [], manualRange: false });
   }
   state.automation = automation;
+  // A block deleted meanwhile gives its parked queue back instead of losing it.
+  state.queue = scheduling.settleRestoredMusicBlock(state.queue);
   const cartwall = restoredCartwall(snapshot, trackById);
   state.cartwallTabs = cartwall.tabs;
   state.activeCartwallTabId = cartwall.activeTabId;

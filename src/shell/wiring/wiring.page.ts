@@ -4,7 +4,9 @@
 import { bindCabinSearchControls } from '../../host/services.page';
 import { bindAutoDjControls, bindAutoDjSourcesControls, bindCartwallControls, bindCartwallFloatingCommands, bindGenreControls, bindLibraryViewControls, bindOperatorPlayControls, bindPcBrowserControls, bindQueueControls, bindQueueViewControls, startQueueHighlight } from '../../library/services.page';
 import { bindDeadAirControls, bindExternalProcessorControls, bindLiveToolsControls, bindLoudnessControls, bindMicrophoneControls, bindProcessingControls } from '../../playout/services.page';
-import { bindAutomationHistoryControls } from '../../scheduling/services.page';
+import { bindPlaylistControls } from '../../programming/services.page';
+import { bindAutomationHistoryControls, bindRotationElementControls, bindSpotEditorControls, bindSpotListControls } from '../../scheduling/services.page';
+import { bindEncoderWidget, bindListenerBadge, bindRecordingControls, bindStreamingControls } from '../../broadcast/services.page';
 import { bindAppearanceControls } from '../appearance/appearance.page';
 import { bindCommunityControls } from '../screens/community.page';
 import { bindLocalMonitorControls } from '../appearance/monitor-output.page';
@@ -45,6 +47,7 @@ export function bindEvents(): void {
   bindLibraryViewControls();
   bindGenreControls();
   bindPcBrowserControls();
+  bindPlaylistControls();
   startQueueHighlight();
   bindSettingsControls();
   bindStartupPreferenceControls();
@@ -55,6 +58,13 @@ export function bindEvents(): void {
   bindUpdateControls();
   bindLiveToolsControls();
   bindAutomationHistoryControls();
+  bindSpotListControls();
+  bindSpotEditorControls();
+  bindRotationElementControls();
+  bindRecordingControls();
+  bindStreamingControls();
+  bindListenerBadge();
+  bindEncoderWidget();
   bindCabinSearchControls();
   // The window as a whole: its size, the network, its unloading, and Escape after every screen's.
   bindWindowResize();

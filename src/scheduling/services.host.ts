@@ -1,0 +1,2 @@
+// Scheduling's host side as the host reaches it: its family of operations.
+export { registerSchedulingOperations } from './register-scheduling.host';
