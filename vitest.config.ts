@@ -12,5 +12,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     maxWorkers: workers,
+    // A poll waits on a state, so a longer limit costs nothing when the state comes; on busy cores
+    // the default second is shorter than a page's timer turn plus the host's relay.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

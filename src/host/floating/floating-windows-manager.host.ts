@@ -18,6 +18,7 @@ import {
   publishableText,
   readFloatingWindowsLayout,
   visibleBounds,
+  firstFloatingBounds,
   type FloatingBounds,
   type FloatingWindowDesign,
   type FloatingWindowKey,
@@ -166,7 +167,8 @@ export async function setupFloatingWindowsManager(options: FloatingWindowsManage
   async function openFloatingWindow(key: FloatingWindowKey, design: FloatingWindowDesign): Promise<StudioWindow> {
     const minimum = { width: design.minWidth, height: design.minHeight };
     const stored = floatingWindowRecord(layout, key)?.bounds;
-    const fitted = stored === undefined ? undefined : visibleBounds(stored, await options.workAreas(), minimum);
+    const areas = await options.workAreas();
+    const fitted = (stored === undefined ? undefined : visibleBounds(stored, areas, minimum)) ?? firstFloatingBounds(key, areas);
     const window = await options.openWindow({
       kind: design.kind,
       address: options.pageAddress(design.page),

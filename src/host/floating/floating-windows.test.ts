@@ -4,6 +4,7 @@ import {
   FLOATING_QUEUE_SNAPSHOT_LIMIT,
   normalizeCartwallFloatingCommand,
   normalizeFloatingQueueCommand,
+  firstFloatingBounds,
   publishableText,
   readFloatingWindowsLayout,
   visibleBounds,
@@ -53,6 +54,28 @@ describe('fitting stored bounds to the displays', () => {
 
   it('gives nothing without any display', () => {
     expect(visibleBounds({ x: 1, y: 2, width: 850, height: 600 }, [])).toBeUndefined();
+  });
+});
+
+describe('where a floating window first opens', () => {
+  const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  it.each([
+    ['a 1920×1040 work area', laptop, { x: 1046, y: 48, width: 850, height: 600 }, { x: 242, y: 72, width: 780, height: 620 }],
+    ['a 1366×728 work area', { x: 0, y: 0, width: 1366, height: 728 }, { x: 492, y: 48, width: 850, height: 600 }, { x: 0, y: 72, width: 780, height: 620 }],
+    ['a second display on the right first', rightScreen, { x: 2326, y: 48, width: 850, height: 600 }, { x: 1920, y: 72, width: 780, height: 620 }],
+  ])('on %s: on that area, the cartwall beside the queue rather than on it', (_case, area, queue, cartwall) => {
+    expect(firstFloatingBounds('queue', [area])).toEqual(queue);
+    expect(firstFloatingBounds('cartwall', [area])).toEqual(cartwall);
+  });
+
+  it('keeps the two apart wherever the area leaves room for both', () => {
+    expect(overlap(firstFloatingBounds('queue', [laptop])!, firstFloatingBounds('cartwall', [laptop])!)).toBe(false);
+  });
+
+  it('gives nothing without any display', () => {
+    expect(firstFloatingBounds('queue', [])).toBeUndefined();
   });
 });
 

@@ -77,6 +77,24 @@ export function visibleBounds(
   };
 }
 
+/** Room kept between a first-placed floating window and the edges of its display, and between the two. */
+const FIRST_PLACE_MARGIN = 24;
+
+/**
+ * Where a floating window opens when nothing is stored for it: at the top right of the first work
+ * area, the cartwall to the left of the queue's place, so that the two never open one on the other.
+ * Fitted to the area as stored bounds are; nothing without a display.
+ */
+export function firstFloatingBounds(key: FloatingWindowKey, workAreas: readonly FloatingBounds[]): FloatingBounds | undefined {
+  const area = workAreas[0];
+  if (!area) return undefined;
+  const design = key === 'queue' ? FLOATING_QUEUE_WINDOW : FLOATING_CARTWALL_WINDOW;
+  const queueLeft = area.x + area.width - FLOATING_QUEUE_WINDOW.width - FIRST_PLACE_MARGIN;
+  const x = key === 'queue' ? queueLeft : queueLeft - FIRST_PLACE_MARGIN - design.width;
+  const y = area.y + FIRST_PLACE_MARGIN * (key === 'queue' ? 2 : 3);
+  return visibleBounds({ x, y, width: design.width, height: design.height }, workAreas, { width: design.minWidth, height: design.minHeight });
+}
+
 /** What each floating window is made with. */
 export interface FloatingWindowDesign {
   kind: WindowKind;

@@ -112,7 +112,7 @@ async function studioData(): Promise<string> {
   await writeFile(path.join(dataDir, 'library.json'), JSON.stringify(tracks));
   await writeFile(
     path.join(dataDir, 'studio-state.json'),
-    JSON.stringify({ queueIds: ['t1', 't2'], cartwallIds: ['t2'], startupAutomation: { autoDj: false } }),
+    JSON.stringify({ queueIds: ['t1', 't2'], cartwallIds: ['t2'], startupAutomation: { autoDj: false, encoder: false } }),
   );
   return dataDir;
 }

@@ -74,7 +74,7 @@ describe.skipIf(!xvfb)('the floating queue window beside the main window', () =>
     await writeFile(path.join(dataDir, 'library.json'), JSON.stringify(tracks));
     await writeFile(
       path.join(dataDir, 'studio-state.json'),
-      JSON.stringify({ queueIds: tracks.map((track) => track.id), manualQueuePlayback: { random: false, keep: true }, startupAutomation: { autoDj: false } }),
+      JSON.stringify({ queueIds: tracks.map((track) => track.id), manualQueuePlayback: { random: false, keep: true }, startupAutomation: { autoDj: false, encoder: false } }),
     );
     const host = await startHost({ cwd: dataDir, argv: ['--data-dir', dataDir], secretKeyFile: path.join(dataDir, 'secret-key'), exit: () => {}, log: () => {} });
     if (!host.primary) throw new Error('expected the first instance');

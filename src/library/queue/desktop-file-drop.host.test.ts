@@ -21,7 +21,7 @@ describe.skipIf(!XVFB)('a drop of songs from another desktop program', () => {
 
   async function launch(): Promise<Page> {
     const dataDir = await tempDir();
-    await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ queueIds: [], startupAutomation: { autoDj: false } }));
+    await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ queueIds: [], startupAutomation: { autoDj: false, encoder: false } }));
     const window = (await startHost({ dataDir, visible: true })).host.mainWindow()!;
     await window.setBounds({ left: 0, top: 0, width: SCREEN.width, height: SCREEN.height });
     await window.page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');

@@ -70,6 +70,16 @@ export interface WindowLayerOptions {
 }
 
 const MIN_SIZE_CHECK_MS = 400;
+/** A window just opened may not answer the window calls yet; its first place is tried this often. */
+const FIRST_PLACE_RETRY_MS = 50;
+const FIRST_PLACE_ATTEMPTS = 40;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Whether the window is where it was asked to be (only what was asked is compared). */
+function boundsMatch(now: WindowBounds, asked: Partial<WindowBounds>): boolean {
+  return (Object.keys(asked) as Array<keyof WindowBounds>).every((side) => asked[side] === undefined || asked[side] === now[side]);
+}
 
 /** Whether an address belongs to the given origin (scheme, host and port all the same). */
 export function isOwnOrigin(address: string, origin: string): boolean {
@@ -260,11 +270,23 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
     });
     open.set(id, window);
 
-    await setBounds({ width: wanted.width, height: wanted.height, ...wanted.bounds });
+    // Chromium answers a window that was just opened only once it has placed it, and until then
+    // refuses its bounds or keeps the first window's size: the first place is set again until the
+    // window reports it (a window system that decides places itself ends the tries unmet).
+    const firstBounds = { width: wanted.width, height: wanted.height, ...wanted.bounds };
+    const placed = (async () => {
+      for (let attempt = 0; attempt < FIRST_PLACE_ATTEMPTS && !closed; attempt += 1) {
+        await setBounds(firstBounds);
+        const now = await getBounds();
+        if (now && boundsMatch(now, firstBounds)) return;
+        await delay(FIRST_PLACE_RETRY_MS);
+      }
+    })();
 
-    (window as { ready: Promise<void> }).ready = page.goto(wanted.address, { waitUntil: 'load' }).then(() => {
+    const loaded = page.goto(wanted.address, { waitUntil: 'load' }).then(() => {
       address = page.url();
     });
+    (window as { ready: Promise<void> }).ready = Promise.all([loaded, placed]).then(() => {});
     return window;
   }
 

@@ -109,7 +109,7 @@ describe('the desk on air', () => {
     // The operator starts AutoDJ here: the start-up automation, which would start it by itself a
     // moment after launch, is off (else the operator's press could meet it and stop it again).
     const dataDir = await tempDir();
-    await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ startupAutomation: { autoDj: false } }));
+    await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ startupAutomation: { autoDj: false, encoder: false } }));
     const { host } = await launch({ dialogs, dataDir });
     const page = host.mainWindow()!.page;
     await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');

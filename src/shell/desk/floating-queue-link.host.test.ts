@@ -74,7 +74,7 @@ describe.skipIf(!xvfb)('the floating queue window and the main page', () => {
   async function launch(): Promise<{ host: HostHandle; dataDir: string; main: Page }> {
     const dataDir = await tempDir();
     await writeFile(path.join(dataDir, 'library.json'), JSON.stringify(['t1', 't2', 't3'].map(track)));
-    await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ queueIds: ['t1', 't2', 't3'], startupAutomation: { autoDj: false } }));
+    await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ queueIds: ['t1', 't2', 't3'], startupAutomation: { autoDj: false, encoder: false } }));
     const host = await startHost({ cwd: dataDir, argv: ['--data-dir', dataDir], secretKeyFile: path.join(dataDir, 'secret-key'), exit: () => {}, log: () => {} });
     if (!host.primary) throw new Error('expected the first instance');
     running.push(host);
@@ -108,7 +108,8 @@ describe.skipIf(!xvfb)('the floating queue window and the main page', () => {
     await main.locator('[data-widget-id="autodj-list"]').getByRole('button', { name: 'Abrir en ventana independiente' }).click();
     const queue = await floatingQueue(host);
     expect(queue.page).not.toBe(main);
-    expect(await queue.getBounds()).toMatchObject({ width: 850, height: 600 });
+    // Nothing stored for it: it opens at the top right of the 1600-pixel display, at its own size.
+    expect(await queue.getBounds()).toEqual({ left: 1600 - 850 - 24, top: 48, width: 850, height: 600 });
     // The main window keeps a placeholder where the queue stood.
     await expect.poll(() => main.locator('.studio-widget-placeholder').innerText()).toBe('Lista AutoDJ\nMostrar ventana\nAcoplar');
     expect(await main.locator('[data-widget-id="autodj-list"]').isVisible()).toBe(false);
