@@ -59,7 +59,8 @@ async function streamedEncodes(count: number, bytes: Buffer, port: number, passw
   }
   const chunkBytes = Math.round((bytes.length / SECONDS) * CHUNK_SECONDS);
   for (let offset = 0; offset < bytes.length; offset += chunkBytes) {
-    for (const id of ids) sessions.feedEncoderChunk(bytes.subarray(offset, offset + chunkBytes), id);
+    // One capture of the programme for every destination, as the studio sends it.
+    sessions.feedEncoderChunk(bytes.subarray(offset, offset + chunkBytes), ids);
   }
   // Every chunk is handed over at once (well within the bound); the stop waits until FFmpeg took them.
   while (ids.some((id) => sessions.waitingBytes(id) > 0)) await new Promise((resolve) => setTimeout(resolve, 20));

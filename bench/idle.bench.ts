@@ -1,9 +1,15 @@
 // What an idle studio costs: the host started headless on an empty data folder, nothing playing and
-// nothing streaming, its processes' CPU time over one minute read from /proc, against one core's minute.
-import { readFile, readdir, mkdtemp, rm } from 'node:fs/promises';
+// nothing streaming, its processes' CPU time over one minute read from /proc, against one core's
+// minute and against its floor, the same Chromium with nothing but a running audio engine (the
+// studio's mixer keeps one running so that nothing on air waits for it). Beside it, the same
+// studio playing: AutoDJ on air with a queue of three tones, nothing streaming.
+import { readFile, readdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startHost } from '../src/host/host-app.host';
+import type { Page } from 'playwright-core';
+import { findChromium, launchChromium } from '../src/platform/windows/chromium.host';
+import { makeTone } from '../test/helpers/media-fixtures';
 
 const CLOCK_TICKS = 100;
 
@@ -39,34 +45,96 @@ async function cpuSeconds(pids: number[]): Promise<Map<number, { name: string; s
   return times;
 }
 
-export async function run(): Promise<string[]> {
-  const seconds = Number(process.env.IDLE_SECONDS ?? 60);
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'karvo-idle-'));
+type Costs = Map<string, number>;
+
+/** CPU seconds per process kind of this process's tree over `seconds`; `skip` leaves out the kinds named. */
+async function costOver(seconds: number, skip: (kind: string) => boolean = () => false): Promise<Costs> {
+  const pids = await processTree(process.pid);
+  const before = await cpuSeconds(pids);
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  const after = await cpuSeconds(pids);
+  const byKind: Costs = new Map();
+  for (const [pid, end] of after) {
+    const kind = pid === process.pid ? 'host (node)' : end.name;
+    if (skip(kind)) continue;
+    byKind.set(kind, (byKind.get(kind) ?? 0) + end.seconds - (before.get(pid)?.seconds ?? 0));
+  }
+  return byKind;
+}
+
+const totalOf = (costs: Costs): number => [...costs.values()].reduce((sum, value) => sum + value, 0);
+
+function costLine(label: string, costs: Costs, seconds: number, extra = ''): string {
+  const total = totalOf(costs);
+  const perMinute = (value: number): string => `${((value * 60) / seconds).toFixed(2)} s`;
+  const parts = [...costs].filter(([, value]) => value > 0).sort((a, b) => b[1] - a[1]).map(([kind, value]) => `${kind} ${perMinute(value)}`);
+  return `${label}: ${perMinute(total)} of CPU per minute = ${((total / seconds) * 100).toFixed(1)}% of one core${extra} (${parts.join(', ')})`;
+}
+
+/** The floor: the studio's Chromium, with its flags, showing an empty page with a running audio engine and nothing connected. */
+async function floorCost(seconds: number): Promise<Costs> {
+  const profileDir = await mkdtemp(path.join(os.tmpdir(), 'karvo-idle-floor-'));
+  const context = await launchChromium({ executable: findChromium(''), profileDir, headless: true, firstWindow: { width: 1500, height: 920, background: '#070b12' } });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('data:text/html,<title>x</title>');
+    await page.evaluate(() => new AudioContext({ sampleRate: 48000 }).resume());
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    return await costOver(seconds, (kind) => kind === 'host (node)' || kind === 'esbuild');
+  } finally {
+    await context.close();
+    await rm(profileDir, { recursive: true, force: true });
+  }
+}
+
+/** A studio on its own data folder, measured once it is ready and `settle` has answered. */
+async function studioCost(seconds: number, dataDir: string, settle: (page: Page) => Promise<void>): Promise<Costs> {
   const result = await startHost({ argv: ['--headless', '--data-dir', dataDir], cwd: dataDir, exit: () => {}, log: () => {}, secretKeyFile: path.join(dataDir, 'key') });
   if (!result.primary) throw new Error('another studio holds this data folder');
   try {
     const page = result.mainWindow()!.page;
     await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true', undefined, { timeout: 120_000 });
+    await settle(page);
     // The start's own work settles first.
     await new Promise((resolve) => setTimeout(resolve, 5000));
-    const pids = await processTree(process.pid);
-    const before = await cpuSeconds(pids);
-    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-    const after = await cpuSeconds(pids);
-    const byKind = new Map<string, number>();
-    for (const [pid, end] of after) {
-      const start = before.get(pid)?.seconds ?? 0;
-      const kind = pid === process.pid ? 'host (node)' : end.name;
-      byKind.set(kind, (byKind.get(kind) ?? 0) + end.seconds - start);
-    }
-    const total = [...byKind.values()].reduce((sum, value) => sum + value, 0);
-    const perMinute = (value: number): string => `${((value * 60) / seconds).toFixed(2)} s`;
-    const parts = [...byKind].filter(([, value]) => value > 0).sort((a, b) => b[1] - a[1]).map(([kind, value]) => `${kind} ${perMinute(value)}`);
-    return [`idle studio: ${perMinute(total)} of CPU per minute = ${((total / seconds) * 100).toFixed(1)}% of one core (${parts.join(', ')})`];
+    return await costOver(seconds);
   } finally {
     result.state.quitWritesFinished = true;
     result.requestQuit();
     await result.stopped;
-    await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+const mediaPlaying = (page: Page): Promise<number> =>
+  page.evaluate(() => [...document.querySelectorAll('audio, video')].filter((element) => !(element as HTMLMediaElement).paused && (element as HTMLMediaElement).currentTime > 0).length);
+
+export async function run(): Promise<string[]> {
+  const seconds = Number(process.env.IDLE_SECONDS ?? 60);
+  const floor = await floorCost(seconds);
+
+  const idleDir = await mkdtemp(path.join(os.tmpdir(), 'karvo-idle-'));
+  const idle = await studioCost(seconds, idleDir, async () => {}).finally(() => rm(idleDir, { recursive: true, force: true }));
+
+  const playingDir = await mkdtemp(path.join(os.tmpdir(), 'karvo-playing-'));
+  const playing = await (async () => {
+    const tracks = [];
+    for (const index of [1, 2, 3]) {
+      const file = await makeTone(path.join(playingDir, `tema-${index}.wav`), { seconds: seconds + 120, frequency: 300 + index * 110, amplitude: 0.3 });
+      tracks.push({ id: `t${index}`, title: `Tema ${index}`, artist: 'Laboratorio', album: '', genre: 'Pop', duration: seconds + 120, mediaType: 'audio', filePath: file, addedAt: '2026-01-01T00:00:00.000Z' });
+    }
+    await writeFile(path.join(playingDir, 'library.json'), JSON.stringify(tracks));
+    await writeFile(path.join(playingDir, 'studio-state.json'), JSON.stringify({ startupAutomation: { autoDj: true, encoder: false }, queueIds: tracks.map((track) => track.id) }));
+    return studioCost(seconds, playingDir, async (page) => {
+      await page.waitForFunction(() => [...document.querySelectorAll('audio, video')].some((element) => !(element as HTMLMediaElement).paused && (element as HTMLMediaElement).currentTime > 0), undefined, { timeout: 60_000 });
+      if ((await mediaPlaying(page)) !== 1) throw new Error('the playing studio does not play one item');
+    });
+  })().finally(() => rm(playingDir, { recursive: true, force: true }));
+
+  const floorTotal = totalOf(floor);
+  const ratio = (costs: Costs): string => ` = ${(totalOf(costs) / floorTotal).toFixed(2)}× the floor`;
+  return [
+    costLine('floor, Chromium with a running audio engine and nothing else', floor, seconds),
+    costLine('idle studio', idle, seconds, `${ratio(idle)}; goal 1 s = ${((60 / seconds) * totalOf(idle)).toFixed(2)}× the goal`),
+    costLine('playing studio (AutoDJ on air, nothing streaming)', playing, seconds, ratio(playing)),
+  ];
 }

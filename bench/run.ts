@@ -15,10 +15,14 @@ const benchmarks: Array<[string, () => Promise<{ run: () => Promise<string[]> }>
   ['cartwall', () => import('./cartwall.bench')],
   ['rotation', () => import('./rotation.bench')],
   ['scheduler tick', () => import('./scheduler-tick.bench')],
+  ['commercial notice', () => import('./commercial-notice.bench')],
+  ['range queue', () => import('./range-queue.bench')],
   ['emission report', () => import('./emission-report.bench')],
+  ['news feed reader', () => import('./news-feed.bench')],
   ['idle studio', () => import('./idle.bench')],
   ['streaming destinations', () => import('./encoder-sessions.bench')],
   ['streaming latency', () => import('./streaming-latency.bench')],
+  ['streaming CPU against Liquidsoap', () => import('./streaming-cpu.bench')],
 ];
 
 for (const [name, load] of benchmarks) {

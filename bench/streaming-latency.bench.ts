@@ -2,17 +2,38 @@
 // listener on the server hearing it, for one and for ten destinations streaming the programme to a
 // real Icecast. The listener is FFmpeg decoding the mount as it arrives; both clocks are this
 // machine's, so the figure is the whole chain: recorder chunks, the bridge, FFmpeg, the server.
+// Over the same stretch, the chunk jitter: the intervals between the capture's chunks arriving at
+// the host (the bridge's socket in this process), against the recorder's chunk interval.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { WebSocket } from 'ws';
 import { CHUNK_INTERVAL_MS } from '../src/broadcast/streaming-runtime';
+import { unpackBinary } from '../src/host/bridge/wire';
 import { startHost } from '../src/host/host-app.host';
 import { disposeIcecast, startIcecast, type RunningIcecast } from '../test/helpers/icecast';
 import { makeTone } from '../test/helpers/media-fixtures';
 
 const ROUNDS = 5;
+
+/** When each chunk of the capture reached the host's end of the bridge, while `recording` holds. */
+const chunkArrivals = { recording: false, at: [] as number[] };
+// The host runs in this process: its sockets are this module's, so their messages can be watched here.
+const originalEmit = WebSocket.prototype.emit;
+WebSocket.prototype.emit = function watched(this: WebSocket, event: string | symbol, ...args: unknown[]): boolean {
+  if (chunkArrivals.recording && event === 'message' && args[1] === true && Buffer.isBuffer(args[0])) {
+    const bytes = args[0];
+    const header = unpackBinary(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength))?.header as { name?: unknown } | undefined;
+    if (header?.name === 'sendEncoderChunk') chunkArrivals.at.push(performance.now());
+  }
+  return originalEmit.call(this, event, ...args);
+};
+
+function intervals(times: readonly number[]): number[] {
+  return times.slice(1).map((at, index) => at - times[index]).sort((a, b) => a - b);
+}
 const RATE = 16_000;
 const LOUD = 3000;
 
@@ -59,7 +80,7 @@ async function waitFor(what: string, check: () => boolean, limitMs = 60_000): Pr
   }
 }
 
-async function latencies(server: RunningIcecast, destinations: number): Promise<number[]> {
+async function latencies(server: RunningIcecast, destinations: number): Promise<{ latencies: number[]; gaps: number[] }> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'karvo-bench-'));
   const keyDir = await mkdtemp(path.join(os.tmpdir(), 'karvo-bench-key-'));
   const tone = await makeTone(path.join(dataDir, 'tono.flac'), { seconds: 20, frequency: 880, amplitude: 0.4 });
@@ -82,6 +103,8 @@ async function latencies(server: RunningIcecast, destinations: number): Promise<
     try {
       // The server's burst on connect is played first: measure only once the listener hears the present.
       await waitFor('the listener to catch up', () => listener.decodedSeconds() > 8);
+      chunkArrivals.at = [];
+      chunkArrivals.recording = true;
       const found: number[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
         const heard = listener.next(true);
@@ -94,7 +117,8 @@ async function latencies(server: RunningIcecast, destinations: number): Promise<
         await page.evaluate(() => (document.querySelector('#cartwall .cartwall-pad-main[data-pad-index="0"]') as HTMLElement).click());
         await quiet;
       }
-      return found;
+      chunkArrivals.recording = false;
+      return { latencies: found, gaps: intervals(chunkArrivals.at) };
     } finally {
       listener.close();
     }
@@ -112,11 +136,19 @@ export async function run(): Promise<string[]> {
   try {
     const lines: string[] = [];
     for (const destinations of [1, 10]) {
-      const times = (await latencies(server, destinations)).sort((a, b) => a - b);
+      const measured = await latencies(server, destinations);
+      const times = measured.latencies.sort((a, b) => a - b);
       const median = times[Math.floor(times.length / 2)];
       // Against the recorder's chunk interval, the delay no setting of this side can go under.
       lines.push(
         `tone in the page to the listener, ${destinations} destination(s): median ${median} ms, worst ${times.at(-1)} ms over ${times.length} tones = ${(median / CHUNK_INTERVAL_MS).toFixed(2)}× the ${CHUNK_INTERVAL_MS} ms chunk`,
+      );
+      const { gaps } = measured;
+      const gapMedian = gaps[Math.floor(gaps.length / 2)] ?? Number.NaN;
+      const worst = gaps.at(-1) ?? Number.NaN;
+      lines.push(
+        `chunks arriving at the host, ${destinations} destination(s): interval median ${gapMedian.toFixed(1)} ms, shortest ${(gaps[0] ?? Number.NaN).toFixed(1)} ms, ` +
+          `worst ${worst.toFixed(1)} ms over ${gaps.length} intervals = ${(worst / CHUNK_INTERVAL_MS).toFixed(2)}× the ${CHUNK_INTERVAL_MS} ms chunk`,
       );
     }
     return lines;

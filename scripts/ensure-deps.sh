@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-packages="chromium ffmpeg icecast2 xvfb fonts-noto-color-emoji fonts-droid-fallback"
+packages="chromium ffmpeg icecast2 xvfb fonts-noto-color-emoji fonts-droid-fallback espeak-ng"
 if ! dpkg -s $packages >/dev/null 2>&1; then
   sudo=""
   [ "$(id -u)" -ne 0 ] && sudo="sudo"

@@ -3,6 +3,10 @@
 import type { DeckEvent } from '../playout/services.page';
 import type { QueueEntry } from '../shell/state';
 import type { TimeVoice } from './services.page';
+import type { NewsNeighbours } from './news/news-card.page';
+import type { FolderScanResult } from '../library/tracks/folder-scan';
+import type { SweeperNeighbours } from './sweepers/sweepers.page';
+import type { AirCoordination } from './air-coordination/air-coordination';
 
 /** A stored settings section or rule, passed through as it is stored. */
 type Section = Record<string, any>;
@@ -11,10 +15,30 @@ export interface AnnouncementsFace {
   // Sweepers
   normalizeSweeperSettings: (section: unknown) => Section;
   readSweeperSettingsFromUI: () => Section;
+  /** Stores the general panel and drops the pending plan; a refused entry text is shown as a notice. */
+  saveSweeperSettings: () => Promise<boolean>;
   updateSweeperUI: (message?: string) => void;
   loadSweeperFolder: (folder: string, choose?: boolean) => Promise<boolean>;
-  loadSweeperProfileFolder: (profile: Section, options?: { choose?: boolean; save?: boolean }) => Promise<void>;
+  loadSweeperProfileFolder: (profile: Section, options?: { choose?: boolean; save?: boolean }) => Promise<FolderScanResult | false>;
   stopSweeperImmediately: () => void;
+  /** A sweeper sounds, from the start of its attempt to its end. */
+  sweeperPlaying: () => boolean;
+  /** The song-start hook's count of queue songs. */
+  handleSweeperSongStarted: (deck: unknown) => Promise<void>;
+  /** The minute count, on the scheduler's second. */
+  evaluateSweepers: (moment: number) => Promise<void>;
+  playSweeper: (options?: { manual?: boolean; profileId?: string }) => Promise<boolean>;
+  canPlaySweeper: (options?: { manual?: boolean; profileId?: string }) => boolean;
+  /** The player ended (`error` false) or failed: the music comes back up. */
+  finishSweeper: (error?: boolean) => void;
+  /** The general record, normalised afresh from the settings in memory. */
+  sweeperSettings: () => Section;
+  /** The profile in force at the moment, or null. */
+  activeSweeperProfile: (moment?: Date) => Section | null;
+  /** The decks and the mixer, handed in at start-up. */
+  connectSweeperNeighbours: (given: SweeperNeighbours) => void;
+  /** Who may speak over the music. */
+  airCoordination: AirCoordination;
 
   // Time announcer
   normalizeTimeAnnouncerSettings: (section: unknown) => Section;
@@ -41,6 +65,12 @@ export interface AnnouncementsFace {
   refreshPreparedTimeAnnouncement: (deck: unknown) => Promise<boolean>;
   timeTrackMinuteKey: (track: unknown) => string;
   clearPendingSweeperTimer: () => void;
+
+  // News
+  /** Wires the news card and starts its 5 s poll; once. */
+  bindNewsControls: () => void;
+  /** The pending list, the library's save, the relay and the listener requests, handed in at start-up. */
+  connectNewsNeighbours: (given: NewsNeighbours) => void;
 
   // Weather
   normalizeWeatherSettings: (section: unknown) => Section;

@@ -1,30 +1,44 @@
-// Sweepers, the time announcer, weather and news as the studio page reaches them. These stand for
-// that subsystem until it is built: each answers what a studio without announcements would (no
-// voice files, nothing drawn), and the settings sections pass through as they are stored.
+// Sweepers, the time announcer, weather and news as the studio page reaches them. The parts not
+// built yet stand in: each answers what a studio without them would (no voice files, nothing
+// drawn), and their settings sections pass through as they are stored.
 import type { DeckEvent } from '../playout/services.page';
-import { state, type QueueEntry } from '../shell/state';
+import { state } from '../shell/state';
 import { recordCopy } from '../common/records';
+import { normalizeTimeAnnouncerSettings as normalizeTimeAnnouncer } from './time/time-announcer-settings';
+import { normalizeSweeperSettings as normalizeSweepers } from './sweepers/sweeper-settings';
+import { karvoNews } from './news/news-card.page';
 
 type Section = Record<string, any>;
-export type TimeVoice = 'female' | 'male';
+export type { TimeVoice } from './time/time-rules';
 
 // Sweepers
-export const normalizeSweeperSettings = (section: unknown): Section => recordCopy(section); // the full rule comes with the sweepers
-export const readSweeperSettingsFromUI = (): Section => normalizeSweeperSettings(state.settings.sweepers);
-export const updateSweeperUI = (_message?: string): void => {};
-export const loadSweeperFolder = async (_folder: string, _choose = false): Promise<boolean> => false;
-export const loadSweeperProfileFolder = async (_profile: Section, _options: { choose?: boolean; save?: boolean } = {}): Promise<void> => {};
-export const stopSweeperImmediately = (): void => {};
+export const normalizeSweeperSettings = (section: unknown): Section => normalizeSweepers(section);
+export {
+  activeSweeperProfile,
+  canPlaySweeper,
+  clearPendingSweeperTimer,
+  connectSweeperNeighbours,
+  evaluateSweepers,
+  finishSweeper,
+  handleSweeperSongStarted,
+  loadSweeperFolder,
+  loadSweeperProfileFolder,
+  playSweeper,
+  readSweeperSettingsFromUI,
+  saveSweeperSettings,
+  stopSweeperImmediately,
+  sweeperPlaying,
+  sweeperSettings,
+  updateSweeperUI,
+} from './sweepers/sweepers.page';
+/** Who may speak over the music: the readers of the air and the stops of the speakers register here. */
+export { airCoordination } from './air-coordination/air-coordination.page';
 
 // Time announcer
-export const normalizeTimeAnnouncerSettings = (section: unknown): Section => recordCopy(section); // the full rule comes with the announcer
+export const normalizeTimeAnnouncerSettings = (section: unknown): Section => normalizeTimeAnnouncer(section);
 export const updateTimeAnnouncerUI = (): void => {};
 export const finishTimeScheduleEditor = async (_force = false): Promise<boolean> => true;
-export const ensureTimeVoiceTracks = async (_voice: TimeVoice, _options: { force?: boolean } = {}): Promise<QueueEntry[]> => [];
-export const timeRuleTracks = async (_rule: Section): Promise<QueueEntry[]> => [];
-export const timeVoiceFolder = (_voice: TimeVoice): string => '';
-export const timeVoiceTracks = (voice: TimeVoice): QueueEntry[] => state.timeTracksByVoice[voice] ?? [];
-export const activeTimeVoice = (): TimeVoice => 'female';
+export { activeTimeVoice, ensureTimeVoiceTracks, timeRuleTracks, timeVoiceFolder, timeVoiceTracks } from './time/time-voice-lists.page';
 
 // What the decks tell the announcers: an item on air, a time overlay due, a protected item over the weather voice
 export const evaluateTimeOverlayForDeck = (_deck: unknown): void => {};
@@ -33,19 +47,20 @@ export const recordTimeAnnouncerTrackStarted = (_deck: unknown): void => {};
 export const weatherOverlayActive = (): boolean => false;
 export const stopManualWeatherAnnouncement = (): void => {};
 export const stopManualTimeAnnouncement = (): void => {};
-const newsOnPlaying = (_deck: unknown): void => {};
 
 /** What the decks tell the time announcer and the news: an item began to sound. */
 export function announcementsOnDeckEvent(event: DeckEvent): void {
   if (event.type !== 'sound-begins') return;
   recordTimeAnnouncerTrackStarted(event.deck);
-  newsOnPlaying(event.deck);
+  karvoNews.onPlaying(event.deck);
 }
-// What the change of air asks of the time announcer and the sweepers: nothing due, nothing waiting.
+// What the change of air asks of the time announcer: nothing due, nothing waiting.
 export const prepareSongCountTimeAnnouncement = async (): Promise<void> => {};
 export const refreshPreparedTimeAnnouncement = async (_deck: unknown): Promise<boolean> => true;
 export const timeTrackMinuteKey = (_track: unknown): string => '';
-export const clearPendingSweeperTimer = (): void => {};
+
+// News
+export { bindNewsControls, connectNewsNeighbours } from './news/news-card.page';
 
 // Weather
 export const normalizeWeatherSettings = (section: unknown): Section => recordCopy(section); // the full rule comes with the weather reports

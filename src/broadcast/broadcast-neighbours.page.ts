@@ -1,5 +1,5 @@
-// What streaming asks the rest of the studio: the settings screen, the title on air and whether
-// anything sounds in the cabin. Those parts import this subsystem, so it never imports them: the
+// What streaming asks the rest of the studio: the settings screen, the library and the range on air
+// that title publishing reads, and whether anything sounds in the cabin. Those parts import this subsystem, so it never imports them: the
 // studio hands their answers in here once at start-up, and until then each question is answered
 // as a studio without them would answer it.
 
@@ -9,8 +9,11 @@ export interface BroadcastNeighbours {
   /** Makes a settings record the studio's own and shows it on every screen. */
   applySettings(record: Record<string, unknown>): void;
   openSettings(): void;
-  /** Publishes the title of the item on air again, even when it has not changed. */
-  republishOnAirTitle(): void;
+  /** The programming range on air, or none. */
+  activeProgrammingRange(): unknown;
+  /** Stores the whole library through the host; rejects when it cannot be saved. */
+  storeLibrary(): Promise<unknown>;
+  renderLibrary(): void;
   /** The tests of each source that can sound in the cabin: a deck, the relay, a microphone, a pad… */
   soundSources(): ReadonlyArray<() => boolean>;
 }
@@ -19,7 +22,9 @@ const standIns: BroadcastNeighbours = {
   collectSettingsFromForm: () => ({}),
   applySettings: () => {},
   openSettings: () => {},
-  republishOnAirTitle: () => {},
+  activeProgrammingRange: () => null,
+  storeLibrary: async () => undefined,
+  renderLibrary: () => {},
   soundSources: () => [],
 };
 

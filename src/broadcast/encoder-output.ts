@@ -29,6 +29,8 @@ export const SESSION_MESSAGES = {
   noneStarted: 'No se pudo iniciar ningún encoder.',
   /** The server stopped taking the stream: the audio waiting for it reached its bound. */
   stalled: 'El servidor dejó de recibir el audio a tiempo; se detiene este destino.',
+  /** The studio's capture of the programme began again: an encode of the earlier one cannot go on. */
+  captureRestarted: 'La captura del programa empezó de nuevo; este destino se reconecta.',
 } as const;
 
 /**

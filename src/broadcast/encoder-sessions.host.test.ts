@@ -175,41 +175,43 @@ describe('a destination on a real Icecast', () => {
     expect(sessions.hasEncoderSessions()).toBe(false);
   });
 
-  it('keeps a second destination streaming while a stalled server costs only its own destination, within the bound', async () => {
+  it('keeps a destination on the same FFmpeg streaming while a stalled server costs only its own destination, within the bound', async () => {
     const ice = await startIcecast();
     const stalled = await peer({ stall: true });
     const bound = 1024 * 1024;
-    const { sessions, events, of, feed } = harness({ backlog: { maxWaitMs: 5_000, maxBytes: bound } });
+    const { sessions, of } = harness({ backlog: { maxWaitMs: 5_000, maxBytes: bound } });
     expect(await sessions.startEncoderProfile('ventana', { profile: icecastProfile(ice, { id: 'sano', mount: '/sano' }), shared: {} })).toMatchObject({ ok: true });
-    expect(await sessions.startEncoderProfile('ventana', { profile: icecastProfile(stalled, { id: 'atascado', bitrate: '320' }), shared: {} })).toMatchObject({ ok: true });
-    feed('sano');
-    const long = await makeWebmTone(workDir, { frequency: 440, seconds: 300, bitrate: '32k' });
-    // The stalled destination gets its chunks far faster than real time, so the server's buffers
-    // fill in seconds instead of minutes; what waits in the host is sampled after every chunk.
+    expect(await sessions.startEncoderProfile('ventana', { profile: icecastProfile(stalled, { id: 'atascado' }), shared: {} })).toMatchObject({ ok: true });
+    // One output format: one FFmpeg for both.
+    expect(sessions.encoderCount()).toBe(1);
+    expect(sessions.session('atascado')?.process).toBe(sessions.session('sano')?.process);
+    const listener = ice.listen('/sano', { keepBytes: 256 * 1024 });
+    const long = await makeWebmTone(workDir, { frequency: 440, seconds: 900, bitrate: '32k' });
+    // The programme comes far faster than real time, so the stalled server's buffers fill in
+    // seconds instead of minutes; what waits in the host is sampled after every chunk.
     let mostWaiting = 0;
-    let largestChunk = 0;
-    const stalledFeed = feedChunks(long, (chunk) => {
-      sessions.feedEncoderChunk(chunk, 'atascado');
-      largestChunk = Math.max(largestChunk, chunk.length);
+    const fast = feedChunks(long, (chunk) => {
+      sessions.feedEncoderChunk(chunk, ['sano', 'atascado']);
       mostWaiting = Math.max(mostWaiting, sessions.waitingBytes('atascado'));
-    }, { speed: 20, everyMs: 20 });
-    feeds.push(stalledFeed);
+    }, { speed: 40, everyMs: 20 });
+    feeds.push(fast);
     await expect.poll(() => of('atascado').find((event) => event.status === 'error'), { timeout: 40_000 }).toMatchObject({ message: SESSION_MESSAGES.stalled });
     await expect.poll(() => sessions.session('atascado'), { timeout: 10_000 }).toBeUndefined();
-    expect(of('atascado').at(-1)!.message).toMatch(/^El servidor dejó de recibir el audio a tiempo; se detiene este destino\. \((código|señal) .+\)\.$/);
-    expect(mostWaiting).toBeLessThanOrEqual(bound + largestChunk);
-    expect(stalledFeed.sent()).toBeGreaterThan(mostWaiting + stalled.received());
+    expect(of('atascado').at(-1)).toMatchObject({ status: 'error', message: SESSION_MESSAGES.stalled });
+    // At most one piece of FFmpeg's output over the bound.
+    expect(mostWaiting).toBeLessThanOrEqual(bound + 65_536);
     // Once it reads again the stalled server finds its connection gone.
     stalled.wake();
     await expect.poll(() => stalled.openConnections(), { timeout: 5_000 }).toBe(0);
 
-    // The healthy destination never noticed: a listener that joins now is fed and hears its tone.
-    const listener = ice.listen('/sano');
-    await listener.waitForBytes(96_000);
-    expect(Math.abs((await listener.pitch(1)) - 660)).toBeLessThanOrEqual(5);
+    // The healthy destination never noticed: its listener goes on hearing the tone from the same FFmpeg.
+    const heardAtFailure = listener.received();
+    await expect.poll(() => listener.received(), { timeout: 20_000 }).toBeGreaterThan(heardAtFailure + 96_000);
+    expect(Math.abs((await listener.pitch(1)) - 440)).toBeLessThanOrEqual(5);
+    listener.close();
     expect(of('sano').filter((event) => event.status === 'error' || event.status === 'disconnected')).toEqual([]);
     expect(sessions.session('sano')?.process).toBeDefined();
-    expect(events.length).toBeGreaterThan(0);
+    expect(sessions.encoderCount()).toBe(1);
   }, 90_000);
 });
 
@@ -350,6 +352,42 @@ describe('starting, feeding and securing destinations', () => {
     await expect.poll(() => server.received(), { timeout: 15_000 }).toBeGreaterThan(0);
     expect(events.filter((event) => event.status === 'error')).toEqual([]);
   });
+
+  it('feeds destinations that start later from the capture already running: one joins the encode of its format, another gets an encode of its own', async () => {
+    const ice = await startIcecast();
+    const { sessions, of } = harness();
+    const ids: string[] = [];
+    const feed = feedChunks(tone, (chunk) => sessions.feedEncoderChunk(chunk, ids), { leadSeconds: 0.5 });
+    feeds.push(feed);
+    const start = async (id: string, change: Record<string, unknown>) => {
+      expect(await sessions.startEncoderProfile('ventana', { profile: icecastProfile(ice, { id, mount: `/${id}`, ...change }), shared: {} })).toMatchObject({ ok: true });
+      ids.push(id);
+    };
+    await start('primero', {});
+    await expect.poll(() => of('primero').some((event) => event.status === 'live'), { timeout: 20_000 }).toBe(true);
+    // Joining seconds into the capture: the head was kept, the newcomers start at a whole Cluster or frame.
+    await expect.poll(() => feed.sent(), { timeout: 20_000 }).toBeGreaterThan(tone.bytes.length / 5);
+    await start('mismo-formato', {});
+    await start('otro-formato', { format: 'aac', bitrate: '96' });
+    expect(sessions.encoderCount()).toBe(2);
+    expect(sessions.session('mismo-formato')?.process).toBe(sessions.session('primero')?.process);
+    expect(sessions.session('otro-formato')?.process).not.toBe(sessions.session('primero')?.process);
+    for (const id of ['primero', 'mismo-formato', 'otro-formato']) {
+      await expect.poll(() => of(id).some((event) => event.status === 'live'), { timeout: 20_000 }).toBe(true);
+      const listener = ice.listen(`/${id}`);
+      await listener.waitForBytes(48_000, 20_000);
+      expect(Math.abs((await listener.pitch(1)) - 660), id).toBeLessThanOrEqual(5);
+      listener.close();
+      expect(of(id).filter((event) => event.status === 'error')).toEqual([]);
+    }
+    // One of two on the shared encode stops: the other streams on from the same FFmpeg.
+    const shared = sessions.session('primero')?.process;
+    expect(await sessions.stopEncoderProfile('mismo-formato')).toBe(true);
+    expect(of('mismo-formato').at(-1)).toMatchObject({ status: 'disconnected' });
+    expect(sessions.session('primero')?.process).toBe(shared);
+    expect(shared?.exitCode).toBeNull();
+    expect(sessions.encoderCount()).toBe(2);
+  }, 90_000);
 
   it('verifies an Icecast server\'s TLS certificate: its own message when it fails, a stream when the authority is trusted', async () => {
     const keyFile = path.join(workDir, 'clave.pem');

@@ -1,18 +1,26 @@
-// The host's streaming destinations while they run: one session per destination id, each one
-// FFmpeg that encodes the studio's chunks and one source connection that carries FFmpeg's output to
-// the server. Starts run side by side and check after every wait that their session was neither
-// stopped nor replaced; events about a session that is no longer the table's record are dropped.
+// The host's streaming destinations while they run: one session per destination id, each with its
+// own source connection, status and end. The studio captures the programme once; its chunks come
+// here naming the destinations they are for, and the host keeps the capture's head so that an
+// encode started later still gets a stream it can decode. Destinations of one output format share
+// one FFmpeg (MP3 and ADTS frames each carry a header, so a connection can join at any frame); an
+// Ogg stream cannot be joined midway and gets an FFmpeg per destination. A session that fails or
+// stops leaves the shared FFmpeg to the others; the last one to leave ends it. Starts run side by
+// side and check after every wait that their session was neither stopped nor replaced; events about
+// a session that is no longer the table's record are dropped.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import type { Readable, Writable } from 'node:stream';
 import { isRecord } from '../common/records';
 import { createChunkBacklog, DEFAULT_BACKLOG_BOUNDS, type BacklogBounds, type ChunkBacklog } from './chunk-backlog';
+import { isAacFormat } from './encoder-codecs';
 import { buildEncoderArgs } from './encoder-command';
 import { connectingMessage, encoderErrorLines, endEvent, isFatalEncoderLine, liveMessage, preparingMessage, progressOutTime, SESSION_MESSAGES, type EncoderStatusEvent } from './encoder-output';
 import { probeEncoder, type ProbeAnswer } from './encoder-probe.host';
 import { prepareEncoderStart, type EncoderStartConfig, type StartAllReply, type StartReply } from './encoder-start-record';
 import { portNumber, sanitizedTarget, type EncoderMode } from './encoder-targets';
 import { testFfmpegExecutable, type FfmpegTestAnswer } from './ffmpeg-path.host';
+import { createFrameStarts, type FramedFormat, type FrameStarts } from './frame-starts';
+import { createProgrammeStream } from './programme-stream';
 import type { SourceConnection, SourceConnectors, SourceOpenResult } from './source-connection.host';
 import { defaultSourceConnectors } from './source-connectors.host';
 
@@ -50,11 +58,33 @@ interface SessionState {
   record: EncoderSession;
   connection: SourceConnection | undefined;
   abort: AbortController;
+  /** What waits for this destination's server: the encoded bytes its connection has not sent yet. */
   backlog: ChunkBacklog;
   /** A running failure was reported: later socket and backlog troubles add nothing. */
   failing: boolean;
   ended: Promise<void>;
   markEnded: () => void;
+  /** The FFmpeg this destination's audio comes from, shared with the destinations of the same output. */
+  encoder: SharedEncoder | undefined;
+  /** The last chunk of the capture named this destination: the studio feeds its encode. */
+  tapped: boolean;
+  /** The encoded stream is reaching this destination's connection: from its first byte, or from a frame. */
+  joined: boolean;
+}
+
+/** One FFmpeg encoding the programme capture for every destination of one output. */
+interface SharedEncoder {
+  key: string;
+  process: ChildProcess;
+  sessions: Set<SessionState>;
+  /** Which capture it was started on; none until it got the capture's head. */
+  capture: number | undefined;
+  /** What waits in FFmpeg's input. */
+  backlog: ChunkBacklog;
+  /** Where frames begin in its output; none for an output a connection cannot join midway. */
+  frames: FrameStarts | undefined;
+  /** Some output has come already: a newcomer joins at a frame, not at the stream's first byte. */
+  produced: boolean;
   timers: NodeJS.Timeout[];
 }
 
@@ -93,16 +123,21 @@ export interface EncoderSessions {
   stopLegacyEncoder(): true;
   stopAllEncoderSessions(reason: string, forced: boolean): true;
   stopEncoderSession(session: EncoderSession, reason: string, forced: boolean): true;
-  /** One chunk of the studio's WebM stream for one destination. */
-  feedEncoderChunk(chunk: Uint8Array | undefined, id: unknown): void;
+  /**
+   * One chunk of the studio's capture of the programme, for the destination named (a text) or the
+   * destinations listed (a list of texts, perhaps empty: the capture still runs and is followed).
+   */
+  feedEncoderChunk(chunk: Uint8Array | undefined, destinations: unknown): void;
   hasEncoderSessions(): boolean;
   session(id: string): EncoderSession | undefined;
   /** Every record of the table, in the order the destinations entered it. */
   running(): EncoderSession[];
   /** Whether the table still holds this very record under its id. */
   holds(record: EncoderSession): boolean;
-  /** Bytes handed to a destination's FFmpeg and not yet taken by it. */
+  /** Encoded bytes of a destination its connection has not sent yet. */
   waitingBytes(id: string): number;
+  /** How many FFmpeg processes encode for the destinations now. */
+  encoderCount(): number;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
@@ -136,13 +171,38 @@ function eachLine(stream: Readable, take: (line: string) => void): void {
   stream.on('end', () => rest !== '' && take(rest));
 }
 
+/** The output a destination's connection can join at any frame: MP3 and the ADTS of the AAC family. */
+function framedOutput(config: EncoderStartConfig): FramedFormat | undefined {
+  if (config.format === 'mp3') return 'mp3';
+  return isAacFormat(config.format) ? 'adts' : undefined;
+}
+
+/** The bytes a connection is still to send: its socket's queue and what waits in its packer. */
+function unsentBytes(connection: SourceConnection): number {
+  const packer = connection.packer;
+  return connection.socket.writableLength + (packer ? packer.writableLength + packer.readableLength : 0);
+}
+
+/** The destinations a chunk is for: one named, or a list; undefined when it names none in a usable way. */
+function chunkDestinations(destinations: unknown): ReadonlySet<string> | undefined {
+  if (typeof destinations === 'string') return destinations === '' ? undefined : new Set([destinations]);
+  if (Array.isArray(destinations)) return new Set(destinations.filter((id): id is string => typeof id === 'string' && id !== ''));
+  return undefined;
+}
+
 export function createEncoderSessions(options: EncoderSessionsOptions): EncoderSessions {
   const connectors = options.connectors ?? defaultSourceConnectors();
   const testFfmpeg = options.testFfmpeg ?? ((configured: string) => testFfmpegExecutable(configured));
   const probe = options.probe ?? ((ffmpegPath: string, config: EncoderStartConfig) => probeEncoder(ffmpegPath, config));
   const delays = options.stopDelays ?? STOP_DELAYS;
+  const bounds = options.backlog ?? DEFAULT_BACKLOG_BOUNDS;
   const now = options.now ?? Date.now;
   const encoderSessions = new Map<string, SessionState>();
+  /** The running encoders that may take another destination, by their output. */
+  const encoders = new Map<string, SharedEncoder>();
+  const allEncoders = new Set<SharedEncoder>();
+  const programme = createProgrammeStream();
+  let capture = 0;
   let encoderOwner: OwnerWindow | undefined;
   // The reason is told only when it changes: an end and the stop that caused it both find the table empty.
   let powerHeld = false;
@@ -169,18 +229,23 @@ export function createEncoderSessions(options: EncoderSessionsOptions): EncoderS
     if (isCurrent(state)) encoderSessions.delete(state.record.id);
   }
 
-  function later(state: SessionState, ms: number, run: () => void): void {
+  function later(encoder: SharedEncoder, ms: number, run: () => void): void {
     const timer = setTimeout(run, ms);
     timer.unref();
-    state.timers.push(timer);
+    encoder.timers.push(timer);
   }
 
   /** The termination request, and the kill of an FFmpeg that does not end by it. */
-  function askToTerminate(state: SessionState): void {
-    const child = state.record.process;
-    if (!child) return;
+  function askToTerminate(encoder: SharedEncoder): void {
+    const child = encoder.process;
+    if (child.exitCode !== null || child.signalCode !== null) return;
     child.kill('SIGTERM');
-    later(state, delays.killAfterMs, () => state.record.process === child && child.kill('SIGKILL'));
+    later(encoder, delays.killAfterMs, () => allEncoders.has(encoder) && child.kill('SIGKILL'));
+  }
+
+  /** No destination may join this encoder any more: it is ending. */
+  function retire(encoder: SharedEncoder): void {
+    if (encoders.get(encoder.key) === encoder) encoders.delete(encoder.key);
   }
 
   /** `abandon`: the server cannot take what is still queued for it, so the connection is reset, not ended. */
@@ -188,104 +253,189 @@ export function createEncoderSessions(options: EncoderSessionsOptions): EncoderS
     const connection = state.connection;
     state.connection = undefined;
     state.record.socket = undefined;
+    state.joined = false;
     if (!connection) return;
-    const stdout = state.record.process?.stdout;
     if (connection.packer) {
-      stdout?.unpipe(connection.packer);
       connection.packer.unpipe(connection.socket);
       connection.packer.destroy();
       state.record.ultravoxStream = undefined;
-    } else {
-      stdout?.unpipe(connection.socket);
     }
-    // FFmpeg's output now goes nowhere: it is drained, so FFmpeg can still hear its stop and end.
-    stdout?.resume();
     if (abandon) abandonSocket(connection.socket);
     else connection.close();
   }
 
-  /** A failure of the running session that FFmpeg cannot see: reported once, then FFmpeg is asked to end. */
+  /** The session's end once nothing of it runs: its closing event, out of the table, the stop answered. */
+  function finish(state: SessionState, event: Omit<EncoderStatusEvent, 'encoderId' | 'encoderName' | 'startedAt'> | undefined): void {
+    state.encoder = undefined;
+    state.record.process = undefined;
+    closeSessionSocket(state);
+    if (event) sendSessionEvent(state, event);
+    remove(state);
+    if (encoderSessions.size === 0) setPowerReason(false);
+    state.markEnded();
+  }
+
+  /**
+   * The session stops taking audio from its encoder. Others go on with that FFmpeg; the last one to
+   * leave ends it, and its end then closes this session as before. Answers whether the session left
+   * at once.
+   */
+  function leaveEncoder(state: SessionState, stopping: { forced: boolean } | undefined): boolean {
+    const encoder = state.encoder;
+    if (!encoder) return true;
+    if (encoder.sessions.size > 1) {
+      encoder.sessions.delete(state);
+      return true;
+    }
+    retire(encoder);
+    const child = encoder.process;
+    if (!stopping) {
+      askToTerminate(encoder);
+      return false;
+    }
+    try {
+      child.stdin?.end();
+    } catch {
+      // An input that is already gone needs no closing.
+    }
+    later(encoder, stopping.forced ? delays.forcedMs : delays.graceMs, () => {
+      if (!allEncoders.has(encoder)) return;
+      if (stopping.forced) child.kill('SIGKILL');
+      else askToTerminate(encoder);
+    });
+    return false;
+  }
+
+  /** A failure of the running session that FFmpeg cannot see: reported once, then the session leaves its encoder. */
   function failRunning(state: SessionState, message: string, keepEarlier = false): void {
     if (state.record.stopping || state.failing) return;
     state.failing = true;
     if (!keepEarlier || state.record.lastError === '') state.record.lastError = message;
     sendError(state, state.record.lastError);
-    // FFmpeg is told first: nothing that goes wrong with the socket may leave it running.
-    askToTerminate(state);
+    // The encoder is told first: nothing that goes wrong with the socket may leave it running for nobody.
+    const left = leaveEncoder(state, undefined);
     closeSessionSocket(state, true);
+    if (left) finish(state, undefined);
   }
 
-  function wire(state: SessionState, child: ChildProcess): void {
-    const session = state.record;
+  const failAll = (encoder: SharedEncoder, message: string): void => {
+    for (const state of [...encoder.sessions]) failRunning(state, message);
+  };
+
+  /** Encoded output for every destination of the encoder; one that joined a running encode starts at a frame. */
+  function fanOut(encoder: SharedEncoder, piece: Uint8Array): void {
+    const firstFrame = encoder.frames ? encoder.frames.push(piece) : 0;
+    const fromStart = !encoder.produced;
+    encoder.produced = true;
+    for (const state of [...encoder.sessions]) {
+      const connection = state.connection;
+      if (!connection || state.failing || state.record.stopping) continue;
+      let bytes = piece;
+      if (!state.joined) {
+        if (!fromStart && encoder.frames) {
+          if (firstFrame === undefined) continue;
+          bytes = piece.subarray(firstFrame);
+        }
+        state.joined = true;
+      }
+      (connection.packer ?? connection.socket).write(bytes);
+      if (!state.backlog.written(bytes.length, unsentBytes(connection), now())) failRunning(state, SESSION_MESSAGES.stalled);
+    }
+  }
+
+  function wireEncoder(encoder: SharedEncoder): void {
+    const child = encoder.process;
     const [stdin, stdout, stderr, progress] = child.stdio as unknown as [Writable, Readable, Readable, Readable];
-    session.process = child;
+    const each = (act: (state: SessionState) => void): void => {
+      for (const state of [...encoder.sessions]) act(state);
+    };
     // The output pipes end with the process; a read failure of one of them tells nothing the end does not.
     for (const stream of [stdout, stderr, progress]) stream.on('error', () => {});
-    stdin.on('error', (error) => {
-      if (session.stopping || state.failing) return;
-      session.lastError = `Error enviando audio: ${error.message}`;
-      sendError(state, session.lastError);
-    });
-    const connection = state.connection;
-    if (connection) {
-      const { socket, packer } = connection;
-      if (packer) {
-        packer.on('error', (error) => {
-          // An unfinished frame left when FFmpeg's output ends is the trace of an FFmpeg that died
-          // mid-frame: its own end tells why, and the connection is then closed as after any end.
-          if (stdout.readableEnded) return;
-          failRunning(state, error.message);
-        });
-        stdout.pipe(packer).pipe(socket, { end: false });
-      } else {
-        stdout.pipe(socket, { end: false });
-      }
-      socket.on('error', (error) => failRunning(state, `Conexión interrumpida: ${error.message}`));
-      socket.once('close', () => {
-        if (session.process) failRunning(state, SESSION_MESSAGES.serverClosed, true);
-      });
-      // A server that hung up between its acceptance and now has no close left to hear.
-      if (socket.destroyed) failRunning(state, SESSION_MESSAGES.serverClosed, true);
-    } else {
-      stdout.resume();
-    }
+    stdin.on('error', (error) =>
+      each((state) => {
+        if (state.record.stopping || state.failing) return;
+        state.record.lastError = `Error enviando audio: ${error.message}`;
+        sendError(state, state.record.lastError);
+      }),
+    );
+    stdout.on('data', (piece: Buffer) => fanOut(encoder, piece));
     progress.setEncoding('utf8');
     progress.on('data', (piece: string) => {
       const outTime = progressOutTime(piece);
       if (outTime === undefined) return;
-      session.hasProgress = true;
-      sendSessionEvent(state, { status: 'live', message: liveMessage(session.mode), outTime });
+      each((state) => {
+        // Live once the destination's own connection carries the stream.
+        if (!state.joined) return;
+        state.record.hasProgress = true;
+        sendSessionEvent(state, { status: 'live', message: liveMessage(state.record.mode), outTime });
+      });
     });
     eachLine(stderr, (raw) => {
       for (const line of encoderErrorLines(raw)) {
-        if (isFatalEncoderLine(line)) {
-          session.lastError = line;
-          sendError(state, line);
-        } else {
-          sendSessionEvent(state, { status: session.hasProgress ? 'live' : 'connecting', message: `Encoder: ${line}`, logLine: line });
-        }
+        each((state) => {
+          if (isFatalEncoderLine(line)) {
+            state.record.lastError = line;
+            sendError(state, line);
+          } else {
+            sendSessionEvent(state, { status: state.record.hasProgress ? 'live' : 'connecting', message: `Encoder: ${line}`, logLine: line });
+          }
+        });
       }
     });
     let ended = false;
     const end = (code: number | null, signal: NodeJS.Signals | null): void => {
       if (ended) return;
       ended = true;
-      const wasStopping = session.stopping;
-      session.process = undefined;
-      closeSessionSocket(state);
-      for (const timer of state.timers.splice(0)) clearTimeout(timer);
-      sendSessionEvent(state, endEvent(wasStopping, session.lastError, code, signal));
-      remove(state);
-      if (encoderSessions.size === 0) setPowerReason(false);
-      state.markEnded();
+      retire(encoder);
+      allEncoders.delete(encoder);
+      for (const timer of encoder.timers.splice(0)) clearTimeout(timer);
+      const left = [...encoder.sessions];
+      encoder.sessions.clear();
+      for (const state of left) finish(state, endEvent(state.record.stopping, state.record.lastError, code, signal));
     };
     child.on('error', (error) => {
-      session.lastError = `No se pudo ejecutar FFmpeg: ${error.message}`;
-      sendError(state, session.lastError);
+      each((state) => {
+        state.record.lastError = `No se pudo ejecutar FFmpeg: ${error.message}`;
+        sendError(state, state.record.lastError);
+      });
       // A process that never started has no close of its own to wait for.
       if (child.pid === undefined) end(null, null);
     });
     child.on('close', end);
+  }
+
+  /** The encoder for this start's output: the running one that can take it, else a new FFmpeg. */
+  function encoderFor(ffmpegPath: string, config: EncoderStartConfig, mode: EncoderMode): SharedEncoder {
+    const args = buildEncoderArgs(config, mode);
+    const framed = framedOutput(config);
+    const key = framed ? JSON.stringify([ffmpegPath, args]) : `${config.id}:${randomUUID()}`;
+    const running = encoders.get(key);
+    if (running) return running;
+    const child = spawn(ffmpegPath, args, { stdio: ['pipe', 'pipe', 'pipe', 'pipe'], windowsHide: true, shell: false });
+    const encoder: SharedEncoder = {
+      key, process: child, sessions: new Set(), capture: undefined, backlog: createChunkBacklog(bounds),
+      frames: framed ? createFrameStarts(framed) : undefined, produced: false, timers: [],
+    };
+    encoders.set(key, encoder);
+    allEncoders.add(encoder);
+    wireEncoder(encoder);
+    return encoder;
+  }
+
+  function wireConnection(state: SessionState): void {
+    const connection = state.connection;
+    if (!connection) return;
+    const { socket, packer } = connection;
+    if (packer) {
+      packer.on('error', (error) => failRunning(state, error.message));
+      packer.pipe(socket, { end: false });
+    }
+    socket.on('error', (error) => failRunning(state, `Conexión interrumpida: ${error.message}`));
+    socket.once('close', () => {
+      if (state.encoder) failRunning(state, SESSION_MESSAGES.serverClosed, true);
+    });
+    // A server that hung up between its acceptance and now has no close left to hear.
+    if (socket.destroyed) failRunning(state, SESSION_MESSAGES.serverClosed, true);
   }
 
   function adoptConnection(state: SessionState, connection: SourceConnection): void {
@@ -328,11 +478,13 @@ export function createEncoderSessions(options: EncoderSessionsOptions): EncoderS
       },
       connection: undefined,
       abort: new AbortController(),
-      backlog: createChunkBacklog(options.backlog ?? DEFAULT_BACKLOG_BOUNDS),
+      backlog: createChunkBacklog(bounds),
       failing: false,
       ended: new Promise<void>((resolve) => (markEnded = resolve)),
       markEnded: () => markEnded(),
-      timers: [],
+      encoder: undefined,
+      tapped: false,
+      joined: false,
     };
     const session = state.record;
     encoderSessions.set(id, state);
@@ -374,21 +526,35 @@ export function createEncoderSessions(options: EncoderSessionsOptions): EncoderS
       }
       adoptConnection(state, opened.connection);
 
-      let child: ChildProcess;
+      let encoder: SharedEncoder;
       try {
-        child = spawn(tested.path, buildEncoderArgs(config, mode), { stdio: ['pipe', 'pipe', 'pipe', 'pipe'], windowsHide: true, shell: false });
+        encoder = encoderFor(tested.path, config, mode);
       } catch (error) {
         closeSessionSocket(state);
         return giveUp(`No se pudo iniciar FFmpeg: ${messageOf(error)}`);
       }
-      wire(state, child);
+      // The destination that starts an encode takes its stream from the first byte; later ones join at a frame.
+      state.joined = encoder.sessions.size === 0 && !encoder.produced;
+      encoder.sessions.add(state);
+      state.encoder = encoder;
+      session.process = encoder.process;
+      wireConnection(state);
       if (!state.failing) sendSessionEvent(state, { status: 'connecting', message: preparingMessage(mode, session.target) });
       setPowerReason(true);
       return { ok: true, id, name, target: session.target, ffmpeg: tested.message };
     } catch (error) {
       // A throw on the way must not leave the record in the table, where it would refuse every later start.
       closeSessionSocket(state);
-      session.process?.kill('SIGKILL');
+      if (state.encoder) {
+        const encoder = state.encoder;
+        encoder.sessions.delete(state);
+        state.encoder = undefined;
+        session.process = undefined;
+        if (encoder.sessions.size === 0) {
+          retire(encoder);
+          encoder.process.kill('SIGKILL');
+        }
+      }
       if (cancelled(state)) return refuse(SESSION_MESSAGES.cancelled);
       return giveUp(messageOf(error));
     }
@@ -399,23 +565,12 @@ export function createEncoderSessions(options: EncoderSessionsOptions): EncoderS
     session.stopping = true;
     state.abort.abort();
     closeSessionSocket(state);
-    const child = session.process;
-    if (!child) {
-      sendSessionEvent(state, { status: 'disconnected', message: reason });
-      remove(state);
-      state.markEnded();
+    if (!state.encoder) {
+      finish(state, { status: 'disconnected', message: reason });
       return;
     }
-    try {
-      child.stdin?.end();
-    } catch {
-      // An input that is already gone needs no closing.
-    }
-    later(state, forced ? delays.forcedMs : delays.graceMs, () => {
-      if (session.process !== child) return;
-      if (forced) child.kill('SIGKILL');
-      else askToTerminate(state);
-    });
+    // Leaving an FFmpeg that goes on for others is this destination's whole end.
+    if (leaveEncoder(state, { forced })) finish(state, endEvent(true, '', null, null));
   }
 
   function stopAllEncoderSessions(reason: string, forced: boolean): true {
@@ -428,8 +583,43 @@ export function createEncoderSessions(options: EncoderSessionsOptions): EncoderS
     return true;
   }
 
-  function stalled(state: SessionState): void {
-    failRunning(state, SESSION_MESSAGES.stalled);
+  function feedEncoderChunk(chunk: Uint8Array | undefined, destinations: unknown): void {
+    const named = chunkDestinations(destinations);
+    if (!chunk || chunk.length === 0 || named === undefined) return;
+    const cut = programme.push(chunk);
+    if (cut.restarted) {
+      capture += 1;
+      // An encode of an earlier capture cannot take a second head: its destinations start again.
+      for (const encoder of [...allEncoders]) if (encoder.capture !== undefined && encoder.capture !== capture) failAll(encoder, SESSION_MESSAGES.captureRestarted);
+    }
+    const fed = new Set<SharedEncoder>();
+    for (const state of encoderSessions.values()) {
+      state.tapped = named.has(state.record.id) && !state.record.stopping && !state.failing && state.encoder !== undefined;
+      if (state.tapped && state.encoder) fed.add(state.encoder);
+    }
+    for (const encoder of fed) {
+      const stdin = encoder.process.stdin;
+      if (!stdin || !stdin.writable) continue;
+      let pieces: Uint8Array[] = [chunk];
+      if (encoder.capture === undefined) {
+        // A new encode starts with the capture's head and then a whole Cluster.
+        const head = programme.head();
+        if (!head || !cut.joinFrom) continue;
+        encoder.capture = capture;
+        pieces = [head, cut.joinFrom];
+      } else if (encoder.capture !== capture) {
+        continue;
+      }
+      try {
+        for (const piece of pieces) stdin.write(piece);
+      } catch (error) {
+        for (const state of encoder.sessions) sendError(state, `No se pudo enviar audio: ${messageOf(error)}`);
+        continue;
+      }
+      const bytes = pieces.reduce((sum, piece) => sum + piece.length, 0);
+      // FFmpeg that stops taking its input holds every destination it encodes for.
+      if (!encoder.backlog.written(bytes, stdin.writableLength, now())) failAll(encoder, SESSION_MESSAGES.stalled);
+    }
   }
 
   return {
@@ -478,24 +668,15 @@ export function createEncoderSessions(options: EncoderSessionsOptions): EncoderS
       if (state?.record === session) stopSession(state, reason, forced);
       return true;
     },
-    feedEncoderChunk(chunk, id) {
-      // Every chunk names its destination: one without a name is never fed to all of them.
-      if (!chunk || chunk.length === 0 || typeof id !== 'string' || id === '') return;
-      const state = encoderSessions.get(id);
-      const stdin = state?.record.process?.stdin;
-      if (!state || state.record.stopping || state.failing || !stdin || !stdin.writable) return;
-      try {
-        stdin.write(chunk);
-      } catch (error) {
-        sendError(state, `No se pudo enviar audio: ${messageOf(error)}`);
-        return;
-      }
-      if (!state.backlog.written(chunk.length, stdin.writableLength, now())) stalled(state);
-    },
+    feedEncoderChunk,
     hasEncoderSessions: () => encoderSessions.size > 0,
     session: (id) => encoderSessions.get(id)?.record,
     running: () => [...encoderSessions.values()].map((state) => state.record),
     holds: (record) => encoderSessions.get(record.id)?.record === record,
-    waitingBytes: (id) => encoderSessions.get(id)?.record.process?.stdin?.writableLength ?? 0,
+    waitingBytes: (id) => {
+      const connection = encoderSessions.get(id)?.connection;
+      return connection ? unsentBytes(connection) : 0;
+    },
+    encoderCount: () => allEncoders.size,
   };
 }

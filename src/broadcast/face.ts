@@ -13,8 +13,9 @@ export interface BroadcastFace {
   cancelEncoderReconnect: () => void;
   /** Schedules a retry of every wanted destination that is neither live nor connecting. */
   scheduleEncoderReconnect: (message?: string) => void;
+  /** Closes the destination editor and any open row menu. */
   closeEncoderEditor: () => void;
-  /** The stored destinations, each with its stored enabled flag. */
+  /** The working copy of the destinations, each with its row's switch read back into it. */
   collectEncoderProfilesFromEditor: () => EncoderProfile[];
   handleEncoderStatus: (status: unknown) => void;
   /** The destinations of a settings record, older forms of it included. */
@@ -41,9 +42,12 @@ export interface BroadcastFace {
   verifyFfmpeg: () => Promise<void>;
 
   // Titles, covers and listeners
-  publishTrackMetadata: (track: unknown, context?: { source?: string; kind?: string; scheduleId?: string; force?: boolean }) => Promise<void>;
+  publishTrackMetadata: (track: unknown, context?: { source?: string; kind?: string; scheduleId?: string; force?: boolean; metadataRetryAttempt?: number }) => Promise<void>;
+  /** Replaces any pending delayed publication of the on-air item by one after the delay. */
+  scheduleCurrentMetadata: (delayMs?: number, attempt?: number) => void;
+  /** Rejects, with every library track as it was, when the library cannot be saved. */
   setTrackMetadataPublication: (track: unknown, enabled: boolean) => Promise<void>;
-  trackPublishesMetadata: (track: unknown, context?: unknown) => boolean;
+  trackPublishesMetadata: (track: unknown, context?: { source?: string; kind?: string; scheduleId?: string }) => boolean;
   scheduleListenerRefresh: (immediate?: boolean) => void;
   refreshListenerStats: (showMessages?: boolean) => Promise<void>;
   updateListenerUI: () => void;

@@ -2,7 +2,7 @@
 // "Audiencia en vivo" with one line per destination read, the 10 s polling and the test of one
 // destination's counter.
 import { radioApi } from '../host/services.page';
-import { elements, karvoUiLabel, showToast } from '../shell/services.page';
+import { elements, karvoUiLabel, redrawOnLanguageChange, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import { destinationListHooks } from './destination-list-hooks.page';
 import { renderStudioEncoderWidget } from './encoder-widget.page';
@@ -122,6 +122,8 @@ function setPopoverOpen(open: boolean): void {
 
 /** The badge opens and closes the popover; its "↻" refreshes with notices; a click elsewhere closes it. */
 export function bindListenerBadge(): void {
+  // The badge's hint and the popover's texts are written translated: a language switch redraws them.
+  redrawOnLanguageChange(() => updateListenerUI());
   elements.listenerBadge?.addEventListener('click', () => setPopoverOpen(elements.listenerPopover?.hidden !== false));
   elements.refreshListeners?.addEventListener('click', () => void refreshListenerStats(true).catch(() => {}));
   document.addEventListener('click', (event) => {

@@ -7,6 +7,7 @@ import { karvoUiLabel, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import { recordingSettings } from './audio-preferences.page';
 import { asRecordingStatus } from './recording-display';
+import { noteManualScheduleStop } from './recording-schedules/recording-schedules.page';
 import { loadRecordings, recordingState, startRecordingClock, stopRecordingClock, updateRecordingUI } from './recording-view.page';
 
 const RECORDING_TYPES = ['audio/webm;codecs=opus', 'audio/webm'];
@@ -129,6 +130,7 @@ function recorderStopped(recorder: MediaRecorder): Promise<void> {
 export async function stopProgramRecording(options: { silent?: boolean } = {}): Promise<void> {
   const recording = recordingState();
   if (!recording.recorder && recording.status !== 'recording' && recording.status !== 'stopping') return;
+  noteManualScheduleStop();
   recording.status = 'stopping';
   updateRecordingUI('Finalizando la grabación…');
   try {

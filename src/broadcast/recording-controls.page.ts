@@ -3,6 +3,7 @@ import { onControl, onListAction, redrawOnLanguageChange } from '../shell/servic
 import { saveAudioPreferences } from './audio-preferences.page';
 import { startProgramRecording, stopProgramRecording } from './recording-capture.page';
 import { asRecordingStatus, mixerButtonAction } from './recording-display';
+import { bindRecordingScheduleControls } from './recording-schedules/recording-schedules.page';
 import { chooseRecordingDestination, openRecordingDestination, recordingState, redrawRecordingTexts, runRecordingAction, updateRecordingFormatFields } from './recording-view.page';
 
 export function bindRecordingControls(): void {
@@ -22,4 +23,5 @@ export function bindRecordingControls(): void {
   onControl('recordingBitrate', 'change', () => saveAudioPreferences());
   onListAction('recordingList', 'data-recording-action', (action, button) => runRecordingAction(action, button.dataset.recordingId ?? ''));
   redrawOnLanguageChange(redrawRecordingTexts);
+  bindRecordingScheduleControls();
 }

@@ -6,6 +6,7 @@ import * as playout from '../playout/services.page';
 import { askQuestion, karvoUiLabel, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import { saveAudioPreferences } from './audio-preferences.page';
+import { renderRecordingSchedules } from './recording-schedules/recording-schedules.page';
 import { asRecordingStatus, formatFileSize, formatLongTime, formatRecordingDate, recordingControls, recordingQuality } from './recording-display';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
@@ -60,6 +61,8 @@ export function updateRecordingUI(message = ''): void {
   if (line) line.hidden = view.mixerLine === '';
   const label = byId('mixerRecordingLabel');
   if (label && view.mixerLine) label.textContent = karvoUiLabel(view.mixerLine);
+  // A schedule's row shows whether its recording runs.
+  renderRecordingSchedules();
 }
 
 function showElapsed(text: string): void {

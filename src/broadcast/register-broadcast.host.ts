@@ -7,6 +7,7 @@ import { createHostSecretStore } from '../platform/secrets/secret-store.host';
 import { defaultArtworkServiceFile, loadArtworkService } from './artwork-service-config.host';
 import { createEncoderSessions, type EncoderSessions, type EncoderSessionsOptions } from './encoder-sessions.host';
 import { checkFfmpeg, selectFfmpeg } from './ffmpeg-operations.host';
+import { fetchListenerStats } from './listeners/listener-stats-reader.host';
 import { createTitlePublisher, type TitlePublisherOptions } from './title-publisher.host';
 
 export const ENCODER_POWER_REASON = 'encoder';
@@ -69,6 +70,7 @@ export function registerBroadcastOperations(
     ...needs.titles,
   });
   bridge.handle('updateEncoderMetadata', ({ args }) => titles.publishEncoderMetadata(args[0]));
+  bridge.handle('fetchListenerStats', ({ args }) => fetchListenerStats(args[0]));
   if (needs.liveWork) needs.liveWork.stopStreaming = (reason) => void sessions.stopAllEncoderSessions(reason, true);
   return { hasEncoderSessions: sessions.hasEncoderSessions, stopAllEncoderSessions: sessions.stopAllEncoderSessions };
 }

@@ -1,26 +1,24 @@
 // Streaming output and programme recording as the studio page reaches them. The destination
-// records, their migration, the FFmpeg check, the streaming runtime, the audience and the on-air
-// indicators are real; the rest stands for the subsystem until it is built, each answering what a
-// studio without it would (nothing sent, nothing drawn).
+// records, their migration, list and editor, the FFmpeg check, the streaming runtime, the audience,
+// the on-air indicators and title publishing are real; the rest stands for the subsystem until it
+// is built, each answering what a studio without it would (nothing sent, nothing drawn).
 import type { DeckEvent } from '../playout/services.page';
 import { programmeOnAir } from '../playout/deck/programme-panel';
-import { state } from '../shell/state';
 import { migratedEncoders as migratedEncodersWith, type EncoderProfile } from './encoder-migration';
 import { normalizeEncoderProfile } from './encoder-profile';
 import { stopLocalRecorder as stopRecordingCapture } from './recording-capture.page';
 import { streaming } from './streaming.page';
+import type { TitleContext } from './titles/title-rules';
+import { titlePublishing } from './titles/title-publishing.page';
 
 // Destinations and their log
 export const appendEncoderLog = (line: string, destinationName?: string): void => streaming().appendEncoderLog(line, destinationName);
 export const cancelEncoderReconnect = (): void => streaming().cancelEncoderReconnect();
 export const scheduleEncoderReconnect = (message?: string): void => streaming().scheduleEncoderReconnect(message);
-export const closeEncoderEditor = (): void => {};
-/** The record's destinations, each with its stored enabled flag (there are no list rows to read). */
-export const collectEncoderProfilesFromEditor = (): EncoderProfile[] =>
-  (Array.isArray(state.settings.encoders) ? state.settings.encoders : []).map((profile, index) => normalizeEncoderProfile(profile, index));
+/** Closes the destination editor and any row menu of the destination list. */
+export { closeDestinationEditing as closeEncoderEditor, collectEncoderProfilesFromEditor, renderEncoderProfilesEditor } from './destinations/destination-list.page';
 export const handleEncoderStatus = (status: unknown): void => streaming().handleEncoderStatus(status);
 export const migratedEncoders = (record: unknown): EncoderProfile[] => migratedEncodersWith(record, normalizeEncoderProfile);
-export const renderEncoderProfilesEditor = (): void => {};
 export { renderStudioEncoderWidget } from './encoder-widget.page';
 export const startEncoder = (options: { automatic?: boolean } = {}): Promise<boolean> => streaming().startEncoder(options);
 export const startEncoderDestination = (profile: EncoderProfile, options: { automatic?: boolean; reconnect?: boolean } = {}): Promise<boolean> =>
@@ -36,10 +34,10 @@ export { onDestinationListChange } from './destination-list-hooks.page';
 export { verifyFfmpeg } from './ffmpeg-check.page';
 
 // Titles, covers and listeners
-export const publishTrackMetadata = async (_track: unknown, _context: { source?: string; kind?: string; scheduleId?: string; force?: boolean } = {}): Promise<void> => {};
-export const setTrackMetadataPublication = async (_track: unknown, _enabled: boolean): Promise<void> => {};
-/** Until the publishing rules are built, a track publishes unless its own flag says no. */
-export const trackPublishesMetadata = (track: unknown, _context?: unknown): boolean => (track as { publishMetadata?: unknown } | null)?.publishMetadata !== false;
+export const publishTrackMetadata = (track: unknown, context: TitleContext = {}): Promise<void> => titlePublishing().publishTrackMetadata(track, context);
+export const scheduleCurrentMetadata = (delayMs?: number, attempt?: number): void => titlePublishing().scheduleCurrentMetadata(delayMs, attempt);
+export const setTrackMetadataPublication = (track: unknown, enabled: boolean): Promise<void> => titlePublishing().setTrackMetadataPublication(track, enabled);
+export const trackPublishesMetadata = (track: unknown, context?: TitleContext): boolean => titlePublishing().trackPublishesMetadata(track, context);
 export { bindListenerBadge, refreshListenerStats, scheduleListenerRefresh, testEncoderListeners, updateListenerUI } from './listener-stats.page';
 export { setPlaybackIdle, showNowPlayingFallback, showPlaybackOnAir, stationLogoUrl, updateNowPlayingArtwork } from './now-playing.page';
 import { showPlaybackOnAir, updateNowPlayingArtwork } from './now-playing.page';
@@ -70,6 +68,6 @@ export function stopLocalRecorder(): void {
   stopRecordingCapture();
 }
 export { bindRecordingControls } from './recording-controls.page';
-export const initializeRecordingScheduler = (): void => {};
+export { initializeRecordingScheduler } from './recording-schedules/recording-schedules.page';
 export { renderRecordings, stopRecordingPlayback, updateRecordingFormatFields, updateRecordingUI } from './recording-view.page';
 export { saveAudioPreferences } from './audio-preferences.page';

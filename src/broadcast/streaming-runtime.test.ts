@@ -23,7 +23,7 @@ function studio(profiles: EncoderProfile[]) {
   let nextTimer = 1;
   const timers = new Map<number, { at: number; run: () => void }>();
   const recorders: Array<FakeRecorder & { id?: string }> = [];
-  const sent: Array<{ id: string; bytes: number[] }> = [];
+  const sent: Array<{ ids: string[]; bytes: number[] }> = [];
   const notices: string[] = [];
   const startAnswers = new Map<string, unknown[]>();
   const calls: string[] = [];
@@ -31,6 +31,7 @@ function studio(profiles: EncoderProfile[]) {
   let holdNextStart = false;
   const settings = { stationName: 'Estación', genre: 'Variado', website: '', description: '', ffmpegPath: '', encoders: profiles };
   let pill = '';
+  const redraws = { aggregate: 0, rows: [] as string[] };
   let clockText = '';
   let clockLabel = '';
 
@@ -53,7 +54,7 @@ function studio(profiles: EncoderProfile[]) {
         calls.push('stop all');
         return true;
       },
-      sendEncoderChunk: (bytes, id) => void sent.push({ id, bytes: [...new Uint8Array(bytes)] }),
+      sendEncoderChunk: (bytes, ids) => void sent.push({ ids: [...ids], bytes: [...new Uint8Array(bytes)] }),
     },
     openCapture: async () => ({
       createRecorder({ onChunk, onError }) {
@@ -90,7 +91,10 @@ function studio(profiles: EncoderProfile[]) {
     requestTitlePublication: () => {},
     refreshListenersOnce: () => {},
     draw: {
-      aggregate: ({ text }) => void (pill = text),
+      aggregate: ({ text }) => {
+        pill = text;
+        redraws.aggregate += 1;
+      },
       clock: ({ text, label }) => {
         clockText = text;
         clockLabel = label;
@@ -98,7 +102,7 @@ function studio(profiles: EncoderProfile[]) {
       log: () => {},
       ffmpegResult: () => {},
       destinationList: () => {},
-      destinationRow: () => {},
+      destinationRow: (id) => void redraws.rows.push(id),
       afterAggregate: () => {},
     },
   };
@@ -119,6 +123,7 @@ function studio(profiles: EncoderProfile[]) {
     startAnswers,
     settle,
     pill: () => pill,
+    redraws,
     clock: () => ({ text: clockText, label: clockLabel }),
     setOnline: (value: boolean) => void (online = value),
     setProfiles: (list: EncoderProfile[]) => void (settings.encoders = list),
@@ -221,11 +226,14 @@ describe('the streaming runtime', () => {
     s.live('b');
     expect(s.pill()).toBe('Transmitiendo a 2 de 2 destinos');
     await s.advance(60_000);
-    const [recorderA, recorderB] = s.recorders;
+    // One capture of the programme for both.
+    const [recorder] = s.recorders;
+    expect(s.recorders).toHaveLength(1);
 
     s.error('b', 'av_interleaved_write_frame(): Broken pipe');
-    expect(recorderB.state).toBe('inactive');
-    expect(recorderA.state).toBe('recording');
+    expect(s.model.runtimes.b.recorder).toBeNull();
+    expect(s.model.runtimes.a.recorder?.state).toBe('recording');
+    expect(recorder.state).toBe('recording');
     expect(s.pill()).toBe('Transmitiendo a 1 de 2 destinos');
     expect(s.delaysOf('Radio b')).toEqual([3]);
     expect(s.delaysOf('Radio a')).toEqual([]);
@@ -233,40 +241,80 @@ describe('the streaming runtime', () => {
     expect(s.runtime.updateBroadcastTimer()).toBe('00:01:01'); // the studio's one-second clock
     expect(s.clock().label).toBe('TIEMPO AL AIRE');
 
-    recorderA.emit([1, 2]);
-    recorderB.emit([9]);
-    await s.advance(2000); // b's retry: the host stops b alone and starts it again
+    recorder.emit([1, 2]);
+    await s.advance(2000); // b's retry: the host stops b alone and starts it again, on the same capture
     expect(s.calls.slice(-2)).toEqual(['stop b', 'start b']);
-    expect(s.recorders).toHaveLength(3);
-    s.recorders[2].emit([7]);
+    expect(s.recorders).toHaveLength(1);
+    recorder.emit([7]);
     await s.settle();
     expect(s.sent).toEqual([
-      { id: 'a', bytes: [1, 2] },
-      { id: 'b', bytes: [7] },
+      { ids: ['a'], bytes: [1, 2] },
+      { ids: ['a', 'b'], bytes: [7] },
     ]);
   });
 
-  it('hands the chunks of one recorder to the host in capture order, and nothing once it is replaced or unwanted', async () => {
-    const s = studio([destination('a')]);
+  it('hands the chunks of the one capture to the host in capture order, naming the open taps, and nothing once nobody is wanted', async () => {
+    const s = studio([destination('a'), destination('b')]);
     await s.runtime.startEncoderDestination(destination('a'));
     const [recorder] = s.recorders;
     expect(recorder.timeslice).toBe(500);
-    for (const bytes of [[1], [], [2, 2], [3]]) recorder.emit(bytes);
+    for (const bytes of [[1], [], [2, 2]]) recorder.emit(bytes);
+    // A destination started later joins the capture already running.
+    await s.runtime.startEncoderDestination(destination('b'));
+    recorder.emit([3]);
     await s.settle();
-    expect(s.sent.map((chunk) => chunk.bytes)).toEqual([[1], [2, 2], [3]]);
+    expect(s.recorders).toHaveLength(1);
+    expect(s.sent).toEqual([
+      { ids: ['a'], bytes: [1] },
+      { ids: ['a'], bytes: [2, 2] },
+      { ids: ['a', 'b'], bytes: [3] },
+    ]);
     await s.runtime.stopEncoderDestination('a');
     recorder.emit([4]);
     await s.settle();
-    expect(s.sent).toHaveLength(3);
+    expect(s.sent.at(-1)).toEqual({ ids: ['b'], bytes: [4] });
+    await s.runtime.stopEncoderDestination('b');
+    expect(recorder.state).toBe('inactive');
+    recorder.emit([5]);
+    await s.settle();
+    expect(s.sent).toHaveLength(4);
     expect(s.model.targets.a.status).toBe('disconnected');
+
+    // Wanted again: a new capture, whose chunks begin a stream of their own.
+    await s.runtime.startEncoderDestination(destination('a'));
+    expect(s.recorders).toHaveLength(2);
+    s.recorders[1].emit([6]);
+    await s.settle();
+    expect(s.sent.at(-1)).toEqual({ ids: ['a'], bytes: [6] });
   });
 
-  it('treats a recorder error as an error of its destination', async () => {
-    const s = studio([destination('a')]);
-    await s.runtime.startEncoderDestination(destination('a'));
+  it('redraws nothing for a progress report that changes nothing of a live destination', async () => {
+    const s = studio([destination('a'), destination('b')]);
+    await s.runtime.startEncoder({ automatic: true });
+    s.live('a');
+    const before = { aggregate: s.redraws.aggregate, rows: s.redraws.rows.length };
+    for (let report = 0; report < 5; report += 1) s.live('a');
+    expect([s.redraws.aggregate, s.redraws.rows.length]).toEqual([before.aggregate, before.rows]);
+    // A change of its record, or another destination's report, is drawn as ever.
+    s.runtime.handleEncoderStatus({ encoderId: 'a', encoderName: 'Radio a', status: 'live', message: 'Encoder: aviso', target: '127.0.0.1:8000/a' });
+    s.live('b');
+    expect(s.redraws.rows.slice(before.rows)).toEqual(['a', 'b']);
+    expect(s.pill()).toBe('Transmitiendo a 2 de 2 destinos');
+  });
+
+  it('treats an error of the capture as an error of every destination it feeds', async () => {
+    const s = studio([destination('a'), destination('b')]);
+    await s.runtime.startEncoder({ automatic: true });
     s.recorders[0].fail('');
-    expect(s.model.targets.a).toMatchObject({ status: 'error', message: 'Error capturando audio.' });
-    expect(s.pendingTimers()).toEqual([3000]);
+    expect([s.model.targets.a, s.model.targets.b]).toMatchObject([
+      { status: 'error', message: 'Error capturando audio.' },
+      { status: 'error', message: 'Error capturando audio.' },
+    ]);
+    expect(s.recorders[0].state).toBe('inactive');
+    expect(s.pendingTimers()).toEqual([3000, 3000]);
+    await s.advance(3000);
+    expect(s.recorders).toHaveLength(2);
+    expect(s.recorders[1].state).toBe('recording');
   });
 
   it('ends a start stopped while the host is connecting quietly, stopping what the host started', async () => {

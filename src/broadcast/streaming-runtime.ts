@@ -1,8 +1,11 @@
-// The studio side's control of streaming: the wish to have each destination on air, its own
-// capture of the programme, the host's reports about it and the retries after a failure. The host
-// owns the FFmpeg processes and the server connections; this side owns the wish, the capture and
-// the retries. Everything runs on one event loop and interleaves only at waits, so the wish is
-// checked again after each of them.
+// The studio side's control of streaming: the wish to have each destination on air, the capture of
+// the programme, the host's reports about each destination and the retries after a failure. The
+// programme is recorded once, whatever the number of destinations: each destination has its own tap
+// on that one recording, and every chunk goes to the host once, naming the destinations whose taps
+// are open (the host keeps the recording's head for a destination that joins later). The host owns
+// the FFmpeg processes and the server connections; this side owns the wish, the capture and the
+// retries. Everything runs on one event loop and interleaves only at waits, so the wish is checked
+// again after each of them.
 import { asRecord } from '../common/records';
 import type { EncoderProfile } from './encoder-profile';
 import {
@@ -40,7 +43,7 @@ export interface CaptureChunk {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
-/** A running capture of the programme for one destination. */
+/** A running capture of the programme (the one recorder), or one destination's tap on it. */
 export interface ChunkRecorder {
   readonly state: string;
   start(timesliceMs: number): void;
@@ -56,7 +59,8 @@ export interface StreamingHost {
   startEncoderProfile(request: { profile: EncoderProfile; shared: Record<string, unknown> }): Promise<unknown>;
   stopEncoderProfile(id: string): Promise<unknown>;
   stopEncoders(): Promise<unknown>;
-  sendEncoderChunk(bytes: ArrayBuffer, id: string): void;
+  /** One chunk of the programme's capture, for the destinations listed (perhaps none: the host still follows it). */
+  sendEncoderChunk(bytes: ArrayBuffer, ids: readonly string[]): void;
 }
 
 export interface AggregateView {
@@ -99,6 +103,7 @@ export interface StreamingEnv {
 
 export interface EncoderRuntime {
   desired: boolean;
+  /** The destination's tap on the programme's capture. */
   recorder: ChunkRecorder | null;
   timer: unknown;
   attempt: number;
@@ -120,6 +125,9 @@ export function emptyEncoderModel(): EncoderModel {
 
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const STATUSES: ReadonlySet<string> = new Set(['connecting', 'live', 'error', 'disconnected']);
+
+const sameStatusRecord = (a: DestinationStatusRecord, b: DestinationStatusRecord): boolean =>
+  a.name === b.name && a.status === b.status && a.message === b.message && a.target === b.target && a.startedAt === b.startedAt;
 
 function failureText(error: unknown, fallback: string): string {
   if (error instanceof Error && error.message.trim() !== '') return error.message.trim();
@@ -153,6 +161,7 @@ export function createStreamingRuntime(model: EncoderModel, env: StreamingEnv, c
 
   function recomputeDesiredActive(): void {
     model.desiredActive = Object.values(model.runtimes).some((runtime) => runtime.desired);
+    if (!model.desiredActive) stopProgrammeCapture();
   }
 
   function appendEncoderLog(line: string, destinationName?: string): void {
@@ -195,6 +204,7 @@ export function createStreamingRuntime(model: EncoderModel, env: StreamingEnv, c
 
   function stopLocalRecorder(): void {
     for (const id of Object.keys(model.runtimes)) stopTargetRecorder(id);
+    stopProgrammeCapture();
   }
 
   /** Cancels the pending retry and starts the attempt count afresh; without an id, of every destination. */
@@ -260,31 +270,79 @@ export function createStreamingRuntime(model: EncoderModel, env: StreamingEnv, c
     return { stationName: text('stationName'), genre: text('genre'), website: text('website'), description: text('description'), ffmpegPath: text('ffmpegPath') };
   }
 
-  /** The destination's own recorder; its chunks reach the host one after another, in capture order. */
-  function startCapture(source: CaptureSource, id: string, name: string, runtime: EncoderRuntime): ChunkRecorder {
+  // The one recording of the programme. It runs while any destination is wanted, so a destination
+  // that reconnects joins the same stream; its chunks reach the host one after another, in capture order.
+  let programme: ChunkRecorder | null = null;
+
+  function stopProgrammeCapture(): void {
+    const recorder = programme;
+    programme = null;
+    if (!recorder || recorder.state === 'inactive') return;
+    try {
+      recorder.stop();
+    } catch {
+      // A recorder that is already stopping has nothing more to give.
+    }
+  }
+
+  /** The destinations whose taps are open and who are still wanted: a chunk is for them. */
+  const tappedDestinations = (): string[] =>
+    Object.entries(model.runtimes)
+      .filter(([, runtime]) => runtime.desired && runtime.recorder !== null && runtime.recorder.state === 'recording')
+      .map(([id]) => id);
+
+  function ensureProgrammeCapture(source: CaptureSource): void {
+    if (programme && programme.state !== 'inactive') return;
     let chain: Promise<void> = Promise.resolve();
-    const fail = (message: string): void => handleEncoderStatus({ encoderId: id, encoderName: name, status: 'error', message });
+    // A failure of the one capture is a failure of every destination it feeds.
+    const failTapped = (message: string): void => {
+      for (const id of tappedDestinations()) handleEncoderStatus({ encoderId: id, encoderName: nameOf(id), status: 'error', message });
+    };
     const recorder: ChunkRecorder = source.createRecorder({
       onChunk(chunk) {
-        if (!chunk || chunk.size === 0 || runtime.recorder !== recorder || !runtime.desired) return;
+        if (!chunk || chunk.size === 0 || programme !== recorder) return;
+        // A chunk is for the taps open when it was captured and still open once its bytes are read.
+        const capturedFor = tappedDestinations();
         chain = chain
           .then(async () => {
-            if (runtime.recorder !== recorder || !runtime.desired) return;
+            if (programme !== recorder) return;
             const bytes = await chunk.arrayBuffer();
-            if (runtime.recorder !== recorder || !runtime.desired) return;
-            env.host.sendEncoderChunk(bytes, id);
+            if (programme !== recorder) return;
+            const stillOpen = new Set(tappedDestinations());
+            env.host.sendEncoderChunk(bytes, capturedFor.filter((id) => stillOpen.has(id)));
           })
-          .catch((error: unknown) => fail(failureText(error, RUNTIME_TEXTS.captureFailed)));
+          .catch((error: unknown) => {
+            if (programme !== recorder) return;
+            stopProgrammeCapture();
+            failTapped(failureText(error, RUNTIME_TEXTS.captureFailed));
+          });
       },
       onError(message) {
-        if (runtime.recorder !== recorder) return;
-        fail(trimmed(message) || RUNTIME_TEXTS.captureFailed);
+        if (programme !== recorder) return;
+        stopProgrammeCapture();
+        failTapped(trimmed(message) || RUNTIME_TEXTS.captureFailed);
       },
     });
-    stopTargetRecorder(id);
-    runtime.recorder = recorder;
+    programme = recorder;
     recorder.start(CHUNK_INTERVAL_MS);
-    return recorder;
+  }
+
+  /** The destination's tap on the programme's capture: open, its chunks name it; stopped, they do not. */
+  function startCapture(source: CaptureSource, id: string, runtime: EncoderRuntime): ChunkRecorder {
+    stopTargetRecorder(id);
+    ensureProgrammeCapture(source);
+    const tap: ChunkRecorder & { state: string } = {
+      state: 'inactive',
+      start() {
+        tap.state = 'recording';
+      },
+      stop() {
+        tap.state = 'inactive';
+      },
+    };
+    runtime.recorder = tap;
+    tap.start(CHUNK_INTERVAL_MS);
+    return tap;
   }
 
   async function startEncoderDestination(profile: EncoderProfile, options: { automatic?: boolean; reconnect?: boolean } = {}): Promise<boolean> {
@@ -312,7 +370,7 @@ export function createStreamingRuntime(model: EncoderModel, env: StreamingEnv, c
         return false;
       }
       if (answer.ok !== true) throw new StartFailure(trimmed(answer.message) || RUNTIME_TEXTS.startFailed, answer.permanent === true);
-      startCapture(source, id, name, runtime);
+      startCapture(source, id, runtime);
       appendEncoderLog(`Destino iniciado: ${trimmed(answer.target)}`, name);
       env.requestTitlePublication(TITLE_AFTER_START_MS);
       return true;
@@ -419,6 +477,9 @@ export function createStreamingRuntime(model: EncoderModel, env: StreamingEnv, c
     if (!runtime?.desired && status !== 'disconnected') return;
     const before = targetOf(id);
     model.targets[id] = { name, status, message, target: trimmed(record.target), startedAt: trimmed(record.startedAt) || before?.startedAt || '' };
+    // A live destination reports its progress several times a second; a report that changes
+    // nothing of its record changes nothing on screen either.
+    const unchanged = status === 'live' && before !== undefined && sameStatusRecord(before, model.targets[id]);
     if (status === 'live') {
       cancelEncoderReconnect(id);
       env.draw.ffmpegResult(`${encoderCounts(enabledProfiles(), model.targets).live} destino(s) transmitiendo.`, true);
@@ -432,6 +493,7 @@ export function createStreamingRuntime(model: EncoderModel, env: StreamingEnv, c
       stopTargetRecorder(id);
       scheduleEncoderReconnect(message, id);
     }
+    if (unchanged) return;
     updateEncoderUI();
     env.draw.destinationRow(id);
   }

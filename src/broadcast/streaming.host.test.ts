@@ -1,7 +1,9 @@
-// Streaming from a real studio window: the start-up automation starts AutoDJ on a tone and the one
-// destination, the host's FFmpeg sends it to a real Icecast 2, and a listener on the mount hears
+// Streaming from a real studio window: the start-up automation starts AutoDJ on a tone and the
+// destinations, the host's FFmpeg sends it to a real Icecast 2, and a listener on the mount hears
 // the tone at its pitch. The server goes away and comes back three times; each time the studio's
-// own retries bring the destination back on air, and it leaves one FFmpeg and one connection.
+// own retries bring the destination back on air, and it leaves one FFmpeg and one connection. Two
+// destinations share the one capture and the one MP3 encode: one that comes on air later is heard
+// as well, and one whose server stops leaves the other streaming.
 import { readdir, readFile, readlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -20,13 +22,17 @@ const MOUNT = '/vivo';
 
 /** The host's FFmpeg processes that read a programme stream on their input (this process's children). */
 async function encoderProcesses(): Promise<number> {
-  let found = 0;
+  return (await encoderPids()).length;
+}
+
+async function encoderPids(): Promise<number[]> {
+  const found: number[] = [];
   for (const entry of await readdir('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     const [status, commandLine] = await Promise.all([readFile(`/proc/${entry}/stat`, 'utf8'), readFile(`/proc/${entry}/cmdline`, 'utf8')]).catch(() => ['', '']);
     const parent = Number(status.slice(status.lastIndexOf(')') + 2).split(' ')[1]);
     const args = commandLine.split('\0');
-    if (parent === process.pid && path.basename(args[0] ?? '').startsWith('ffmpeg') && args.includes('pipe:0') && args.includes('webm')) found += 1;
+    if (parent === process.pid && path.basename(args[0] ?? '').startsWith('ffmpeg') && args.includes('pipe:0') && args.includes('webm')) found.push(Number(entry));
   }
   return found;
 }
@@ -53,33 +59,29 @@ const logLines = async (page: Page): Promise<string[]> => (await page.locator('#
 
 async function studioStreamingTone() {
   const server = await icecast();
+  const { page } = await studioStreaming([{ id: 'principal', name: 'Principal', server, mount: MOUNT }]);
+  return { server, page };
+}
+
+async function studioStreaming(targets: Array<{ id: string; name: string; server: RunningIcecast; mount: string }>) {
   const media = await tempDir();
   const tone = await makeTone(path.join(media, 'tono.flac'), { seconds: 600, frequency: PITCH, amplitude: 0.4 });
   const dataDir = await tempDir();
   const track = { id: 'tono', title: 'Tono', artist: 'Laboratorio', album: '', genre: '', duration: 600, mediaType: 'audio', filePath: tone, fileUrl: pathToFileURL(tone).href, addedAt: '2026-01-01T00:00:00.000Z' };
-  const destination = {
-    id: 'principal',
-    name: 'Principal',
-    enabled: true,
-    serverType: 'Icecast 2',
-    host: server.host,
-    port: String(server.port),
-    password: server.sourcePassword,
-    mount: MOUNT,
-    format: 'mp3',
-    bitrate: '128',
-  };
+  const destinations = targets.map(({ id, name, server, mount }) => ({
+    id, name, enabled: true, serverType: 'Icecast 2', host: server.host, port: String(server.port), password: server.sourcePassword, mount, format: 'mp3', bitrate: '128',
+  }));
   await writeFile(path.join(dataDir, 'library.json'), JSON.stringify([track]));
   await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ queueIds: ['tono'], startupAutomation: { autoDj: true, encoder: true } }));
-  await writeFile(path.join(dataDir, 'settings.json'), JSON.stringify({ stationName: 'Radio Prueba', encoders: [destination] }));
+  await writeFile(path.join(dataDir, 'settings.json'), JSON.stringify({ stationName: 'Radio Prueba', encoders: destinations }));
   const { host } = await launch({ dataDir });
   const page = host.mainWindow()!.page;
   await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
-  return { server, page };
+  return { page };
 }
 
-async function expectHeard(server: RunningIcecast): Promise<void> {
-  const listener = server.listen(MOUNT);
+async function expectHeard(server: RunningIcecast, mount = MOUNT): Promise<void> {
+  const listener = server.listen(mount);
   try {
     expect(await listener.status).toBe(200);
     await listener.waitForBytes(96 * 1024, 30_000);
@@ -134,5 +136,48 @@ describe('streaming from the studio', () => {
     await expect.poll(encoderProcesses, { timeout: 15_000 }).toBe(1);
     await expect.poll(() => connectionsTo(server.port), { timeout: 15_000 }).toBe(1);
     expect(await page.locator('#encoderStatusPill').textContent()).toBe('Transmitiendo a 1 de 1 destino');
+  });
+
+  it('feeds two destinations from one capture and one MP3 encode: a late one is heard too, and one whose server stops leaves the other streaming', { timeout: 240_000 }, async () => {
+    const early = await icecast();
+    const late = await icecast();
+    // The second server is away when streaming starts: that destination comes on air at a retry, later.
+    await late.stop();
+    const { page } = await studioStreaming([
+      { id: 'uno', name: 'Uno', server: early, mount: '/uno' },
+      { id: 'dos', name: 'Dos', server: late, mount: '/dos' },
+    ]);
+    const pill = () => page.locator('#encoderStatusPill').textContent();
+    await early.waitForMount('/uno', 30_000);
+    await expect.poll(pill, { timeout: 30_000 }).toBe('Transmitiendo a 1 de 2 destinos');
+    await expectHeard(early, '/uno');
+    const [encoder] = await encoderPids();
+
+    await late.restart();
+    await late.waitForMount('/dos', 60_000);
+    await expect.poll(pill, { timeout: 60_000 }).toBe('Transmitiendo a 2 de 2 destinos');
+    // It joined the capture and the encode already running: still one FFmpeg, the same one.
+    await Promise.all([expectHeard(late, '/dos'), expectHeard(early, '/uno')]);
+    expect(await encoderPids()).toEqual([encoder]);
+
+    // The second server goes: the first destination streams on, from the same FFmpeg, its listener undisturbed.
+    const listener = early.listen('/uno', { keepBytes: 256 * 1024 });
+    try {
+      await listener.waitForBytes(32 * 1024, 30_000);
+      const beforeStop = (await logLines(page)).at(-1) ?? '';
+      await late.stop();
+      await expect.poll(pill, { timeout: 30_000 }).toBe('Transmitiendo a 1 de 2 destinos');
+      await expect.poll(async () => (await logLines(page)).some((line) => line.includes('[Dos] Reconexión de este destino en 3 s.')), { timeout: 30_000 }).toBe(true);
+      const heardAtStop = listener.received();
+      await expect.poll(() => listener.received(), { timeout: 30_000 }).toBeGreaterThan(heardAtStop + 96 * 1024);
+      expect(Math.abs((await listener.pitch(1)) - PITCH)).toBeLessThanOrEqual(5);
+      const lines = await logLines(page);
+      expect(lines.slice(lines.lastIndexOf(beforeStop) + 1).filter((line) => line.includes('[Uno] Reconexión'))).toEqual([]);
+      expect(await page.locator('#encoderStatusPill').textContent()).toBe('Transmitiendo a 1 de 2 destinos');
+    } finally {
+      listener.close();
+    }
+    expect(await encoderPids()).toEqual([encoder]);
+    await expect.poll(() => connectionsTo(early.port), { timeout: 15_000 }).toBe(1);
   });
 });

@@ -9,6 +9,7 @@ import { state } from '../shell/state';
 import { broadcastNeighbours } from './broadcast-neighbours.page';
 import { destinationListHooks } from './destination-list-hooks.page';
 import { renderStudioEncoderWidget } from './encoder-widget.page';
+import { titlePublishing } from './titles/title-publishing.page';
 import { normalizeEncoderProfile, type EncoderProfile } from './encoder-profile';
 import { refreshListenerStats, updateListenerUI } from './listener-stats.page';
 import { updateBroadcastIndicators } from './on-air-indicators.page';
@@ -93,6 +94,42 @@ function drawFfmpegResult(text: string, ok: boolean): void {
   line.dataset.look = ok ? 'ok' : 'error';
 }
 
+// Status events come several times a second for every live destination, and those of destinations
+// sharing one encode come together. The first change after a quiet moment is drawn at once; what
+// follows within the burst is drawn once, with the latest state, when the burst is over (the
+// runtime's model itself changes at once).
+const DRAW_BURST_MS = 60;
+const pendingDraws = new Map<string, () => void>();
+let drawTimer: number | undefined;
+let drawingNow = false;
+let quietFrom = 0;
+
+function flushDraws(): void {
+  drawTimer = undefined;
+  const draws = [...pendingDraws.values()];
+  pendingDraws.clear();
+  for (const each of draws) each();
+  quietFrom = performance.now() + DRAW_BURST_MS;
+}
+
+function drawSoon(key: string, draw: () => void): void {
+  if (drawingNow || (drawTimer === undefined && performance.now() >= quietFrom)) {
+    // Everything this same turn draws goes at once as well.
+    if (!drawingNow) {
+      drawingNow = true;
+      queueMicrotask(() => {
+        drawingNow = false;
+        quietFrom = performance.now() + DRAW_BURST_MS;
+      });
+    }
+    pendingDraws.delete(key);
+    draw();
+    return;
+  }
+  pendingDraws.set(key, draw);
+  drawTimer ??= window.setTimeout(flushDraws, Math.max(0, quietFrom - performance.now()));
+}
+
 const settingsRecord = (): { encoders: EncoderProfile[] } & Record<string, unknown> => {
   const settings = state.settings as Record<string, unknown>;
   const encoders = Array.isArray(settings.encoders) ? settings.encoders.map((profile, index) => normalizeEncoderProfile(profile, index)) : [];
@@ -104,7 +141,7 @@ const pageEnv: StreamingEnv = {
     startEncoderProfile: (request) => radioApi().startEncoderProfile(request),
     stopEncoderProfile: (id) => radioApi().stopEncoderProfile(id),
     stopEncoders: () => radioApi().stopEncoders(),
-    sendEncoderChunk: (bytes, id) => radioApi().sendEncoderChunk(bytes, id),
+    sendEncoderChunk: (bytes, ids) => radioApi().sendEncoderChunk(bytes, ids),
   },
   openCapture: openProgrammeCapture,
   setTimer: (run, delayMs) => window.setTimeout(run, delayMs),
@@ -117,19 +154,20 @@ const pageEnv: StreamingEnv = {
   applySettings: (record) => broadcastNeighbours().applySettings(record),
   openSettings: () => broadcastNeighbours().openSettings(),
   notify: (text) => showToast(text),
-  requestTitlePublication: (delayMs) => void window.setTimeout(() => broadcastNeighbours().republishOnAirTitle(), delayMs),
+  requestTitlePublication: (delayMs) => titlePublishing().republishAfterDestination(delayMs),
   refreshListenersOnce: () => void refreshListenerStats(false).catch((error: unknown) => console.error('No se pudieron consultar las estadísticas:', error)),
   draw: {
-    aggregate: drawAggregate,
-    clock: drawClock,
-    log: drawLog,
-    ffmpegResult: drawFfmpegResult,
-    destinationList: () => destinationListHooks().list(),
-    destinationRow: (id) => destinationListHooks().row(id),
-    afterAggregate: () => {
-      renderStudioEncoderWidget();
-      updateBroadcastIndicators();
-    },
+    aggregate: (view) => drawSoon('aggregate', () => drawAggregate(view)),
+    clock: (view) => drawSoon('clock', () => drawClock(view)),
+    log: (lines) => drawSoon('log', () => drawLog(lines)),
+    ffmpegResult: (text, ok) => drawSoon('ffmpeg', () => drawFfmpegResult(text, ok)),
+    destinationList: () => drawSoon('list', () => destinationListHooks().list()),
+    destinationRow: (id) => drawSoon(`row:${id}`, () => destinationListHooks().row(id)),
+    afterAggregate: () =>
+      drawSoon('after', () => {
+        renderStudioEncoderWidget();
+        updateBroadcastIndicators();
+      }),
   },
 };
 

@@ -75,6 +75,8 @@ export interface TextRequestOptions {
   radioStats?: boolean;
   transport?: HttpTransport;
   signal?: AbortSignal;
+  /** Sent as Basic authorization, so that a password never has to ride in the address. */
+  credentials?: { user: string; password: string };
 }
 
 /** A GET whose reply is text; a status of 400 or more fails with "HTTP {status}", a 3xx is answered as it is. */
@@ -88,6 +90,7 @@ export async function requestText(address: string, options: TextRequestOptions =
       'user-agent': options.radioStats ? STATS_USER_AGENT : TEXT_USER_AGENT,
       accept: 'application/json,text/plain,text/html,application/xml;q=0.9,*/*;q=0.8',
       connection: 'close',
+      ...(options.credentials ? { authorization: `Basic ${Buffer.from(`${options.credentials.user}:${options.credentials.password}`, 'utf8').toString('base64')}` } : {}),
     },
     // The limit is on silence; the whole exchange may take a few times as long, never for ever.
     idleMs: limit,

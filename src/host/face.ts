@@ -1,6 +1,6 @@
 // The declared type of the host's page-side face (services.page.ts): what every screen may use of
 // the host's own page code.
-import type { LanguageApi, RadioApi, RadioRequest, RadioRequestName } from './bridge/bridge-api';
+import type { LanguageApi, RadioApi, RadioRequest, RadioRequestName, VideoOutputApi } from './bridge/bridge-api';
 import type { KarvoI18n } from './pages/page-translator.page';
 
 export interface HostPageFace {
@@ -15,4 +15,6 @@ export interface HostPageFace {
   radioApiRequest: <Name extends RadioRequestName>(name: Name) => RadioRequest<Name> | undefined;
   /** The language bridge when the page has one. */
   maybeLanguageApi: () => Partial<LanguageApi> | undefined;
+  /** The video output window's bridge, on that window's page only. */
+  maybeVideoOutputApi: () => VideoOutputApi | undefined;
 }

@@ -25,6 +25,9 @@ import { createHostSettingsStore } from './settings/settings-store.host';
 import { secretKeyFilePath } from '../platform/secrets/key-location';
 import { startLoopbackServer } from './server/loopback-server.host';
 import { registerHostOperations } from './operations/register.host';
+import type { SpeechServiceOverrides } from '../voice/register-voice.host';
+import type { LiveLinkServiceOverrides } from '../sources/live-link/live-link-operations.host';
+import type { LiveRequestsServiceOverrides } from '../voice/live-requests/register-live-requests.host';
 import { registerQuitSnapshot } from './operations/quit-snapshot.host';
 import { bindTextContextMenu } from './desktop-services/text-context-menu.host';
 import { watchNormalBounds } from './floating/floating-windows-screen.host';
@@ -61,6 +64,14 @@ export interface StartHostOptions {
   secretKeyFile?: string;
   /** Restores a project document into the data folder; by default the project store's restore. */
   restoreProjectDocument?: (filePath: string) => Promise<unknown>;
+  /** Other addresses for the speech services (tests: loopback fakes), still HTTPS only. */
+  speechServices?: SpeechServiceOverrides;
+  /** Another address for the remote guests' room service (tests: a loopback fake), still HTTPS. */
+  liveLinkService?: LiveLinkServiceOverrides;
+  /** Another address for the live request form service (tests: a loopback fake), still HTTPS. */
+  liveRequestsService?: LiveRequestsServiceOverrides;
+  /** Another folder for the NDI receiver program (tests: our own receiver); by default `resources/ndi` beside the build. */
+  ndiDirectory?: string;
 }
 
 function defaultDistDir(): string {
@@ -328,7 +339,9 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
 
   // Start-up sequence: every operation is registered before the main window exists.
   state.interfaceLanguage = KarvoLocaleCore.normalize((await settings.readStudioSettings()).interfaceLanguage);
-  await registerHostOperations({ host: handle, log, liveWork, dialogs });
+  const homeDir = options.homeDir ?? env.HOME ?? '/tmp';
+  const voice = { secretKeyFile: keyFile, place: { homeDir, configHome: env.XDG_CONFIG_HOME?.startsWith('/') ? env.XDG_CONFIG_HOME : path.join(homeDir, '.config') }, speechServices: options.speechServices };
+  await registerHostOperations({ host: handle, log, liveWork, dialogs, voice, liveLink: { secretKeyFile: keyFile, service: options.liveLinkService }, liveRequests: { secretKeyFile: keyFile, service: options.liveRequestsService }, ndiDirectory: options.ndiDirectory ?? path.join(path.dirname(distDir), 'resources', 'ndi') });
 
   /** Writes the main window's normal size down once the operator has finished resizing it. */
   function keepMainWindowSize(window: StudioWindow): void {
@@ -341,7 +354,7 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
         store.writeJson(MAIN_WINDOW_SIZE_FILE, { width: bounds.width, height: bounds.height }).catch((error: unknown) => log('No se pudo guardar el tamaño de la ventana:', error));
       }, MAIN_WINDOW_SIZE_SAVE_DELAY_MS);
       pending.unref();
-    });
+    }, 'resize');
     window.onClosed(() => {
       clearTimeout(pending);
       watcher.stop();

@@ -3,4 +3,4 @@
 // every screen may import this face.
 export { karvoI18n } from './pages/page-translator.page';
 export { bindCabinSearchControls } from './pages/search-pane.page';
-export { maybeLanguageApi, maybeRadioApi, radioApi, radioApiRequest } from './pages/bridge-access.page';
+export { maybeLanguageApi, maybeRadioApi, maybeVideoOutputApi, radioApi, radioApiRequest } from './pages/bridge-access.page';

@@ -118,6 +118,8 @@ export interface LibraryFace {
   renderStudioLibraryQuick: () => void;
   updateAutoDjLibraryGenreOptions: () => void;
   /** Merges many records, yielding to the interface between batches; answers how many were appended. */
+  /** Appends the record or merges it into the stored one with its id; answers the library's record, null without an id. Saves nothing. */
+  upsertLibraryTrack: (track: unknown) => Track | null;
   upsertLibraryTracksInBatches: <T = Track>(tracks: readonly T[], prepare?: (track: T) => unknown, options?: BatchUpsertOptions) => Promise<number>;
 
   // PC browser

@@ -67,7 +67,7 @@ export {
   updateLibraryBulkControls,
 } from './library-view/library-view.page';
 export { autoDjLibraryMatches, renderStudioLibraryQuick, updateAutoDjLibraryGenreOptions } from './library-view/library-search.page';
-export { upsertLibraryTracksInBatches } from './tracks/library-upsert.page';
+export { upsertLibraryTrack, upsertLibraryTracksInBatches } from './tracks/library-upsert.page';
 
 // PC browser
 export { loadPcHome, openPcDirectory, pcTrackFromId, setStudioSourceTab } from './library-view/pc-browser.page';

@@ -3,6 +3,11 @@
 import type { ProgrammingRangeTemplate } from './range-templates';
 import type { Playlist, TrackLike } from './playlist-record';
 import type { ProgrammingNeighbours } from './programming-neighbours.page';
+import type { ProgrammingRange, RangeAds } from './ranges/range-record';
+import type { EndRangeOptions, StartRangeOptions } from './ranges/range-air';
+import type { RangeAirNeighbours } from './ranges/range-air.page';
+import type { ProgrammingRangeRuntime } from './ranges/range-sweeper';
+import type { QueueEntry } from '../shell/state';
 
 /** A stored range, playlist or playlist schedule record. */
 type Range = Record<string, any>;
@@ -17,16 +22,52 @@ export interface ProgrammingFace {
   bindPlaylistControls: () => void;
   /** The start-up hands over what the playlists use of the library, the queue and the automation document. */
   connectProgrammingNeighbours: (neighbours: ProgrammingNeighbours) => void;
-  normalizeProgrammingRange: (record: unknown) => Range;
+  normalizeProgrammingRange: (record: unknown) => ProgrammingRange;
   normalizePlaylistSchedule: (record: unknown) => Range;
   normalizeProgrammingRangeTemplate: (raw: unknown) => ProgrammingRangeTemplate;
-  programmingRangeFolders: (range: Range) => string[];
+  /** Every distinct folder the range reads: its folder sources, then presentation, separator, sweeper and ads. */
+  programmingRangeFolders: (range: unknown) => string[];
   refreshPlaylistAvailability: () => Promise<void>;
   renderProgrammingRanges: () => void;
   renderPlaylistSchedules: () => void;
   renderPlaylistManager: () => void;
   updatePlaylistQuickPreview: () => void;
   /** The running programming range, when the automation names one that exists. */
-  activeProgrammingRange: () => Range | null;
+  activeProgrammingRange: () => ProgrammingRange | null;
+  /** While a range is on air and fewer than 3 of its songs wait, appends one more cycle of its music. */
   ensureProgrammingRangeQueue: () => void;
+  /** Gives a range (or a copy of one) its linked template's newer content; answers whether it did. */
+  syncProgrammingRangeTemplate: (range: Record<string, any>) => boolean;
+
+  // Ranges on air
+  /** The start-up hands over the decks, AutoDJ, the schedulers, the mixer and the announcers a range uses. */
+  connectRangeAirNeighbours: (neighbours: RangeAirNeighbours) => void;
+  /** The tick's step: ends the range on air when due, else starts the first range that may. */
+  evaluateProgrammingRanges: (now?: number) => Promise<void>;
+  /** The minute triggers (ad batches, sweeper) of the range on air. */
+  evaluateProgrammingRangeTimedContent: (now?: number) => Promise<void>;
+  /** Reads the range's folders and checks its single files; answers how many music audios it has. */
+  preloadProgrammingRange: (range: ProgrammingRange, options?: { forceScan?: boolean }) => Promise<number>;
+  /** True when the range is on air afterwards. */
+  startProgrammingRange: (range: ProgrammingRange, options?: StartRangeOptions) => Promise<boolean>;
+  /** True when it ended the range on air; false when that range is not on air. */
+  endProgrammingRange: (range: ProgrammingRange, options?: EndRangeOptions) => Promise<boolean>;
+  /** The song counter, for a queue item of the range on air that starts. */
+  handleProgrammingRangeTrackStarted: (deck: unknown) => void;
+  queueProgrammingRangeSeparator: (range: ProgrammingRange, options?: { forceScan?: boolean }) => Promise<boolean>;
+  /** True when a batch was queued; `manual` is the operator's "AD ahora". */
+  queueProgrammingRangeAds: (range: ProgrammingRange, options?: { manual?: boolean; forceScan?: boolean }) => Promise<boolean>;
+  chooseProgrammingRangeAdTracks: <T>(ads: Pick<RangeAds, 'order' | 'rotationIndex' | 'spotCount'>, tracks: readonly T[], shuffle: (list: readonly T[]) => T[]) => T[];
+  scheduleProgrammingRangeSweeper: (range: ProgrammingRange, deck: unknown) => void;
+  playProgrammingRangeSweeper: (range: ProgrammingRange) => Promise<boolean>;
+  /** The sweeper's player ended (or failed, with the flag). */
+  finishProgrammingRangeSweeper: (error?: boolean) => void;
+  /** Stops a timed or sounding range sweeper. */
+  stopProgrammingRangeSweeper: () => void;
+  clearProgrammingRangeSweeperTimer: () => void;
+  /** The live state of the range sweeper; the AI host waits while its timer is pending. */
+  programmingRangeRuntime: () => Readonly<ProgrammingRangeRuntime>;
+  programmingRangeSweeperSounding: () => boolean;
+  /** Start-up: the restored queue, with the parked queue given back when the range on air is gone. */
+  settleRestoredProgrammingRange: (queue: QueueEntry[], tracksFromQueueEntries: (entries: unknown) => QueueEntry[]) => QueueEntry[];
 }

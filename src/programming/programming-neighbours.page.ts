@@ -1,7 +1,9 @@
 // What the playlists ask of the library, the play queue and the automation document. Those
 // subsystems draw the playlists themselves (the library view ends with the cards), so they are
 // reached through the answers the studio's start-up hands over here rather than through imports.
+import type { MusicSeparationContext } from '../library/autodj/music-separation';
 import type { Track } from '../library/tracks/track';
+import type { RangeDeck } from './ranges/range-music';
 
 export interface ProgrammingNeighbours {
   /** The library's visible tracks of its genre filter and search. */
@@ -13,8 +15,16 @@ export interface ProgrammingNeighbours {
   renderLibrary(): void;
   clearQueueSelection(): void;
   renderQueue(): void;
-  /** Stores the whole automation document (the playlist schedules among it). */
+  /** Stores the whole automation document (the playlist schedules and the ranges among it). */
   saveAutomationSchedules(): Promise<void>;
+  /** Deck A, then deck B, as the range's queue top-up reads them. */
+  rangeDecks(): RangeDeck[];
+  /** The station's separation context over the tracks already waiting. */
+  createMusicSeparationContext(pendingTracks: readonly unknown[]): MusicSeparationContext | null;
+  /** The separation status line, with the exceptions of the given selection. */
+  updateMusicSeparationStatus(context: MusicSeparationContext): void;
+  /** The automation screen's lists of music blocks and ad breaks. */
+  renderAutomationScreen(): void;
 }
 
 let given: ProgrammingNeighbours | null = null;
@@ -35,6 +45,10 @@ export function neighbours(): ProgrammingNeighbours {
       clearQueueSelection: () => {},
       renderQueue: () => {},
       saveAutomationSchedules: async () => {},
+      rangeDecks: () => [],
+      createMusicSeparationContext: () => null,
+      updateMusicSeparationStatus: () => {},
+      renderAutomationScreen: () => {},
     }
   );
 }

@@ -1,19 +1,19 @@
-// Programming ranges and playlists as the studio page reaches them. The playlists are real; the
-// ranges and the playlist schedules stand for themselves until they are built, each answering what
-// a studio without them would. The template record's rule is real; the content it wraps is copied
-// as it is until ranges are built.
-import { createId } from '../common/ids';
-import { state } from '../shell/state';
+// Programming ranges and playlists as the studio page reaches them. The playlists are real; of the
+// ranges, the record, its templates, its music (the queue top-up while one is on air) and its air
+// (start, end, song counter, minute triggers, separators, ad batches and sweeper) are real, while
+// the range list and the playlist schedules stand for themselves until they are built, each
+// answering what a studio without them would.
 import { recordCopy } from '../common/records';
 import { normalizeProgrammingRangeTemplate as templateWith, type ProgrammingRangeTemplate } from './range-templates';
+import { normalizeProgrammingRange as rangeWith, type ProgrammingRange } from './ranges/range-record';
 
 type Range = Record<string, any>;
 
-export const normalizeProgrammingRange = (record: unknown): Range => recordCopy(record); // the full rule comes with the ranges
+// One argument only, so that a list's map never hands its index over as the options.
+export const normalizeProgrammingRange = (record: unknown): ProgrammingRange => rangeWith(record);
 export const normalizePlaylistSchedule = (record: unknown): Range => recordCopy(record); // the full rule comes with the playlists
-export const normalizeProgrammingRangeTemplate = (raw: unknown): ProgrammingRangeTemplate =>
-  templateWith(raw, { createId, now: () => new Date(), normalizeContent: normalizeProgrammingRange });
-export const programmingRangeFolders = (_range: Range): string[] => [];
+export const normalizeProgrammingRangeTemplate = (raw: unknown): ProgrammingRangeTemplate => templateWith(raw);
+export { programmingRangeFolders } from './ranges/range-music';
 export const renderProgrammingRanges = (): void => {};
 export { normalizePlaylist, playlistTracks } from './playlist-store.page';
 export { bindPlaylistControls, queuePlaylist, refreshPlaylistAvailability } from './playlists.page';
@@ -21,7 +21,25 @@ export { renderPlaylistManager } from './playlist-cards.page';
 export { updatePlaylistQuickPreview } from './playlist-quick.page';
 export { renderPlaylistSchedules } from './playlist-schedule-entry.page';
 export { connectProgrammingNeighbours } from './programming-neighbours.page';
-/** The running programming range, when the automation names one that exists. */
-export const activeProgrammingRange = (): Range | null =>
-  state.programmingRanges.find((range) => range?.id && range.id === state.automation.activeRangeId) ?? null;
-export const ensureProgrammingRangeQueue = (): void => {};
+export { activeProgrammingRange, ensureProgrammingRangeQueue } from './ranges/range-music.page';
+export { syncProgrammingRangeTemplate } from './ranges/range-templates.page';
+export {
+  clearProgrammingRangeSweeperTimer,
+  connectRangeAirNeighbours,
+  endProgrammingRange,
+  evaluateProgrammingRangeTimedContent,
+  evaluateProgrammingRanges,
+  finishProgrammingRangeSweeper,
+  handleProgrammingRangeTrackStarted,
+  playProgrammingRangeSweeper,
+  preloadProgrammingRange,
+  programmingRangeRuntime,
+  programmingRangeSweeperSounding,
+  queueProgrammingRangeAds,
+  queueProgrammingRangeSeparator,
+  scheduleProgrammingRangeSweeper,
+  settleRestoredProgrammingRange,
+  startProgrammingRange,
+  stopProgrammingRangeSweeper,
+} from './ranges/range-air.page';
+export { chooseProgrammingRangeAdTracks } from './ranges/range-air-rules';

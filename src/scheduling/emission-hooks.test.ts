@@ -236,4 +236,14 @@ describe('what the decks log', () => {
       },
     ]);
   });
+
+  it('logs an ad break’s discarded spot, and a break that never reached a deck, under the break', () => {
+    const s = studio();
+    s.hooks.recordDiscardedAdvertising({ scheduleId: 'break-1', trackId: 'ad-lib', kind: 'break', batchId: 'b' }, 'Franja iniciada');
+    s.hooks.recordUnairedAdBreak({ id: 'break-1', name: 'Tanda de la mañana' }, 'failed', 'No se pudo leer su carpeta.');
+    expect(s.sent.map((record) => [record.status, record.source, record.scheduleId, record.scheduleName, record.title, record.trackId, record.deck, record.reason, record.startedAt === '', record.endedAt !== ''])).toEqual([
+      ['discarded', 'Tanda publicitaria', 'break-1', 'Tanda de la mañana', 'Anuncio de biblioteca', 'ad-lib', '', 'Franja iniciada', true, true],
+      ['failed', 'Tanda publicitaria', 'break-1', 'Tanda de la mañana', 'Tanda de la mañana', '', '', 'No se pudo leer su carpeta.', true, true],
+    ]);
+  });
 });

@@ -215,6 +215,20 @@ export function createEmissionHooks(sources: EmissionHookSources) {
   /** A pending spot dropped before it reached a deck: one closed record. */
   function recordDiscardedAdvertising(item: unknown, reason: string): void {
     const pending = isRecord(item) ? item : {};
+    // An ad break's spot is logged under its break, as it would have aired.
+    if (pending.kind === 'break') {
+      const owner = findById(sources.adBreaks(), pending.scheduleId);
+      const found = sources.library().find((track): track is Record<string, any> => isRecord(track) && textOf(track.id) === textOf(pending.trackId));
+      const record = baseRecord(null, { source: 'Tanda publicitaria', scheduleId: textOf(pending.scheduleId), scheduleName: named(owner) || 'Programación eliminada' }, found);
+      record.title = textOf(found?.title) || textOf(found?.name) || 'Spot no disponible';
+      record.trackId = textOf(found?.id) || textOf(pending.trackId);
+      record.endedAt = stamp();
+      record.status = 'discarded';
+      record.durationSeconds = finite(found?.duration) ?? 0;
+      record.reason = textOf(reason);
+      saveEmissionSnapshot(record);
+      return;
+    }
     const spot = findById(sources.spots(), pending.scheduleId);
     const library = sources.library();
     const byId = (id: unknown) =>
@@ -230,6 +244,16 @@ export function createEmissionHooks(sources: EmissionHookSources) {
     saveEmissionSnapshot(record);
   }
 
+  /** An ad break whose batch never reached a deck: one closed record under the break. */
+  function recordUnairedAdBreak(item: { id: string; name: string }, status: 'failed' | 'discarded', reason: string): void {
+    const record = baseRecord(null, { source: 'Tanda publicitaria', scheduleId: textOf(item.id), scheduleName: textOf(item.name) || 'Programación eliminada' }, null);
+    record.title = textOf(item.name) || 'Tanda publicitaria';
+    record.endedAt = stamp();
+    record.status = status;
+    record.reason = textOf(reason);
+    saveEmissionSnapshot(record);
+  }
+
   return {
     emissionAdvertisingContext,
     emissionAccumulate,
@@ -239,6 +263,7 @@ export function createEmissionHooks(sources: EmissionHookSources) {
     finishAdvertisingEmission,
     recordAdvertisingFailure,
     recordDiscardedAdvertising,
+    recordUnairedAdBreak,
   };
 }
 

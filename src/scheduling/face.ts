@@ -14,6 +14,8 @@ import type { IndividualAudioHooks } from './schedule-form-helpers.page';
 import type { ScheduleLibrary } from './schedule-library.page';
 import type { EndBlockOptions, MusicBlockRecord, StartBlockOptions } from './music-block-air';
 import type { BlockShape } from './music-block-rules';
+import type { QueueOptions } from './ad-breaks/ad-break-air';
+import type { AdBreakHooks } from './ad-breaks/ad-breaks.page';
 
 export interface SchedulingFace {
   // Records
@@ -112,14 +114,40 @@ export interface SchedulingFace {
   recordAdvertisingPlaying: (deck: unknown) => void;
   recordAdvertisingPause: (deck: unknown) => void;
   recordAdvertisingFailure: (deck: unknown, reason?: string) => void;
+  /** The track-start hook: the song counts of ad breaks and rotation elements. */
   handleAutomationTrackStarted: (deck: unknown) => void;
   /** An operator commercial notice holds a batch or is busy starting one. */
   commercialNoticeHolds: () => boolean;
-  /** Whether the operator's ad batch is playing its current track on this deck. */
-  operatorBatchPlaysOn: (deck: { letter: string; track: { id?: unknown } | null }) => boolean;
+  /** Whether the operator's ad batch is playing its current spot on this deck (the very track object loaded). */
+  operatorBatchPlaysOn: (deck: { letter: string; track: unknown }) => boolean;
   /** What the decks tell the emission records and the automation's song count. */
   schedulingOnDeckEvent: (event: DeckEvent) => void;
+  /** Airs the next spot of the operator's batch, or ends the batch after its last. */
   playOperatorCommercialTrack: () => Promise<void>;
+  /** True when the operator's batch went on air. */
+  launchOperatorCommercial: (id: string) => Promise<boolean>;
+  stopOperatorCommercialBatch: () => void;
+  /** One refresh of the commercial notice and its strip. */
+  commercialNoticeTick: (now?: number) => void;
+
+  // Ad breaks and rotation elements on air
+  /** What the breaks tell the parts built around them (the range's song counter, the sweepers' hook), handed in at start-up. */
+  connectAdBreakHooks: (given: Partial<AdBreakHooks>) => void;
+  /** The tick's step: each due minute or clock-time break acts once per occurrence. */
+  evaluateAdBreaks: (now?: number) => Promise<void>;
+  /** False when the break is missing or being prepared, else whether a batch was queued. */
+  queueAdBreak: (item: AdBreak | undefined, options?: QueueOptions) => Promise<boolean>;
+  prepareAdBreak: (item: AdBreak, options?: QueueOptions) => Promise<boolean>;
+  /** True when an audio of the element was queued. */
+  queueRotationElement: (element: RotationElement | undefined, options?: QueueOptions) => Promise<boolean>;
+  chooseTracksForAdBreak: <T extends { id: unknown }>(item: AdBreak, tracks: readonly T[], random: () => number) => T[];
+  chooseTrackForRotationElement: <T extends { id: unknown }>(element: RotationElement, tracks: readonly T[], random: () => number) => T | undefined;
+  nextAdBreakOccurrence: (item: unknown, from?: Date | number) => Date | undefined;
+  commercialIsDue: (item: unknown, date: Date) => boolean;
+  commercialMinuteKey: (date: Date | number) => string;
+  adBreakClockKey: (item: unknown, moment: Date | number) => string;
+  describeAdBreak: (item: unknown) => string;
+  rotationTypeLabel: (type: unknown) => string;
 
   // Screens and notices
   bindCommercialNotice: () => void;

@@ -117,6 +117,8 @@ export interface EndBlockOptions {
   exact?: boolean;
   manual?: boolean;
   skipOutro?: boolean;
+  /** A programming range takes the air at once with its own cut: the block's end moves nothing itself. */
+  handOver?: boolean;
 }
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -306,7 +308,7 @@ export function createMusicBlockAir(env: MusicBlockEnvironment) {
     if (onAir) {
       await env.prepareNextDeck(onAir.letter);
       const exact = options.exact === true || block.endMode === 'exact';
-      if (exact && isBlockEntry(onAir.track, block.id)) await env.transitionScheduledEventNow(onAir.letter);
+      if (exact && !options.handOver && isBlockEntry(onAir.track, block.id)) await env.transitionScheduledEventNow(onAir.letter);
     }
     env.renderQueue();
     env.renderAutomationPanel();

@@ -199,6 +199,8 @@ export function createSchedulerTick(env: SchedulerTickEnvironment) {
       evaluators.set(step, evaluator);
     },
     registered: (step: SchedulerStep): boolean => evaluators.has(step),
+    /** The evaluator plugged into the slot, for the start-up preparation that runs some steps itself. */
+    evaluatorOf: (step: SchedulerStep): StepEvaluator | undefined => evaluators.get(step),
     failures: (): StepFailure[] => SCHEDULER_STEPS.flatMap((step) => failures.get(step) ?? []),
   };
 }

@@ -1,6 +1,7 @@
 // Scheduling and advertising as the studio page reaches them. The schedule records, their stored
 // documents, the automation history, the stored queue entries, the pending spots' order, the
-// spots and music blocks on air and the programming review are real; the rest stands for the
+// spots, music blocks, ad breaks and rotation elements on air, the commercial notice of manual
+// mode and the programming review are real; the rest stands for the
 // parts still to come: each answers what a studio without them would (nothing pending, nothing
 // started, nothing drawn).
 import type { DeckEvent } from '../playout/services.page';
@@ -27,7 +28,39 @@ export { addAutomationHistory, bindAutomationHistoryControls, renderAutomationHi
 import { discardUnavailableScheduledSpots, schedulingNeighbours, triggerDueSpots } from './spot-air.page';
 import { ensureMusicBlockQueue, evaluateMusicBlocks, musicBlockClosingPending, scheduledContentRetries } from './music-block-air.page';
 import { restoredBlockStale } from './music-block-air';
+import { restoredRangeStale } from '../programming/ranges/range-air-rules';
 import { settleRestoredBlock } from './music-block-rules';
+import { connectRotationElementAir } from './rotation-editor.page';
+import {
+  connectAdBreakHooks,
+  evaluateAdBreaks,
+  handleAutomationTrackStarted,
+  queueRotationElement,
+} from './ad-breaks/ad-breaks.page';
+export {
+  commercialNoticeHolds,
+  connectAdBreakHooks,
+  evaluateAdBreaks,
+  handleAutomationTrackStarted,
+  launchOperatorCommercial,
+  operatorBatchPlaysOn,
+  playOperatorCommercialTrack,
+  prepareAdBreak,
+  queueAdBreak,
+  queueRotationElement,
+  stopOperatorCommercialBatch,
+} from './ad-breaks/ad-breaks.page';
+export { bindCommercialNotice, commercialNoticeTick } from './ad-breaks/commercial-notice.page';
+export {
+  adBreakClockKey,
+  chooseTrackForRotationElement,
+  chooseTracksForAdBreak,
+  commercialIsDue,
+  commercialMinuteKey,
+  describeAdBreak,
+  nextAdBreakOccurrence,
+  rotationTypeLabel,
+} from './ad-breaks/ad-break-rules';
 export {
   blockTrackCycle,
   checkMusicBlockFiles,
@@ -100,6 +133,7 @@ const scheduler = createSchedulerTick({
   wait: pageWait,
 });
 scheduler.register('evaluateMusicBlocks', (now) => evaluateMusicBlocks(now));
+scheduler.register('evaluateAdBreaks', (now) => evaluateAdBreaks(now));
 scheduler.register('ensureMusicBlockQueue', () => ensureMusicBlockQueue());
 scheduler.register('triggerDueSpots', (now) => triggerDueSpots(now));
 /** Where a later subsystem plugs its evaluator into the tick; the tick keeps the order. */
@@ -114,8 +148,9 @@ export const prepareStartupProgramming = (): Promise<void> =>
     wait: pageWait,
     evaluateRelaySchedule: () => undefined,
     relayOwnsAir,
-    // Ranges do not start by themselves yet: only the blocks can make restored music stale.
-    restoredProgrammeStale: (now) => restoredBlockStale(state.musicBlocks, state.automation, now, scheduledContentRetries),
+    restoredProgrammeStale: (now) =>
+      restoredRangeStale(state.programmingRanges, state.automation, now, scheduledContentRetries) ||
+      restoredBlockStale(state.musicBlocks, state.automation, now, scheduledContentRetries),
     clearStaleRestoredDecks: () => {
       const given = schedulingNeighbours();
       if (!given) return;
@@ -127,7 +162,8 @@ export const prepareStartupProgramming = (): Promise<void> =>
       state.automation.manualRange = false;
       state.automation.manualBlock = false;
     },
-    evaluateProgrammingRanges: () => undefined,
+    // The ranges' own step of the tick, as their subsystem plugged it in.
+    evaluateProgrammingRanges: (now) => scheduler.evaluatorOf('evaluateProgrammingRanges')?.(now),
     programmingRangeActive,
     evaluateMusicBlocks: (now) => evaluateMusicBlocks(now),
     updateScheduledContentStatus: () => updateScheduledContentStatus(),
@@ -187,28 +223,17 @@ export const finishAdvertisingEmission = (deck: unknown, status: string, reason 
 export const recordAdvertisingPlaying = (deck: unknown): void => emissionHooks.recordAdvertisingPlaying(deck as EmissionDeck);
 export const recordAdvertisingPause = (deck: unknown): void => emissionHooks.recordAdvertisingPause(deck as EmissionDeck);
 export const recordAdvertisingFailure = (deck: unknown, reason?: string): void => emissionHooks.recordAdvertisingFailure(deck as EmissionDeck, reason);
-export const handleAutomationTrackStarted = (_deck: unknown): void => {};
-// The operator's ad batch in manual mode: none is ever held or being started.
-const commercialNotice: { batch: { deck?: string; track?: unknown } | null; busy: boolean } = { batch: null, busy: false };
-/** An operator commercial notice holds a batch or is busy starting one. */
-export const commercialNoticeHolds = (): boolean => Boolean(commercialNotice.batch) || commercialNotice.busy === true;
-/** Whether the operator's ad batch is playing its current track on this deck. */
-export function operatorBatchPlaysOn(deck: { letter: string; track: { id?: unknown } | null }): boolean {
-  const batch = commercialNotice.batch;
-  if (!batch || batch.deck !== deck.letter || !deck.track) return false;
-  const current = batch.track as { id?: unknown } | undefined;
-  return current === deck.track || (current?.id !== undefined && current.id === deck.track.id);
-}
+connectRotationElementAir((element, options) => queueRotationElement(element, options));
+// The ad break list is drawn by its own screen; the breaks call whichever the face gives.
+connectAdBreakHooks({ renderAdBreaks: () => renderAdBreaks() });
 
 /** What the decks tell the emission records and the automation's song count. */
 export function schedulingOnDeckEvent(event: DeckEvent): void {
   if (event.type === 'started') handleAutomationTrackStarted(event.deck);
   else emissionOnDeckEvent(emissionHooks, event);
 }
-export const playOperatorCommercialTrack = async (): Promise<void> => {};
 
 // Screens and notices
-export const bindCommercialNotice = (): void => {};
 export const bindDailyProgrammingPlan = (): void => {};
 export { bindEmissionReport } from './emission-report.page';
 export const bindProgrammingEventNotice = (): void => {};

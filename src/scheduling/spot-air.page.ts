@@ -11,11 +11,13 @@ import { createPendingSweep, type SweptDeck } from './pending-sweep';
 import { saveSpotSchedules } from './schedule-store.page';
 import { createSpotAir, type AirDeck, type SpotAirEnvironment } from './spot-air';
 import type { BlockDeck } from './music-block-air';
+import type { AdBreakDeck } from './ad-breaks/ad-break-air';
+import type { BatchDeck } from './ad-breaks/operator-batch';
 import { enqueuePendingSpot as enqueueWith, sortPendingSpots } from './pending-spots';
 
 /** What scheduling asks of the decks, the queue and AutoDJ; handed in once at start-up. */
 export interface SchedulingNeighbours {
-  decks: Record<DeckLetter, AirDeck & SweptDeck & BlockDeck>;
+  decks: Record<DeckLetter, AirDeck & SweptDeck & BlockDeck & AdBreakDeck & BatchDeck>;
   takeNextPendingSpot: SpotAirEnvironment['takeNextPendingSpot'];
   prepareNextDeck(activeLetter: DeckLetter, options?: { forceSpot?: boolean }): Promise<unknown>;
   transitionScheduledEventNow(activeLetter: DeckLetter, options?: { forceSpot?: boolean }): Promise<boolean>;

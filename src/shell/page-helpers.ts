@@ -23,3 +23,13 @@ export function escapeHtml(value: unknown): string {
 export function showText(element: Element | null | undefined, text: string): void {
   if (element && element.textContent !== text) element.textContent = text;
 }
+
+/** Sets a `data-` value only when it differs: the same value written again still wakes every observer and style check. */
+export function showData(element: HTMLElement | null | undefined, key: string, value: string): void {
+  if (element && element.dataset[key] !== value) element.dataset[key] = value;
+}
+
+/** Hides or shows an element only when that changes it. */
+export function showHidden(element: HTMLElement | null | undefined, hidden: boolean): void {
+  if (element && element.hidden !== hidden) element.hidden = hidden;
+}

@@ -131,7 +131,8 @@ export interface StudioState {
   editingAdBreakId: string | null;
   // Programming ranges and playlists
   programmingRanges: any[];
-  programmingRangeMissingIds: Record<string, any>;
+  /** Library ids of range file sources found missing at the last check; memory only. */
+  programmingRangeMissingIds: Set<string>;
   programmingRangeRuntime: Record<string, any>;
   editingProgrammingRangeId: string | null;
   playlists: any[];
@@ -195,20 +196,21 @@ export function createInitialState(): StudioState {
     editingMusicBlockId: null,
     editingAdBreakId: null,
     programmingRanges: [],
-    programmingRangeMissingIds: {},
+    programmingRangeMissingIds: new Set<string>(),
     programmingRangeRuntime: {},
     editingProgrammingRangeId: null,
     playlists: [],
     playlistMissingIds: new Set<string>(),
     playlistSchedules: [],
     timeTracks: [],
-    timeTracksByVoice: {},
+    timeTracksByVoice: { female: [], male: [] },
     timeAnnouncer: {},
     weather: {},
-    sweepers: {},
+    // The sweepers' file lists, the sound in progress and the one plan; memory only.
+    sweepers: { tracks: [], profileTracks: new Map(), playing: false, playingProfileId: '', pendingContext: null, pendingTimer: null, currentProfileId: '' },
     liveLink: {},
     relay: { status: 'idle' },
-    fishAudio: {},
+    fishAudio: { busy: false, configured: false, model: 's2.1-pro-free', referenceId: '', generatedTrack: null },
   };
 }
 

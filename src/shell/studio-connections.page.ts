@@ -11,7 +11,7 @@ import * as programming from '../programming/services.page';
 import * as scheduling from '../scheduling/services.page';
 import * as sources from '../sources/services.page';
 import * as voice from '../voice/services.page';
-import { applySettings, collectSettingsFromForm, openSettings } from './settings/settings.page';
+import { applySettings, closeSettings, collectSettingsFromForm, openSettings } from './settings/settings.page';
 import { connectSnapshotSources } from './startup/persist.page';
 import { state } from './state';
 
@@ -56,7 +56,8 @@ export function connectStudio(): void {
     timeTrackMinuteKey: (track) => announcements.timeTrackMinuteKey(track),
     weatherOverlayActive: () => announcements.weatherOverlayActive(),
     stopManualWeatherAnnouncement: () => announcements.stopManualWeatherAnnouncement(),
-    stopSweeperImmediately: () => announcements.stopSweeperImmediately(),
+    // The microphone going on air: the busy table says who stops.
+    stopSweeperImmediately: () => void announcements.airCoordination.stopFor('microphoneOnAir'),
 
     aiHostHoldsMusicBed: (deck) => voice.aiHostHoldsMusicBed(deck),
     aiHostBeforeTransition: (outgoing, incoming) => voice.aiHostBeforeTransition(outgoing, incoming),
@@ -103,7 +104,69 @@ export function connectStudio(): void {
     clearQueueSelection: () => library.clearQueueSelection(),
     renderQueue: () => library.renderQueue(),
     saveAutomationSchedules: () => scheduling.saveAutomationSchedules(),
+    rangeDecks: () => [playout.decks.A, playout.decks.B],
+    createMusicSeparationContext: (pendingTracks) => library.createMusicSeparationContext(pendingTracks),
+    updateMusicSeparationStatus: (context) => library.updateMusicSeparationStatus(context),
+    renderAutomationScreen: () => {
+      scheduling.renderMusicBlocks();
+      scheduling.renderAdBreaks();
+    },
   });
+  scheduling.registerSchedulerStep('ensureProgrammingRangeQueue', () => programming.ensureProgrammingRangeQueue());
+  programming.connectRangeAirNeighbours({
+    decks: playout.decks,
+    returnPreparedDeckToSource: (deck) => library.returnPreparedDeckToSource(deck as never),
+    prepareNextDeck: (letter, options) => playout.prepareNextDeck(letter, options),
+    transitionScheduledEventNow: (letter, options) => playout.transitionScheduledEventNow(letter, options),
+    advanceAutoDj: (letter) => playout.advanceAutoDj(letter),
+    startAutoDj: (options) => library.startAutoDj(options),
+    enqueuePendingSpot: (item) => scheduling.enqueuePendingSpot(item),
+    queueEntriesSnapshot: (queue) => scheduling.queueEntriesSnapshot(queue),
+    tracksFromQueueEntries: (entries) => scheduling.tracksFromQueueEntries(entries),
+    addAutomationHistory: (type, message, details) => scheduling.addAutomationHistory(type, message, details),
+    loadAutomationFolder: (folder, options) => scheduling.loadAutomationFolder(folder, options),
+    scheduledContentRetries: scheduling.scheduledContentRetries,
+    endMusicBlockForRange: async () => {
+      const block = state.musicBlocks.find((item) => item?.id === state.automation.activeBlockId);
+      if (block) await scheduling.endMusicBlock(block, { skipOutro: true, handOver: true });
+    },
+    discardMusicBlockClosing: () => scheduling.discardMusicBlockClosing(),
+    clearPendingSweeperTimer: () => announcements.clearPendingSweeperTimer(),
+    // A range starting: the busy table says who stops.
+    stopSweeperImmediately: () => void announcements.airCoordination.stopFor('rangeStarts'),
+    generalSweeperSounding: () => announcements.sweeperPlaying(),
+    weatherBusy: () => announcements.weatherOverlayActive(),
+    microphoneOpen: () => playout.microphoneOpen(),
+    cartPadSounding: () => library.anyCartPadPlaying(),
+    routeCartAudio: (audio) => playout.audioMixer.routeCartAudio(audio),
+    setSweeperDuck: (on, level) => playout.audioMixer.setSweeperDuck(on, level),
+    mediaAddress: (fileUrl) => playout.deckMediaAddress(fileUrl),
+    republishTitle: () => broadcast.scheduleCurrentMetadata(250),
+    updateAutoDjPanel: () => library.updateAutoDjPanel(),
+    renderRangeList: () => programming.renderProgrammingRanges(),
+  });
+  scheduling.registerSchedulerStep('evaluateProgrammingRanges', (now) => programming.evaluateProgrammingRanges(now));
+  scheduling.registerSchedulerStep('stopSweeperTimer', () => announcements.clearPendingSweeperTimer());
+  scheduling.registerSchedulerStep('evaluateProgrammingRangeTimedContent', (now) => programming.evaluateProgrammingRangeTimedContent(now));
+  scheduling.connectAdBreakHooks({
+    handleProgrammingRangeTrackStarted: (deck) => programming.handleProgrammingRangeTrackStarted(deck),
+    handleSweeperSongStarted: (deck) => announcements.handleSweeperSongStarted(deck),
+  });
+  scheduling.registerSchedulerStep('evaluateSweepers', (now) => announcements.evaluateSweepers(now));
+  announcements.connectSweeperNeighbours({
+    decks: playout.decks,
+    routeCartAudio: (audio) => playout.audioMixer.routeCartAudio(audio),
+    setSweeperDuck: (on, level) => playout.audioMixer.setSweeperDuck(on, level),
+    mediaAddress: (fileUrl) => playout.deckMediaAddress(fileUrl),
+  });
+  // Who may speak over the music: what the other subsystems know of the air, read when a voice asks.
+  const air = announcements.airCoordination;
+  air.registerSignal('microphone', () => playout.microphoneOpen());
+  air.registerSignal('cartPad', () => library.anyCartPadPlaying());
+  air.registerSignal('weatherOverlay', () => announcements.weatherOverlayActive());
+  air.registerSignal('listenerRequests', () => voice.listenerRequestBusy());
+  air.registerSignal('rangeSweeper', () => programming.programmingRangeSweeperSounding());
+  air.registerSignal('rangeSweeperArmed', () => programming.programmingRangeRuntime().sweeperTimer !== null);
   playout.subscribeToDeckEvents('emisiones y conteo de la programación', scheduling.schedulingOnDeckEvent);
   playout.subscribeToDeckEvents('separación musical y cola', library.libraryOnDeckEvent);
   playout.subscribeToDeckEvents('hora y noticias', announcements.announcementsOnDeckEvent);
@@ -114,7 +177,9 @@ export function connectStudio(): void {
     collectSettingsFromForm: () => collectSettingsFromForm(),
     applySettings: (record) => applySettings(record),
     openSettings: () => openSettings(),
-    republishOnAirTitle: () => republishOnAirTitle(),
+    activeProgrammingRange: () => programming.activeProgrammingRange(),
+    storeLibrary: () => library.storeLibrary(),
+    renderLibrary: () => library.renderLibrary(),
     soundSources: () => [
       () => playout.decks.A.isPlaying(),
       () => playout.decks.B.isPlaying(),
@@ -126,6 +191,24 @@ export function connectStudio(): void {
     ],
   });
 
+  announcements.connectNewsNeighbours({
+    enqueuePendingSpot: (item) => scheduling.enqueuePendingSpot(item),
+    takeNextPendingSpot: () => library.takeNextPendingSpot(),
+    storeLibrary: () => library.storeLibrary(),
+    addAutomationHistory: (type, message, details) => scheduling.addAutomationHistory(type, message, details),
+    commercialNoticeHolds: () => scheduling.commercialNoticeHolds(),
+    relayOwnsAir: () => sources.relayOwnsAir(),
+    listenerRequestBusy: () => voice.listenerRequestBusy(),
+  });
+
+  voice.connectVoiceNeighbours({
+    closeSettings: () => closeSettings(),
+    upsertLibraryTrack: (track) => library.upsertLibraryTrack(track),
+    storeLibrary: () => library.storeLibrary(),
+    renderLibrary: () => library.renderLibrary(),
+    populateSpotTrackOptions: () => scheduling.populateSpotTrackOptions(),
+  });
+
   connectSnapshotSources({
     queueEntries: (queue) => scheduling.queueEntriesSnapshot(queue),
     crossfadeSeconds: () => playout.getCrossfadeSeconds(),
@@ -133,12 +216,3 @@ export function connectStudio(): void {
   });
 }
 
-/** The title of the item on air published again, even when it has not changed. */
-function republishOnAirTitle(): void {
-  const marked = state.activeDeck ? playout.decks[state.activeDeck] : undefined;
-  const deck = marked ?? [playout.decks.A, playout.decks.B].find((candidate) => candidate.isPlaying());
-  if (!deck?.track || !deck.isPlaying()) return;
-  broadcast
-    .publishTrackMetadata(deck.track, { source: deck.origin, kind: deck.spotKind ?? '', scheduleId: deck.spotScheduleId ?? undefined, force: true })
-    .catch((error: unknown) => console.error('No se pudo publicar el título:', error));
-}

@@ -1,10 +1,12 @@
 // Relays, remote guests, NDI audio and the video output as the studio page reaches them. These
-// stand for that subsystem until it is built: nothing is relayed, no guest is connected, nothing is
-// drawn. The stored records' rules (relay programs, relay schedules, remote-guest settings) are real.
+// stand for the parts not built yet: nothing is relayed and no guest is connected. The stored
+// records' rules (relay programs, relay schedules, remote-guest settings) and the decks' video with
+// its programme picture are real.
 import type { DeckEvent } from '../playout/services.page';
 import { state } from '../shell/state';
 import { createId } from '../common/ids';
 import { normalizeLiveLinkSettings, type LiveLinkSettings } from './live-link-settings';
+import { bindVideoOutput as bindProgrammeVideo, updateDeckVideoPreview } from './video/video-link.page';
 import { normalizeRelayProgram as relayProgramWith, normalizeRelaySchedule, type RelayProgram, type RelaySchedule } from './relay-schedule';
 
 export { normalizeLiveLinkSettings } from './live-link-settings';
@@ -30,7 +32,6 @@ export const updateLiveLinkUI = (): void => {};
 
 // Deck video
 export { isVideoTrack } from './video-track';
-const updateDeckVideoPreview = (_deck: unknown): void => {};
 
 /** What the decks tell the video preview: a deck holds another item, or none. */
 export function sourcesOnDeckEvent(event: DeckEvent): void {
@@ -38,5 +39,5 @@ export function sourcesOnDeckEvent(event: DeckEvent): void {
 }
 
 // NDI audio and video output
-export const initializeNdiAudioInput = (): void => {};
-export const bindVideoOutput = (): void => {};
+export { initializeNdiAudioInput } from './ndi/ndi-input.page';
+export const bindVideoOutput = (): void => bindProgrammeVideo(relayOwnsAir);

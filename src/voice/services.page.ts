@@ -1,24 +1,16 @@
-// The AI host's voice and its settings screen as the studio page reaches them. These stand for that
-// subsystem until it is built: no voice service is configured and nothing is drawn.
-import { notAvailable } from '../common/not-available';
+// The AI host's voice, the locution screen and the voice settings as the studio page reaches them.
+// The AI host and the listener requests stand for that part of the subsystem until it is built.
 import type { DeckEvent } from '../playout/services.page';
 
-export const openFishAudio = (): void => {};
-export const closeFishAudio = (): void => {};
-/** Answered as not configured. */
-export const refreshFishAudioStatus = async (_options: { forceFields?: boolean } = {}): Promise<Record<string, unknown>> => ({ ...notAvailable(), configured: false });
-/**
- * No voice service can hold a key or a voice yet: one typed into the settings screen is refused,
- * which stops the settings save with the screen open, rather than dropped without a word. With
- * both fields empty the settings save goes on.
- */
-export const saveFishAudioConfiguration = async (_options: Record<string, unknown> = {}): Promise<void> => {
-  const typed = ['fishAudioApiKey', 'fishAudioReferenceId'].some((id) => {
-    const field = document.getElementById(id);
-    return field instanceof HTMLInputElement && field.value.trim() !== '';
-  });
-  if (typed) throw new Error('No se pudo guardar la configuración del motor de voz IA.');
-};
+export {
+  bindFishAudioControls,
+  closeFishAudio,
+  openFishAudio,
+  refreshFishAudioStatus,
+  saveFishAudioConfiguration,
+} from './speech/locution.page';
+export { connectVoiceNeighbours } from './voice-neighbours.page';
+export { bindLiveRequestsPane, openLiveRequests } from './live-requests/live-requests-binding.page';
 
 // The AI host as the decks and AutoDJ reach it: nothing is counted, it never holds a music bed or
 // speaks a link.

@@ -4,6 +4,7 @@
 // names, so that a name added to a face without its interface shows here too.
 import { describe, expect, it } from 'vitest';
 import type * as announcements from '../../src/announcements/services.page';
+import type * as announcementsHost from '../../src/announcements/services.host';
 import type * as broadcast from '../../src/broadcast/services.page';
 import type * as broadcastHost from '../../src/broadcast/services.host';
 import type * as hostPage from '../../src/host/services.page';
@@ -17,8 +18,11 @@ import type * as schedulingHost from '../../src/scheduling/services.host';
 import type * as scheduling from '../../src/scheduling/services.page';
 import type * as shell from '../../src/shell/services.page';
 import type * as sources from '../../src/sources/services.page';
+import type * as sourcesHost from '../../src/sources/services.host';
 import type * as voice from '../../src/voice/services.page';
+import type * as voiceHost from '../../src/voice/services.host';
 import type { AnnouncementsFace } from '../../src/announcements/face';
+import type { AnnouncementsHostFace } from '../../src/announcements/host-face';
 import type { BroadcastFace } from '../../src/broadcast/face';
 import type { BroadcastHostFace } from '../../src/broadcast/host-face';
 import type { HostPageFace } from '../../src/host/face';
@@ -32,7 +36,9 @@ import type { SchedulingHostFace } from '../../src/scheduling/host-face';
 import type { SchedulingFace } from '../../src/scheduling/face';
 import type { ShellFace } from '../../src/shell/face';
 import type { SourcesFace } from '../../src/sources/face';
+import type { SourcesHostFace } from '../../src/sources/host-face';
 import type { VoiceFace } from '../../src/voice/face';
+import type { VoiceHostFace } from '../../src/voice/host-face';
 
 /** The module, when it has every member of the face with its declared type and no runtime export besides. */
 type Satisfies<Face, Module extends Face & Record<Exclude<keyof Module, keyof Face>, never>> = Module;
@@ -51,36 +57,14 @@ export type Checked = [
   Satisfies<ProgrammingHostFace, typeof programmingHost>,
   Satisfies<SchedulingHostFace, typeof schedulingHost>,
   Satisfies<AnnouncementsFace, typeof announcements>,
+  Satisfies<AnnouncementsHostFace, typeof announcementsHost>,
   Satisfies<SourcesFace, typeof sources>,
+  Satisfies<SourcesHostFace, typeof sourcesHost>,
   Satisfies<VoiceFace, typeof voice>,
+  Satisfies<VoiceHostFace, typeof voiceHost>,
 ];
 
 // The members of the faces that load in Node, each list held to its interface by the compiler.
-const announcementsMembers = {
-  normalizeSweeperSettings: true, readSweeperSettingsFromUI: true, updateSweeperUI: true, loadSweeperFolder: true,
-  loadSweeperProfileFolder: true, stopSweeperImmediately: true, normalizeTimeAnnouncerSettings: true,
-  updateTimeAnnouncerUI: true, finishTimeScheduleEditor: true, ensureTimeVoiceTracks: true, timeRuleTracks: true,
-  timeVoiceFolder: true, timeVoiceTracks: true, activeTimeVoice: true, evaluateTimeOverlayForDeck: true,
-  recordTimeAnnouncerTrackStarted: true, weatherOverlayActive: true, stopManualWeatherAnnouncement: true,
-  stopManualTimeAnnouncement: true, announcementsOnDeckEvent: true, prepareSongCountTimeAnnouncement: true,
-  refreshPreparedTimeAnnouncement: true, timeTrackMinuteKey: true, clearPendingSweeperTimer: true,
-  normalizeWeatherSettings: true, applyWeatherSettingsToUI: true, readWeatherSettingsFromUI: true, loadWeatherVoices: true,
-} satisfies Record<keyof AnnouncementsFace, true>;
-
-const sourcesMembers = {
-  normalizeRelaySchedule: true, normalizeRelayProgram: true, readRelayScheduleFromUI: true, relayOwnsAir: true,
-  refreshRelayWebToolStatus: true, updateRelayScheduleUI: true, updateRelayUI: true, normalizeLiveLinkSettings: true,
-  liveLinkCallActive: true, appendLiveLinkLog: true, readLiveLinkSettingsFromUI: true, refreshLiveLinkServiceStatus: true,
-  resetAllLiveLinkGuests: true, updateLiveLinkUI: true, isVideoTrack: true, sourcesOnDeckEvent: true,
-  initializeNdiAudioInput: true, bindVideoOutput: true,
-} satisfies Record<keyof SourcesFace, true>;
-
-const voiceMembers = {
-  openFishAudio: true, closeFishAudio: true, refreshFishAudioStatus: true, saveFishAudioConfiguration: true,
-  aiHostHoldsMusicBed: true, aiHostBeforeTransition: true, setAiHostOperatorManual: true, stopAiHost: true,
-  voiceOnDeckEvent: true, listenerRequestBusy: true,
-} satisfies Record<keyof VoiceFace, true>;
-
 const broadcastHostMembers = {
   FFMPEG_COMMAND: true, bundledFfmpegPath: true, ffmpegFileInput: true, resolveFfmpegPath: true, testFfmpegExecutable: true, registerBroadcastOperations: true,
   registerRecordingOperations: true, requestText: true, requestJson: true,
@@ -88,23 +72,29 @@ const broadcastHostMembers = {
 
 const libraryHostMembers = { registerLibraryOperations: true, parseTrackWithMetadata: true } satisfies Record<keyof LibraryHostFace, true>;
 
+const announcementsHostMembers = { registerAnnouncementsOperations: true } satisfies Record<keyof AnnouncementsHostFace, true>;
+
 const programmingHostMembers = { registerProgrammingOperations: true } satisfies Record<keyof ProgrammingHostFace, true>;
 
 const schedulingHostMembers = { registerSchedulingOperations: true } satisfies Record<keyof SchedulingHostFace, true>;
 
+const sourcesHostMembers = { registerSourcesOperations: true } satisfies Record<keyof SourcesHostFace, true>;
+
+const voiceHostMembers = { registerVoiceOperations: true, registerLiveRequestsOperations: true } satisfies Record<keyof VoiceHostFace, true>;
+
 const playoutHostMembers = { registerPlayoutOperations: true, dropStaleLoudness: true } satisfies Record<keyof PlayoutHostFace, true>;
 
-// The page faces (shell, playout, library, broadcast, scheduling, programming, host) reach the page's window as they load:
+// The page faces (shell, playout, library, broadcast, scheduling, programming, announcements, sources, host) reach the page's window as they load:
 // the compile-time check above is theirs.
 const loadable = [
-  ['announcements', () => import('../../src/announcements/services.page'), announcementsMembers],
-  ['sources', () => import('../../src/sources/services.page'), sourcesMembers],
-  ['voice', () => import('../../src/voice/services.page'), voiceMembers],
   ['broadcast (host side)', () => import('../../src/broadcast/services.host'), broadcastHostMembers],
   ['library (host side)', () => import('../../src/library/services.host'), libraryHostMembers],
   ['playout (host side)', () => import('../../src/playout/services.host'), playoutHostMembers],
+  ['announcements (host side)', () => import('../../src/announcements/services.host'), announcementsHostMembers],
   ['programming (host side)', () => import('../../src/programming/services.host'), programmingHostMembers],
   ['scheduling (host side)', () => import('../../src/scheduling/services.host'), schedulingHostMembers],
+  ['voice (host side)', () => import('../../src/voice/services.host'), voiceHostMembers],
+  ['sources (host side)', () => import('../../src/sources/services.host'), sourcesHostMembers],
 ] as const;
 
 describe('the faces and their declared types', () => {

@@ -1,7 +1,8 @@
 // News sources on loopback: RSS and Atom documents whose entries attach audio, the audio files
 // themselves, and the misbehaviour a downloader must bound (redirect chains, a declared size far
-// above the real one, an HTML page where audio was promised). Built on the fake servers, so a test
-// can serve them over HTTPS from the tests' authority and reach them through a "public" name.
+// above the real one, an HTML page where audio was promised), and answers held until the test lets
+// them go. Built on the fake servers, so a test can serve them over HTTPS from the tests' authority
+// and reach them through a "public" name.
 import { reply, useFakeServers, type FakeServer, type FakeServerOptions } from './fake-server';
 
 export interface FeedEntry {
@@ -48,6 +49,8 @@ export interface NewsFeedServer {
   declare(pathname: string, length: number): void;
   /** `hops` redirects (302, relative) that end at `target`; answers the first path. */
   redirectChain(pathname: string, hops: number, target: string): string;
+  /** Holds the answers of a path until `release` (then serves it as usual); `reached` settles at the first request held. */
+  hold(pathname: string): { reached: Promise<void>; release(): void };
 }
 
 /** Starts news sources on demand (HTTP, or HTTPS with `tls`); all are closed after each test. */
@@ -57,10 +60,16 @@ export function useNewsFeeds(): (options?: Pick<FakeServerOptions, 'tls' | 'name
     const files = new Map<string, { body: string | Buffer; type: string }>();
     const declared = new Map<string, number>();
     const redirects = new Map<string, string>();
+    const held = new Map<string, { gate: Promise<void>; arrived: () => void }>();
     const server = await startServer({
       ...options,
-      handler: (request, response) => {
+      handler: async (request, response) => {
         const pathname = new URL(request.url, 'http://feed.invalid').pathname;
+        const hold = held.get(pathname);
+        if (hold) {
+          hold.arrived();
+          await hold.gate;
+        }
         const location = redirects.get(pathname);
         if (location) return reply(response, 302, '', { location });
         const length = declared.get(pathname);
@@ -78,6 +87,14 @@ export function useNewsFeeds(): (options?: Pick<FakeServerOptions, 'tls' | 'name
       server,
       publish: (pathname, body, type) => void files.set(pathname, { body, type }),
       declare: (pathname, length) => void declared.set(pathname, length),
+      hold(pathname) {
+        let release = (): void => {};
+        let arrived = (): void => {};
+        const gate = new Promise<void>((resolve) => (release = resolve));
+        const reached = new Promise<void>((resolve) => (arrived = resolve));
+        held.set(pathname, { gate, arrived });
+        return { reached, release: () => (held.delete(pathname), release()) };
+      },
       redirectChain(pathname, hops, target) {
         for (let hop = 0; hop < hops; hop += 1) redirects.set(`${pathname}/${hop}`, hop + 1 < hops ? `${pathname}/${hop + 1}` : target);
         return hops > 0 ? `${pathname}/0` : target;

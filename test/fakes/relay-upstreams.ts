@@ -1,7 +1,9 @@
 // Outside stations a relay takes its signal from, on loopback: playlists (M3U, PLS) that name a
 // stream, possibly through further lists or redirects, and streams that send their audio without
 // end until the listener goes away. Built on the fake servers (HTTP, or HTTPS from the tests' authority).
+import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
+import path from 'node:path';
 import { reply, useFakeServers, type FakeServer, type FakeServerOptions } from './fake-server';
 
 /** An M3U list (extended when `extended`), one entry per line. */
@@ -22,6 +24,10 @@ export interface RelayUpstream {
   /** Serves these bytes over and over, as a live stream, until the listener closes. */
   stream(pathname: string, audio: Buffer, type?: string): void;
   redirect(pathname: string, location: string, status?: 301 | 302 | 303 | 307 | 308): void;
+  /** Serves these bytes whole, or the part a Range header asks for as 206 with its Content-Range. */
+  ranged(pathname: string, bytes: Buffer, type?: string): void;
+  /** Serves the files of a folder under a path prefix, as a static web server of HLS playlists and segments does. */
+  folder(prefix: string, directory: string): void;
   /** Listeners of a stream now connected. */
   readonly listeners: () => number;
 }
@@ -36,6 +42,15 @@ function sendForever(response: ServerResponse, audio: Buffer, type: string, gone
   more();
 }
 
+/** A file answered whole, or the bytes one "bytes=first-last" range asks for. */
+function sendRange(response: ServerResponse, bytes: Buffer, type: string, range: string | undefined): void {
+  const asked = range ? /^bytes=(\d+)-(\d*)$/.exec(range) : null;
+  if (!asked) return reply(response, 200, bytes, { 'content-type': type, 'accept-ranges': 'bytes' });
+  const first = Number(asked[1]);
+  const last = asked[2] === '' ? bytes.length - 1 : Math.min(Number(asked[2]), bytes.length - 1);
+  reply(response, 206, bytes.subarray(first, last + 1), { 'content-type': type, 'accept-ranges': 'bytes', 'content-range': `bytes ${first}-${last}/${bytes.length}` });
+}
+
 /** Starts relay upstreams on demand; all are closed after each test. */
 export function useRelayUpstreams(): (options?: Pick<FakeServerOptions, 'tls' | 'names'>) => Promise<RelayUpstream> {
   const startServer = useFakeServers();
@@ -43,15 +58,26 @@ export function useRelayUpstreams(): (options?: Pick<FakeServerOptions, 'tls' | 
     const lists = new Map<string, { body: string; type: string }>();
     const streams = new Map<string, { audio: Buffer; type: string }>();
     const redirects = new Map<string, { location: string; status: number }>();
+    const rangedFiles = new Map<string, { bytes: Buffer; type: string }>();
+    const folders = new Map<string, string>();
     let listening = 0;
     const server = await startServer({
       ...options,
-      handler: (request, response) => {
+      handler: async (request, response) => {
         const pathname = new URL(request.url, 'http://relay.invalid').pathname;
         const moved = redirects.get(pathname);
         if (moved) return reply(response, moved.status, '', { location: moved.location });
         const list = lists.get(pathname);
         if (list) return reply(response, 200, list.body, { 'content-type': list.type });
+        const whole = rangedFiles.get(pathname);
+        if (whole) return sendRange(response, whole.bytes, whole.type, request.headers.range);
+        for (const [prefix, directory] of folders) {
+          if (!pathname.startsWith(prefix)) continue;
+          const file = path.join(directory, path.basename(pathname));
+          const bytes = await readFile(file).catch(() => undefined);
+          if (!bytes) break;
+          return reply(response, 200, bytes, { 'content-type': file.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t' });
+        }
         const stream = streams.get(pathname);
         if (!stream) return reply(response, 404, 'not found', { 'content-type': 'text/plain' });
         listening += 1;
@@ -64,6 +90,8 @@ export function useRelayUpstreams(): (options?: Pick<FakeServerOptions, 'tls' | 
       list: (pathname, body, type = 'audio/x-mpegurl') => void lists.set(pathname, { body, type }),
       stream: (pathname, audio, type = 'audio/mpeg') => void streams.set(pathname, { audio, type }),
       redirect: (pathname, location, status = 302) => void redirects.set(pathname, { location, status }),
+      ranged: (pathname, bytes, type = 'audio/mpeg') => void rangedFiles.set(pathname, { bytes, type }),
+      folder: (prefix, directory) => void folders.set(prefix, directory),
       listeners: () => listening,
     };
   };

@@ -2,17 +2,40 @@
 // Audio's text-to-speech (POST /v1/tts with a bearer key) and ElevenLabs' (POST
 // /v1/text-to-speech/{voice}, the voice catalogue GET /v2/voices in pages, GET /v1/models, all with
 // an xi-api-key header). A request with the wrong key is refused as the services do; a test can
-// replace the answer of any path, or leave it hanging, and reads every request it received.
+// replace the answer of any path, or leave it hanging, and reads every request it received. The
+// speech they answer is real: a few words spoken by espeak-ng, as MP3.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { makeSpeech } from '../helpers/media-fixtures';
 import { reply, useFakeServers, type FakeRequest, type FakeServer } from './fake-server';
+
+let spokenAudio: Promise<Buffer> | undefined;
+
+/** The MP3 both services answer, spoken once per test process. */
+function speechAudio(): Promise<Buffer> {
+  spokenAudio ??= (async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'karvo-speech-'));
+    try {
+      return await readFile(await makeSpeech(path.join(folder, 'voz.mp3'), 'Estás escuchando Radio Sur.'));
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  })();
+  return spokenAudio;
+}
 
 export interface SpeechVoice {
   voice_id: string;
   name: string;
 }
 
-/** What a path answers instead of the default: a status and body, or no answer at all. */
-export type SpeechOverride = { status: number; body: string | Buffer; headers?: Record<string, string | number> } | 'hang';
+/** What a path answers instead of the default: a status and body, no answer at all, or the test's own handling. */
+export type SpeechOverride =
+  | { status: number; body: string | Buffer; headers?: Record<string, string | number> }
+  | 'hang'
+  | ((request: FakeRequest, response: ServerResponse) => void | 'hang');
 
 export interface FakeSpeechServices {
   readonly server: FakeServer;
@@ -37,6 +60,7 @@ function answer(services: FakeSpeechServices, request: FakeRequest, response: Se
   const url = new URL(request.url, 'https://speech.invalid');
   const override = services.overrides.get(url.pathname);
   if (override === 'hang') return 'hang';
+  if (typeof override === 'function') return override(request, response);
   if (override) return reply(response, override.status, override.body, override.headers);
   if (url.pathname === '/v1/tts') {
     if (request.headers.authorization !== `Bearer ${services.key}`) return json(response, 401, { message: 'Invalid API key' });
@@ -71,8 +95,7 @@ export function useFakeSpeechServices(): () => Promise<FakeSpeechServices> {
       origin: server.origin,
       ca: server.ca,
       key: 'k'.repeat(32),
-      // One silent MPEG-1 Layer III frame header and padding: enough for a client that only stores it.
-      audio: Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(413)]),
+      audio: await speechAudio(),
       voices: [{ voice_id: 'voz-uno', name: 'Voz uno' }],
       models: [
         { model_id: 'eleven_multilingual_v2', name: 'Multilingual v2', can_do_text_to_speech: true },

@@ -1,5 +1,6 @@
-// Generated media for tests: tones, silence and tagged files made with FFmpeg.
+// Generated media for tests: tones, silence and tagged files made with FFmpeg, speech with espeak-ng.
 import { execFile } from 'node:child_process';
+import { rm } from 'node:fs/promises';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
@@ -65,4 +66,16 @@ export async function makeTimeVoiceSet(folder: string, options: TimeVoiceSetOpti
     }),
   );
   return made.sort();
+}
+
+/** Spoken words as an MP3 file: espeak-ng reads the text from standard input, FFmpeg encodes it. */
+export async function makeSpeech(file: string, text: string, { voice = 'es' } = {}): Promise<string> {
+  const wave = `${file}.wav`;
+  await new Promise<void>((resolve, reject) => {
+    const child = execFile('espeak-ng', ['-v', voice, '--stdin', '-w', wave], (error) => (error ? reject(error) : resolve()));
+    child.stdin?.end(text);
+  });
+  await ffmpeg(['-i', wave, '-c:a', 'libmp3lame', '-b:a', '64k', file]);
+  await rm(wave, { force: true });
+  return file;
 }

@@ -2,8 +2,8 @@
 // side has, and a member whose form does not fit its function's kind; the runtime lists below are
 // typed against the interfaces, so the same mismatch also fails when the tests run.
 import { describe, expect, it } from 'vitest';
-import type { BridgeApis, CabinBrowserApi, LanguageApi, RadioApi, ShapedArguments, Unsubscribe } from './bridge-api';
-import { BRIDGE_GLOBALS, CABIN_BROWSER_API, LANGUAGE_API, RADIO_API, type BridgeGlobal, type BridgeKind, type FunctionNames } from './catalogue';
+import type { BridgeApis, CabinBrowserApi, LanguageApi, RadioApi, ShapedArguments, Unsubscribe, VideoOutputApi } from './bridge-api';
+import { BRIDGE_GLOBALS, CABIN_BROWSER_API, LANGUAGE_API, RADIO_API, VIDEO_OUTPUT_API, type BridgeGlobal, type BridgeKind, type FunctionNames } from './catalogue';
 
 /** Compiles only when nothing is left over: a name in the error is on one side only. */
 type Nothing<Left extends never> = Left;
@@ -35,6 +35,9 @@ export type Checked = [
   Nothing<Misfits<RadioApi, typeof RADIO_API>>,
   Nothing<Misfits<LanguageApi, typeof LANGUAGE_API>>,
   Nothing<Misfits<CabinBrowserApi, typeof CABIN_BROWSER_API>>,
+  Nothing<Exclude<FunctionNames<typeof VIDEO_OUTPUT_API>, keyof VideoOutputApi>>,
+  Nothing<Exclude<keyof VideoOutputApi, FunctionNames<typeof VIDEO_OUTPUT_API>>>,
+  Nothing<Misfits<VideoOutputApi, typeof VIDEO_OUTPUT_API>>,
 ];
 
 const radioMembers = {
@@ -73,6 +76,7 @@ const members = {
   radioAPI: radioMembers,
   karvoLanguageAPI: { set: true, onChange: true } satisfies Record<keyof LanguageApi, true>,
   cabinBrowser: { command: true, onState: true } satisfies Record<keyof CabinBrowserApi, true>,
+  videoOutputAPI: { ready: true, setFullscreen: true, sendSignal: true, onSignal: true } satisfies Record<keyof VideoOutputApi, true>,
 } satisfies Record<keyof BridgeApis, object>;
 
 const shapedMembers = {

@@ -5,7 +5,7 @@
 // returns nothing, a subscription takes a callback and returns the function that ends it.
 // A function no page calls yet, or whose service is not built, stays untyped until its first
 // caller or its service types it.
-import type { BridgeGlobal, CABIN_BROWSER_API, FunctionNames, LANGUAGE_API, RADIO_API } from './catalogue';
+import type { BridgeGlobal, CABIN_BROWSER_API, FunctionNames, LANGUAGE_API, RADIO_API, VIDEO_OUTPUT_API } from './catalogue';
 import type { FloatingCommand } from '../pages/floating-queue';
 import type { BrowsingState, CabinSearch, ToolbarAction } from '../search-window/search-window-rules';
 import type { CartwallFloatingAction, CartwallFloatingCommand, FloatingQueueCommand, FloatingWindowKey } from '../floating/floating-windows';
@@ -15,6 +15,8 @@ import type { ProjectStatus } from '../projects/project-session';
 import type { LoadedSettings } from '../settings/settings-store';
 import type { CheckAnswer, UpdateState } from '../updates/updates';
 import type { UpdateActionAnswer } from '../updates/updates-manager';
+import type { CompositionAnswer, CompositionRequest } from '../../announcements/time/time-composition';
+import type { TimeFolderListing } from '../../announcements/time/time-voice-files';
 import type { EncoderStatusEvent } from '../../broadcast/encoder-output';
 import type { StartReply } from '../../broadcast/encoder-start-record';
 import type { CartwallFloatingState } from '../../library/cartwall/cartwall-board';
@@ -25,7 +27,10 @@ import type { ExportAnswer, ImportedPlaylist } from '../../programming/playlist-
 import type { EmissionExportAnswer } from '../../scheduling/emission-report-store.host';
 import type { EmissionReportPage } from '../../scheduling/emission-report';
 import type { CuePoints } from '../../playout/deck/cue-points';
+import type { RelayHandle, RelayInspectAnswer } from '../../sources/relay/relay-rules';
+import type { NdiSourceList, NdiStatus } from '../../sources/ndi/ndi-rules';
 import type { DeckLetter } from '../../playout/deck/deck-rules';
+import type { VideoOutputSignal } from '../../sources/video/video-output-signal';
 import type { LoudnessMeasurement } from '../../playout/processing/loudness';
 import type { FloatingQueueSnapshot } from '../../shell/desk/floating-queue-link';
 
@@ -93,6 +98,12 @@ export interface CartwallCommandRequest {
 }
 
 export type DeckVideoAnswer = { ok: true; url: string } | { ok: false; message?: string };
+
+/** The video output as the host reports it to the main window: open or not, and the session its page serves. */
+export interface VideoOutputState {
+  open: boolean;
+  session: string;
+}
 
 /** `radioAPI`: the studio's requests to the host, and the host's events. */
 export interface RadioApi {
@@ -196,8 +207,8 @@ export interface RadioApi {
   stopEncoderProfile(id: string): Promise<true>;
   stopEncoders(): Promise<unknown>;
   updateEncoderMetadata: UntypedRequest;
-  /** One chunk of a destination's WebM stream; a chunk without a destination id is dropped. */
-  sendEncoderChunk(chunk: Blob | ArrayBuffer | ArrayBufferView, encoderId: string): void;
+  /** One chunk of the programme's WebM capture, for the destination named or the destinations listed; one naming none in either way is dropped. */
+  sendEncoderChunk(chunk: Blob | ArrayBuffer | ArrayBufferView, destinations: string | readonly string[]): void;
   onEncoderStatus(callback: (status: EncoderStatusEvent) => void): Unsubscribe;
   fetchListenerStats: UntypedRequest;
   getDefaultRecordingFolder(): Promise<string>;
@@ -227,9 +238,12 @@ export interface RadioApi {
   /** The ids of the tracks whose file is gone. */
   validatePlaylistTracks(tracks: readonly unknown[]): Promise<{ missingIds: string[] }>;
   // Announcements and news
-  selectTimeFolder: UntypedRequest;
-  scanTimeFolder: UntypedRequest;
-  composeTimeAnnouncement: UntypedRequest;
+  /** The folder dialog, opening at the current folder when it exists; null when cancelled, else the chosen folder's listing. */
+  selectTimeFolder(currentFolder?: string): Promise<TimeFolderListing | null>;
+  /** The folder's own audio files, in the order the file system lists them; fails when the folder cannot be read. */
+  scanTimeFolder(folder: string): Promise<TimeFolderListing>;
+  /** The recordings joined into one cached MP3 (or the hour file itself when it is said alone). */
+  composeTimeAnnouncement(request: Partial<CompositionRequest> & { ffmpegPath?: string }): Promise<CompositionAnswer>;
   searchWeatherLocations: UntypedRequest;
   fetchCurrentWeather: UntypedRequest;
   listWeatherVoices: UntypedRequest;
@@ -242,24 +256,34 @@ export interface RadioApi {
   instrumentalGet: UntypedRequest;
   instrumentalCancel: UntypedRequest;
   // External sources and live contributions
-  inspectRelay: UntypedRequest;
-  prepareRelay: UntypedRequest;
-  releaseRelay: UntypedRequest;
-  ndiStatus: UntypedRequest;
-  ndiListSources: UntypedRequest;
-  ndiStart: UntypedRequest;
-  ndiStop: UntypedRequest;
-  onNdiEvent: UntypedSubscription;
-  onNdiAudio: UntypedSubscription;
-  liveLinkServiceStatus: UntypedRequest;
-  liveLinkRefreshRegistration: UntypedRequest;
-  liveLinkRequest(request: Record<string, unknown>): Promise<unknown>;
+  inspectRelay(request: { url: string; sourceType?: string }): Promise<RelayInspectAnswer>;
+  prepareRelay(request: { url: string; sourceType?: string }): Promise<RelayHandle>;
+  releaseRelay(token: string): Promise<true>;
+  /** Whether the NDI receiver program and its runtime library are there, and whether a receiver runs. */
+  ndiStatus(): Promise<NdiStatus>;
+  /** The sources the receiver finds; without the receiver, its status as well. */
+  ndiListSources(): Promise<NdiSourceList | (NdiSourceList & NdiStatus)>;
+  /** Starts receiving a source for this window (one receiver at a time); its audio and events follow. */
+  ndiStart(sourceName: string): Promise<{ ok: boolean; message: string } | (NdiStatus & { ok: false })>;
+  ndiStop(): Promise<NdiStatus & { ok: true }>;
+  /** The receiver's event lines as it wrote them, and the host's own start failure and end. */
+  onNdiEvent(callback: (event: Record<string, unknown>) => void): Unsubscribe;
+  /** The receiver's raw audio, one chunk per read, in order. */
+  onNdiAudio(callback: (chunk: Uint8Array) => void): Unsubscribe;
+  /** This installation's status with the room service, checked afresh (registering when needed); never with its token. */
+  liveLinkServiceStatus(): Promise<Record<string, unknown>>;
+  liveLinkRefreshRegistration(): Promise<Record<string, unknown>>;
+  /** One room request ("create_room", "poll", "signal" or "host_action"), flat or under `payload`; the service's result. */
+  liveLinkRequest(request: Record<string, unknown>): Promise<Record<string, unknown>>;
   prepareDeckVideoFile(request: { deck: DeckLetter; filePath: string }): Promise<DeckVideoAnswer>;
-  releaseDeckVideoFile(letter: DeckLetter): Promise<unknown>;
-  openVideoOutput: UntypedRequest;
-  sendVideoOutputSignal: UntypedNotice;
-  onVideoOutputState: UntypedSubscription;
-  onVideoOutputSignal: UntypedSubscription;
+  releaseDeckVideoFile(letter: DeckLetter): Promise<Outcome>;
+  /** Opens the video output window, or brings the open one forward. */
+  openVideoOutput(): Promise<Outcome>;
+  /** An offer or a candidate for the output window; the host drops one that fails its checks. */
+  sendVideoOutputSignal(signal: VideoOutputSignal): void;
+  onVideoOutputState(callback: (state: VideoOutputState) => void): Unsubscribe;
+  /** The output window's answers and candidates, checked by the host. */
+  onVideoOutputSignal(callback: (signal: VideoOutputSignal) => void): Unsubscribe;
   // AI host and listener requests
   aiHostVoiceConfig: UntypedRequest;
   generateAiHostAudio: UntypedRequest;
@@ -289,11 +313,24 @@ export interface CabinBrowserApi {
   onState(callback: (state: BrowsingState) => void): Unsubscribe;
 }
 
+/** `videoOutputAPI`: the video output window's page. */
+export interface VideoOutputApi {
+  /** Its page is ready: a new output session, which the main window then serves. */
+  ready(): Promise<{ ok: true; session: string } | { ok: false }>;
+  /** Full screen on (only for true) or off; answers the window's actual state. */
+  setFullscreen(on: boolean): Promise<{ ok: true; fullscreen: boolean } | { ok: false }>;
+  /** An answer or a candidate for the main window. */
+  sendSignal(signal: VideoOutputSignal): void;
+  /** The main window's offers and candidates, checked by the host. */
+  onSignal(callback: (signal: VideoOutputSignal) => void): Unsubscribe;
+}
+
 /** The page global of each interface. */
 export interface BridgeApis {
   radioAPI: RadioApi;
   karvoLanguageAPI: LanguageApi;
   cabinBrowser: CabinBrowserApi;
+  videoOutputAPI: VideoOutputApi;
 }
 
 /**
@@ -326,7 +363,8 @@ type Qualified<Api, Prefix extends string> = { [Name in keyof Api & string as `$
 /** Every request and notice under the name the host serves it by: radioAPI's bare, the others' as "global.name". */
 export type BridgeOperations = Operations<RadioApi, typeof RADIO_API> &
   Qualified<Operations<LanguageApi, typeof LANGUAGE_API>, 'karvoLanguageAPI'> &
-  Qualified<Operations<CabinBrowserApi, typeof CABIN_BROWSER_API>, 'cabinBrowser'>;
+  Qualified<Operations<CabinBrowserApi, typeof CABIN_BROWSER_API>, 'cabinBrowser'> &
+  Qualified<Operations<VideoOutputApi, typeof VIDEO_OUTPUT_API>, 'videoOutputAPI'>;
 
 export type OperationName = keyof BridgeOperations;
 

@@ -254,7 +254,20 @@ export const CABIN_BROWSER_API = {
   ],
 } as const satisfies BridgeGlobal;
 
-export const BRIDGE_GLOBALS: readonly BridgeGlobal[] = [RADIO_API, LANGUAGE_API, CABIN_BROWSER_API];
+const VIDEO_OUTPUT: readonly WindowKind[] = ['video-output'];
+
+/** The video output window's own four: its readiness, its full screen and the peer-connection signals. */
+export const VIDEO_OUTPUT_API = {
+  global: 'videoOutputAPI',
+  functions: [
+    { name: 'ready', kind: 'request', windows: VIDEO_OUTPUT, sender: { from: VIDEO_OUTPUT, refusal: NO_MESSAGE } },
+    { name: 'setFullscreen', kind: 'request', windows: VIDEO_OUTPUT, sender: { from: VIDEO_OUTPUT, refusal: NO_MESSAGE } },
+    { name: 'sendSignal', kind: 'notice', windows: VIDEO_OUTPUT, sender: { from: VIDEO_OUTPUT, refusal: { kind: 'drop' } } },
+    { name: 'onSignal', kind: 'subscription', event: 'video-output-signal', windows: VIDEO_OUTPUT },
+  ],
+} as const satisfies BridgeGlobal;
+
+export const BRIDGE_GLOBALS: readonly BridgeGlobal[] = [RADIO_API, LANGUAGE_API, CABIN_BROWSER_API, VIDEO_OUTPUT_API];
 
 /** The host operation a call of a bridge function stands for ("radioAPI.loadLibrary", "requests:start"). */
 export function operationName(bridge: BridgeGlobal, fn: BridgeFunction, args: readonly unknown[]): string {

@@ -15,7 +15,7 @@ function opener(fail?: string) {
 }
 
 describe('opening an official link', () => {
-  it.each(['ffmpeg', 'ffmpegAac', 'website', 'tutorials', 'community', 'support'])('opens the fixed address of %s', async (key) => {
+  it.each(['ffmpeg', 'ffmpegAac', 'voiceServiceSignup', 'website', 'tutorials', 'community', 'support'])('opens the fixed address of %s', async (key) => {
     const { links, opened } = opener();
     expect(await links.openOfficialLink(key)).toEqual({ ok: true });
     expect(opened).toEqual([OFFICIAL_LINKS[key]]);

@@ -5,6 +5,8 @@
 export const OFFICIAL_LINKS: Readonly<Record<string, string>> = Object.freeze({
   ffmpeg: 'https://www.gyan.dev/ffmpeg/builds/',
   ffmpegAac: 'https://github.com/AnimMouse/ffmpeg-autobuild/releases',
+  // Where the operator signs up for the AI voice service and makes a key.
+  voiceServiceSignup: 'https://fish.audio/app/api-keys/',
   website: 'https://karvo-sonalto.example/',
   tutorials: 'https://karvo-sonalto.example/tutoriales',
   community: 'https://karvo-sonalto.example/comunidad',

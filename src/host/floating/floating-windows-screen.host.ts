@@ -1,8 +1,9 @@
 // What Chromium tells about the screens and about a window's place. The work areas come from
 // `Emulation.getScreenInfos` (every display Chromium knows, in its order), else from the screen of
 // the asking page; a window's normal bounds are read with `Browser.getWindowForTarget`, which also
-// tells whether it is maximised, minimised or full screen. Chromium reports no moves or resizes,
-// so a watcher reads the bounds at a short interval and reports each change.
+// tells whether it is maximised, minimised or full screen. Chromium reports no moves, so a watcher
+// of a window's place reads the bounds at a short interval and reports each change; one that only
+// needs the size reads them when the page's frame is resized (the frame follows the window).
 import type { CDPSession, Page } from 'playwright-core';
 import type { StudioWindow } from '../../platform/windows/window-layer.host';
 import type { FloatingBounds } from './floating-windows';
@@ -50,8 +51,12 @@ export interface BoundsWatcher {
   stop(): void;
 }
 
-/** Watches a window's normal bounds; `onChange` runs on every move or resize after the first reading. */
-export function watchNormalBounds(window: StudioWindow, onChange: () => void, intervalMs = WATCH_INTERVAL_MS): BoundsWatcher {
+/**
+ * Watches a window's normal bounds; `onChange` runs on every move or resize after the first
+ * reading. With `'resize'` the bounds are read only when the window's size changes: a move alone
+ * then goes unseen until the next resize.
+ */
+export function watchNormalBounds(window: StudioWindow, onChange: () => void, intervalMs: number | 'resize' = WATCH_INTERVAL_MS): BoundsWatcher {
   let cdp: Promise<CDPSession | undefined> | undefined;
   let last: FloatingBounds | undefined;
   let lastSeen = '';
@@ -86,8 +91,19 @@ export function watchNormalBounds(window: StudioWindow, onChange: () => void, in
     return reading;
   };
 
-  const timer = setInterval(() => void readOnce(), intervalMs);
-  timer.unref();
+  let timer: ReturnType<typeof setInterval> | undefined;
+  if (intervalMs === 'resize') {
+    void connect()
+      .then((connection) => {
+        if (!connection || stopped) return;
+        connection.on('Page.frameResized', () => void readOnce());
+        return connection.send('Page.enable');
+      })
+      .catch(() => {});
+  } else {
+    timer = setInterval(() => void readOnce(), intervalMs);
+    timer.unref();
+  }
   void readOnce();
 
   return {

@@ -2,11 +2,17 @@
 // window exists. Services not built yet answer through their stand-ins.
 import type { HostDialogs } from '../dialogs';
 import type { HostHandle, LiveWork } from '../host-handle.host';
+import { registerAnnouncementsOperations } from '../../announcements/services.host';
 import { registerBroadcastOperations, registerRecordingOperations } from '../../broadcast/services.host';
 import { registerLibraryOperations } from '../../library/services.host';
 import { registerPlayoutOperations } from '../../playout/services.host';
 import { registerProgrammingOperations } from '../../programming/services.host';
 import { registerSchedulingOperations } from '../../scheduling/services.host';
+import { registerLiveRequestsOperations, registerVoiceOperations } from '../../voice/services.host';
+import type { LiveRequestsHostOptions } from '../../voice/live-requests/register-live-requests.host';
+import type { VoiceHostOptions } from '../../voice/register-voice.host';
+import { registerSourcesOperations } from '../../sources/services.host';
+import type { LiveLinkHostOptions } from '../../sources/live-link/live-link-operations.host';
 import { registerCabinSearch } from '../search-window/search-window.host';
 import { registerApplicationOperations } from './application.host';
 import { registerFloatingWindows } from './floating-windows.host';
@@ -22,9 +28,17 @@ export interface RegistrationContext {
   log: (message: string, error?: unknown) => void;
   liveWork: LiveWork;
   dialogs: HostDialogs;
+  /** The voice services' key file, music folder and, for tests, their loopback addresses. */
+  voice?: VoiceHostOptions;
+  /** The remote guests' key file and, for tests, their service's loopback address. */
+  liveLink?: LiveLinkHostOptions;
+  /** The live request form's key file and, for tests, its service's loopback address. */
+  liveRequests?: LiveRequestsHostOptions;
+  /** The folder of the NDI receiver program and its runtime library. */
+  ndiDirectory?: string;
 }
 
-export async function registerHostOperations({ host, log, liveWork, dialogs }: RegistrationContext): Promise<void> {
+export async function registerHostOperations({ host, log, liveWork, dialogs, voice, liveLink, liveRequests, ndiDirectory }: RegistrationContext): Promise<void> {
   const { bridge, store, settings } = host;
   registerLanguageOperation(host);
   const power = registerHostServices(host, liveWork, log);
@@ -42,5 +56,9 @@ export async function registerHostOperations({ host, log, liveWork, dialogs }: R
   const emissionReports = registerSchedulingOperations(host, dialogs);
   liveWork.settleEmissionAppends = () => emissionReports.settled();
   registerProgrammingOperations(host, dialogs);
+  registerSourcesOperations(host, liveWork, { log, liveLink, ndiDirectory });
+  registerAnnouncementsOperations(host, dialogs);
+  registerVoiceOperations(host, voice, log);
+  registerLiveRequestsOperations(host, liveRequests);
   registerStandIns(bridge);
 }

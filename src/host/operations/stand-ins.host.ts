@@ -13,11 +13,7 @@ const STAND_INS: Record<string, () => unknown> = {
   selectFfmpeg: nothing,
   testFfmpeg: unavailable,
   updateEncoderMetadata: unavailable,
-  fetchListenerStats: unavailable,
   // Announcements and news
-  selectTimeFolder: nothing,
-  scanTimeFolder: unavailable,
-  composeTimeAnnouncement: unavailable,
   searchWeatherLocations: emptyList,
   fetchCurrentWeather: unavailable,
   listWeatherVoices: emptyList,
@@ -30,31 +26,14 @@ const STAND_INS: Record<string, () => unknown> = {
   instrumentalGet: unavailable,
   instrumentalCancel: () => ({ ok: true }),
   // External sources and live contributions
-  inspectRelay: unavailable,
-  prepareRelay: unavailable,
-  releaseRelay: () => true,
   ndiStatus: unavailable,
   ndiListSources: emptyList,
   ndiStart: unavailable,
   ndiStop: () => ({ ok: true }),
-  liveLinkServiceStatus: unavailable,
-  liveLinkRefreshRegistration: unavailable,
-  liveLinkRequest: unavailable,
-  prepareDeckVideoFile: unavailable,
-  releaseDeckVideoFile: unavailable,
-  openVideoOutput: unavailable,
-  sendVideoOutputSignal: nothing,
   // AI host and listener requests
-  aiHostVoiceConfig: unavailable,
   generateAiHostAudio: unavailable,
-  getFishAudioStatus: unavailable,
-  saveFishAudioConfig: unavailable,
-  clearFishAudioKey: unavailable,
-  generateFishAudio: unavailable,
-  openFishAudioFolder: unavailable,
   requestsReply: nothing,
   requestsRuntime: nothing,
-  liveRequests: unavailable,
 };
 
 /** Registers a stand-in for every operation that nothing real has claimed yet. */

@@ -1,12 +1,13 @@
 // The page's one way to the bridge globals that bridge.page.ts places on a studio window. A
 // window's page carries only the functions of its own window, and a test page may carry none or
 // only those it fakes: the `maybe` accessors are for the pages that go on without them.
-import type { CabinBrowserApi, LanguageApi, RadioApi, RadioRequest, RadioRequestName } from '../bridge/bridge-api';
+import type { CabinBrowserApi, LanguageApi, RadioApi, RadioRequest, RadioRequestName, VideoOutputApi } from '../bridge/bridge-api';
 
 interface BridgeGlobals {
   radioAPI?: RadioApi;
   karvoLanguageAPI?: LanguageApi;
   cabinBrowser?: CabinBrowserApi;
+  videoOutputAPI?: VideoOutputApi;
 }
 
 // Read at every call: a test page puts its fakes in place after the modules have loaded.
@@ -38,4 +39,9 @@ export function maybeLanguageApi(): Partial<LanguageApi> | undefined {
 /** The web-search toolbar's bridge; only that window's page has it. */
 export function maybeCabinBrowser(): CabinBrowserApi | undefined {
   return globals().cabinBrowser;
+}
+
+/** The video output window's bridge; only that window's page has it. */
+export function maybeVideoOutputApi(): VideoOutputApi | undefined {
+  return globals().videoOutputAPI;
 }

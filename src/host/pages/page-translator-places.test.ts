@@ -24,6 +24,11 @@ const placeOf = (chain: string) => {
 };
 
 describe('where the translator may change a page', () => {
+  it('reads a form whose control named "id" stands in for its id', () => {
+    const form = { ...element('form'), id: element('input') as unknown as string, getAttribute: (name: string) => (name === 'id' ? 'destinoForm' : null) };
+    expect(placeOfChain([element('section'), form, element('span')])).toMatchObject({ skipsText: false, live: false });
+  });
+
   it.each([
     // The skip list: never the texts, but still the attributes (except below data-i18n-ignore, script, style).
     ['section > script', false, false, false],

@@ -68,7 +68,8 @@ function isSkippedElement(element: PlaceElement, name: string, parent: Place): b
 export function isLiveElement(element: PlaceElement): boolean {
   const name = element.tagName.toLowerCase();
   if (name === 'button') return !element.hasAttribute('data-tab-id') && !element.hasAttribute('data-pad-index');
-  const id = element.id;
+  // A form's `id` is its control named "id" when it has one: the attribute is the element's own.
+  const id = typeof element.id === 'string' ? element.id : (element.getAttribute('id') ?? '');
   return (
     LIVE_ELEMENTS.has(name) ||
     hasClass(element, LIVE_CLASSES) ||

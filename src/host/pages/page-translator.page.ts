@@ -77,6 +77,11 @@ export function startPageTranslator(core: LocaleCore = KarvoLocaleCore, catalog:
   // The catalog knows a text when either translation differs from it.
   const known = (text: string): boolean => core.translate(text, 'en') !== text || core.translate(text, 'pt-BR') !== text;
 
+  // The Spanish text of one shown in the current language first, then in the others: an element
+  // first seen a moment before a switch reached this page may already show another language.
+  const sourceInAnyLanguage = (text: string): string | undefined =>
+    shownTexts.sourceOf(text, current) ?? (['en', 'pt-BR'] as const).map((code) => shownTexts.sourceOf(text, code)).find((found) => found !== undefined);
+
   function applyText(node: Text, live: boolean): void {
     let source = originals.get(node);
     // Code replaced the text: its source does not apply now, but is kept for when it comes back.
@@ -96,7 +101,7 @@ export function startPageTranslator(core: LocaleCore = KarvoLocaleCore, catalog:
     let record = attributes.get(element);
     if (!record && remembersLateAttributes(element)) {
       record = attributesOf(element);
-      for (const [name, value] of record) if (!known(value)) record.set(name, shownTexts.sourceOf(value, current) ?? value);
+      for (const [name, value] of record) if (!known(value)) record.set(name, sourceInAnyLanguage(value) ?? value);
       attributes.set(element, record);
     }
     if (!record) return;

@@ -28,9 +28,11 @@ describe('what a document may carry of the settings', () => {
     encoders: [{ id: 'e1', host: 'a', password: 'p', statsPassword: 's', metadataPassword: 'm' }, { id: 'e2' }],
     ffmpegPath: '/opt/ffmpeg/bin/ffmpeg',
     logoPath: '/data/branding/station-logo.png',
+    relayUrl: 'http://dj:clave@radio.example:8000/live',
+    relaySchedules: [{ id: 'r1', url: 'https://oyente:pase@radio.example/radio.pls' }, { id: 'r2', url: 'http://radio.example/live' }, 'not a program'],
   };
 
-  it('empties every secret, the older top-level metadata password included, and drops the sections never stored', () => {
+  it('empties every secret, the older top-level metadata password and the relay addresses’ credentials included, and drops the sections never stored', () => {
     const safe = projectSafeSettings(stored);
     expect(safe).toMatchObject({ stationName: 'Radio Sur', password: '', statsPassword: '', metadataPassword: '', liveLink: { room: 'sala' } });
     expect(safe.videoStudio).toBeUndefined();
@@ -39,7 +41,9 @@ describe('what a document may carry of the settings', () => {
       { id: 'e1', host: 'a', password: '', statsPassword: '', metadataPassword: '' },
       { id: 'e2', password: '', statsPassword: '', metadataPassword: '' },
     ]);
-    expect(JSON.stringify(safe)).not.toMatch(/top|stats"|legacy-meta|"p"|"m"/);
+    expect(safe.relayUrl).toBe('http://radio.example:8000/live');
+    expect(safe.relaySchedules).toEqual([{ id: 'r1', url: 'https://radio.example/radio.pls' }, { id: 'r2', url: 'http://radio.example/live' }, 'not a program']);
+    expect(JSON.stringify(safe)).not.toMatch(/top|stats"|legacy-meta|"p"|"m"|clave|pase/);
     expect(stored.password).toBe('top');
   });
 

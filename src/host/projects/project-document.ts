@@ -2,6 +2,7 @@
 // secret, nothing bound to this computer), how an arriving document is checked, and the names
 // that documents and their paths are shown under.
 import { isRecord } from '../../common/records';
+import { relayAddressWithoutCredentials } from '../../sources/relay/relay-rules';
 import { documentText } from '../store/json-store-rules';
 import { emptyAutomationSchedules } from '../store/stored-documents';
 
@@ -94,6 +95,11 @@ export function projectSafeSettings(settings: unknown): Record<string, any> {
       if (!isRecord(profile)) continue;
       for (const field of SECRET_ENCODER_FIELDS) profile[field] = '';
     }
+  }
+  // A relay address may carry a user name and password of its own.
+  if (typeof copy.relayUrl === 'string') copy.relayUrl = relayAddressWithoutCredentials(copy.relayUrl);
+  if (Array.isArray(copy.relaySchedules)) {
+    for (const program of copy.relaySchedules) if (isRecord(program) && typeof program.url === 'string') program.url = relayAddressWithoutCredentials(program.url);
   }
   return copy;
 }

@@ -56,14 +56,19 @@ export function contentTypeFor(extension: string): string {
   return CONTENT_TYPES[extension.toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** The policy of the program's own pages: only their own scripts, connections only to this host. */
-export function contentSecurityPolicy(port: number): string {
+/**
+ * The policy of the program's own pages: only their own scripts, connections only to this host.
+ * Media may also come from the other loopback servers of this host (the decks' video files are
+ * served on a port of their own, chosen when the first video is prepared).
+ */
+export function contentSecurityPolicy(port: number, windowKind?: string): string {
+  if (windowKind === 'video-output') return videoOutputContentSecurityPolicy(port);
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
-    "media-src 'self' blob: mediastream:",
+    "media-src 'self' blob: mediastream: http://127.0.0.1:*",
     `connect-src 'self' ws://127.0.0.1:${port}`,
     "worker-src 'self' blob:",
     "font-src 'self' data:",
@@ -71,5 +76,24 @@ export function contentSecurityPolicy(port: number): string {
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/**
+ * The video output window's page: its own scripts and styles, inline styles, media only from the
+ * page's own stream addresses, and no connection but its bridge socket.
+ */
+function videoOutputContentSecurityPolicy(port: number): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    'media-src blob: mediastream:',
+    `connect-src ws://127.0.0.1:${port}/bridge`,
+    "img-src 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
   ].join('; ');
 }

@@ -143,7 +143,7 @@ export async function startLoopbackServer(options: LoopbackServerOptions): Promi
         return refuse(response);
       }
       const pageHeaders = file.endsWith('.html')
-        ? { 'content-security-policy': contentSecurityPolicy(port), ...(options.pageHeaders?.(window) ?? {}) }
+        ? { 'content-security-policy': contentSecurityPolicy(port, window.kind), ...(options.pageHeaders?.(window) ?? {}) }
         : {};
       return serveFile(file, request, response, { 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff', ...pageHeaders });
     }

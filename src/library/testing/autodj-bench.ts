@@ -61,6 +61,10 @@ export interface AutoDjBenchOptions {
   autoDj?: Partial<AutoDjEnvironment>;
   /** The scheduled programme's top-up before and after each queue take (a music block's). */
   ensureMusicBlockQueue?: () => void;
+  /** The top-up of the programming range on air, before and after each queue take. */
+  ensureProgrammingRangeQueue?: () => void;
+  /** The name of the programming range on air, or null. */
+  activeRangeName?: () => string | null;
 }
 
 export function createAutoDjBench(options: AutoDjBenchOptions = {}) {
@@ -113,8 +117,8 @@ export function createAutoDjBench(options: AutoDjBenchOptions = {}) {
     logDiscardedScheduledSpot: (item, reason) => void studio.discarded.push([item, reason]),
     enqueuePendingSpot: (item) => enqueuePendingSpot(state.pendingSpots, item, state, new Date(wallNow()).toISOString()),
     requestsBusy: () => studio.requestsBusy,
-    activeRangeName: () => null,
-    ensureProgrammingRangeQueue: () => {},
+    activeRangeName: () => options.activeRangeName?.() ?? null,
+    ensureProgrammingRangeQueue: () => options.ensureProgrammingRangeQueue?.(),
     ensureMusicBlockQueue: () => options.ensureMusicBlockQueue?.(),
     maybeAutoFillRotation: () => 0,
     takeNextManualQueueRow: () => playQueue.takeNextManualQueueRow(),

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { loopbackNetwork, reply, useFakeServers, type FakeHandler } from '../../../test/fakes/fake-server';
-import { BoundedHttpError, boundedRequest, type BoundedRequest } from './bounded-http.host';
+import { BoundedHttpError, boundedRequest, boundedStream, type BoundedRequest } from './bounded-http.host';
 
 const startServer = useFakeServers();
 const MiB = 1_048_576;
@@ -61,6 +61,41 @@ describe('the bounds of an exchange', () => {
       if (expected.body !== undefined) expect(answer.body).toBe(expected.body);
       if (expected.bytes !== undefined) expect(answer.bytes.length).toBe(expected.bytes);
     }
+  });
+});
+
+describe('a body handed over as it arrives', () => {
+  /** Reads a handed-over body until it has this many bytes ('enough'), or how it ended. */
+  const readUntil = (body: NodeJS.ReadableStream & { destroy(): void }, enough: number) =>
+    new Promise<string>((resolve) => {
+      let length = 0;
+      body.on('data', (chunk: Buffer) => {
+        length += chunk.length;
+        if (length >= enough) {
+          body.destroy();
+          resolve('enough');
+        }
+      });
+      body.on('end', () => resolve('end'));
+      body.on('error', (error: Error) => resolve(error instanceof BoundedHttpError ? error.reason : error.message));
+    });
+
+  it.each<[string, FakeHandler, Partial<BoundedRequest>, string]>([
+    ['a lively body outlives the deadline, which covered only the way to its headers', trickle, { deadlineMs: 200, idleMs: 60_000 }, 'enough'],
+    ['a body that falls silent ends at the idle limit', silentAfterHeaders, { deadlineMs: 60_000, idleMs: 200 }, 'idle'],
+  ])('%s', async (_case, handler, bounds, expected) => {
+    const server = await startServer({ handler });
+    const reply = await boundedStream({ url: server.url('/'), deadlineMs: 60_000, redirects: 'answer', ...bounds });
+    expect(reply.statusCode).toBe(200);
+    // Forty bytes of the trickle take four times the deadline.
+    expect(await readUntil(reply.body, 40)).toBe(expected);
+  });
+
+  it('follows redirects to the last hop before handing its body over', async () => {
+    const server = await startServer({ handler: (request, response) => (request.url === '/' ? reply(response, 302, '', { location: '/live' }) : reply(response, 200, 'audio')) });
+    const answer = await boundedStream({ url: server.url('/'), deadlineMs: 20_000, redirects: { follow: 1 } });
+    expect(answer.url).toBe(server.url('/live'));
+    expect(await readUntil(answer.body, 5)).toBe('enough');
   });
 });
 

@@ -188,8 +188,31 @@ function readBody(response: IncomingMessage, request: BoundedRequest, errors: { 
   response.on('aborted', () => !finished && ((finished = true), fail(errors.broken())));
 }
 
+/** A reply whose body is handed over as it arrives, for a stream without end that the caller passes on. */
+export interface BoundedStreamReply {
+  statusCode: number;
+  headers: IncomingHttpHeaders;
+  /** The body; the idle limit still holds on it (it is destroyed with the `idle` failure), the deadline no longer does. */
+  body: IncomingMessage;
+  /** The address of the last hop, after redirects. */
+  url: string;
+}
+
 /** One request within its bounds; fails with `BoundedHttpError`, the socket's error or the parser's error (its code kept). */
-export async function boundedRequest(request: BoundedRequest): Promise<BoundedReply> {
+export function boundedRequest(request: BoundedRequest): Promise<BoundedReply> {
+  return run(request, false);
+}
+
+/**
+ * `boundedRequest` up to the headers of the last hop: the deadline covers the connections and the
+ * redirects, the idle limit the whole life of the body, which the caller reads (or destroys) itself.
+ */
+export async function boundedStream(request: Omit<BoundedRequest, 'read' | 'maxChars' | 'overflow'>): Promise<BoundedStreamReply> {
+  const reply = await run(request, true);
+  return { statusCode: reply.statusCode, headers: reply.headers, body: reply.stream as IncomingMessage, url: reply.url };
+}
+
+async function run(request: BoundedRequest, streaming: boolean): Promise<BoundedReply & { stream?: IncomingMessage }> {
   const message = (reason: BoundedFailure): string => request.messages?.[reason] ?? DEFAULT_MESSAGES[reason];
   const endsAt = Date.now() + Math.max(0, request.deadlineMs);
   const follow = typeof request.redirects === 'object' ? Math.max(0, request.redirects.follow) : 0;
@@ -201,7 +224,7 @@ export async function boundedRequest(request: BoundedRequest): Promise<BoundedRe
   for (let redirects = 0; ; redirects += 1) {
     await checkHop(hop, request, endsAt, message);
     if (Date.now() >= endsAt) throw new BoundedHttpError('deadline', message('deadline'));
-    const reply = await exchange(hop, request, endsAt, message);
+    const reply = await exchange(hop, request, endsAt, message, streaming);
     const location = reply.headers.location;
     if (typeof request.redirects !== 'object' || !REDIRECT_STATUSES.has(reply.statusCode) || !location) return reply;
     if (redirects + 1 > follow) throw new BoundedHttpError('too-many-redirects', message('too-many-redirects'));
@@ -228,8 +251,8 @@ async function checkHop(hop: Hop, request: BoundedRequest, endsAt: number, messa
   hop.pinned = kept;
 }
 
-function exchange(hop: Hop, request: BoundedRequest, endsAt: number, message: (reason: BoundedFailure) => string): Promise<BoundedReply> {
-  return new Promise<BoundedReply>((resolve, reject) => {
+function exchange(hop: Hop, request: BoundedRequest, endsAt: number, message: (reason: BoundedFailure) => string, streaming: boolean): Promise<BoundedReply & { stream?: IncomingMessage }> {
+  return new Promise<BoundedReply & { stream?: IncomingMessage }>((resolve, reject) => {
     const { url } = hop;
     const secure = url.protocol === 'https:';
     const hostname = url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname;
@@ -238,6 +261,7 @@ function exchange(hop: Hop, request: BoundedRequest, endsAt: number, message: (r
     if (hop.body) headers['content-length'] = String(hop.body.length);
     else delete headers['content-length'];
     let settled = false;
+    let handedOver: IncomingMessage | undefined;
     const createConnection = (): Duplex => {
       const target: ConnectTarget = { host: hop.pinned?.[0]?.address ?? hostname, port, hostname };
       const plain = request.connect
@@ -273,7 +297,12 @@ function exchange(hop: Hop, request: BoundedRequest, endsAt: number, message: (r
       client.destroy();
       reject(error);
     }
-    client.setTimeout(Math.max(1, request.idleMs ?? request.deadlineMs), () => fail(new BoundedHttpError('idle', message('idle'))));
+    client.setTimeout(Math.max(1, request.idleMs ?? request.deadlineMs), () => {
+      const idle = new BoundedHttpError('idle', message('idle'));
+      // A body already handed over ends with the failure, which its reader sees.
+      if (handedOver) handedOver.destroy(idle);
+      else fail(idle);
+    });
     client.on('error', fail);
     client.on('response', (response) => {
       const statusCode = response.statusCode ?? 0;
@@ -299,6 +328,13 @@ function exchange(hop: Hop, request: BoundedRequest, endsAt: number, message: (r
       };
       // A redirect's body is not ours to read: the next hop is asked at once.
       if (following) return answer('', Buffer.alloc(0));
+      if (streaming) {
+        settled = true;
+        clearTimeout(deadline);
+        handedOver = response;
+        resolve({ statusCode, headers: response.headers, body: '', bytes: Buffer.alloc(0), url: url.href, stream: response });
+        return;
+      }
       const errors = { tooLarge: () => new BoundedHttpError('too-large', message('too-large')), broken: () => new BoundedHttpError('broken', message('broken')) };
       readBody(response, request, errors, fail, answer);
     });

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { runChild, runWatchedChild } from './child-run.host';
 
@@ -78,10 +79,37 @@ describe('runChild', () => {
     expect(run.stdoutTail).toBe(`2 ${process.env.HOME}\n`);
   });
 
+  it('runs the child in the folder it is given', async () => {
+    const run = await runChild('pwd', [], { timeLimitMs: 20_000, cwd: os.tmpdir(), stdoutTailChars: 500 });
+    expect(run.stdoutTail).toBe(`${os.tmpdir()}\n`);
+  });
+
   it('passes every piece of standard output on as it comes', async () => {
     const pieces: Buffer[] = [];
     await runChild('printf', ['abc'], { timeLimitMs: 20_000, onStdout: (chunk) => pieces.push(chunk) });
     expect(Buffer.concat(pieces).toString()).toBe('abc');
+  });
+});
+
+describe('output passed on to a sink', () => {
+  const EIGHT_MB = 8 * 1024 * 1024;
+
+  it('holds the child while its sink is full, so an unread sink costs no memory', async () => {
+    const sink = new PassThrough({ highWaterMark: 65_536 });
+    // The child cannot finish while nobody reads: it ends at its limit with most of its output unwritten.
+    const run = await runChild('head', ['-c', String(EIGHT_MB), '/dev/zero'], { timeLimitMs: 3000, stdoutSink: sink });
+    expect(run.kind).toBe('timed-out');
+    expect(sink.writableLength).toBeLessThan(1024 * 1024);
+  });
+
+  it('hands a read sink every byte', async () => {
+    const sink = new PassThrough({ highWaterMark: 65_536 });
+    let received = 0;
+    sink.on('data', (chunk: Buffer) => (received += chunk.length));
+    const run = await runChild('head', ['-c', String(EIGHT_MB), '/dev/zero'], { timeLimitMs: 60_000, stdoutSink: sink });
+    expect(run).toMatchObject({ kind: 'exited', code: 0, stdoutBytes: EIGHT_MB });
+    await new Promise((resolve) => sink.on('end', resolve).end());
+    expect(received).toBe(EIGHT_MB);
   });
 });
 

@@ -26,10 +26,14 @@ export interface ChildRunOptions {
   stderrHeadChars?: number;
   /** Every piece of standard output as it comes, for a caller that passes the output on. */
   onStdout?: (chunk: Buffer) => void;
+  /** Standard output written on, after `onStdout`; the child's output waits while the sink is full, so a slow reader costs no memory. */
+  stdoutSink?: NodeJS.WritableStream;
   /** A niceness for the child (10: below normal), never higher than the host's own; a refusal is ignored. */
   priority?: number;
   /** Added to the host's environment for the child. */
   env?: Record<string, string>;
+  /** The child's working folder; the host's own when not given. */
+  cwd?: string;
   /** Cancels the run: the child is killed and the run ends as `cancelled`. */
   signal?: AbortSignal;
 }
@@ -126,6 +130,7 @@ export function runWatchedChild(program: string, args: readonly string[], option
         windowsHide: true,
         shell: false,
         ...(options.env ? { env: { ...process.env, ...options.env } } : {}),
+        ...(options.cwd ? { cwd: options.cwd } : {}),
       });
     } catch (error) {
       resolve({ ...output(), kind: 'not-started', error: error as Error });
@@ -176,6 +181,11 @@ export function runWatchedChild(program: string, args: readonly string[], option
       }
       options.onStdout?.(chunk);
       stdoutLines?.(stdoutLineDecoder.write(chunk));
+      const sink = options.stdoutSink;
+      if (!settled && sink && !sink.write(chunk)) {
+        child.stdout?.pause();
+        sink.once('drain', () => !settled && child.stdout?.resume());
+      }
     });
     child.stderr?.setEncoding('utf8');
     child.stderr?.on('data', (text: string) => {

@@ -101,3 +101,27 @@ describe('the window token', () => {
     expect(outside.seen.filter((request) => request.token !== undefined)).toEqual([]);
   });
 });
+
+describe('the window size', () => {
+  it('comes back to the window kind’s minimum when the window is made smaller', async () => {
+    const pagesDir = await tempDir();
+    await writeFile(path.join(pagesDir, 'page.html'), '<!doctype html><title>x</title><p>x</p>');
+    const server = await startLoopbackServer({ pagesDir, store: createJsonStore({ dataDir: await tempDir(), log: () => {} }) });
+    cleanups.push(() => server.close());
+    const layer = createWindowLayer({ executable: chromiumPath(), profileDir: await tempDir(), headless: true, origin: server.origin });
+    cleanups.push(() => layer.shutdown());
+    layer.onTokenIssued((token, window) => server.registerWindow(token, window));
+    const window = await layer.openWindow({ kind: 'main', address: server.pageAddress('page.html'), width: 640, height: 480, minWidth: 500, minHeight: 400, background: '#000' });
+    await window.ready;
+    expect(await window.getBounds()).toMatchObject({ width: 640, height: 480 });
+
+    // The window system shrinks it, as an operator's drag of its edge would.
+    const session = await window.page.context().newCDPSession(window.page);
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 320, height: 240 } });
+    await eventually(async () => {
+      const bounds = await window.getBounds();
+      return [bounds!.width >= 500, bounds!.height >= 400];
+    }).toEqual([true, true]);
+  });
+});

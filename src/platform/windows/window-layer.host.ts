@@ -48,6 +48,8 @@ export interface StudioWindow {
   close(): Promise<void>;
   getBounds(): Promise<WindowBounds | undefined>;
   setBounds(bounds: Partial<WindowBounds>): Promise<void>;
+  /** Full screen on or off; answers whether the window is full screen now. */
+  setFullscreen(on: boolean): Promise<boolean>;
   onClosed(listener: () => void): void;
 }
 
@@ -69,7 +71,6 @@ export interface WindowLayerOptions {
   origin: string;
 }
 
-const MIN_SIZE_CHECK_MS = 400;
 /** A window just opened may not answer the window calls yet; its first place is tried this often. */
 const FIRST_PLACE_RETRY_MS = 50;
 const FIRST_PLACE_ATTEMPTS = 40;
@@ -221,6 +222,14 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
       }
     };
 
+    const setFullscreen = async (on: boolean): Promise<boolean> => {
+      if (!cdp || closed) return false;
+      const { windowId, session } = cdp;
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: on ? 'fullscreen' : 'normal' } }).catch(() => {});
+      const state = await session.send('Browser.getWindowBounds', { windowId }).then(({ bounds }) => bounds.windowState, () => undefined);
+      return state === 'fullscreen';
+    };
+
     const window: StudioWindow = {
       id,
       kind: wanted.kind,
@@ -249,22 +258,27 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
       },
       getBounds,
       setBounds,
+      setFullscreen,
       onClosed: (listener) => closedListeners.push(listener),
     };
 
     // Chromium has no minimum window size of its own: the host puts it back when it is undercut.
-    const sizeTimer = setInterval(() => {
+    // The page's frame follows the window (no fixed viewport), so its resize is the moment to look;
+    // an idle studio asks the browser nothing.
+    const keepMinimumSize = (): void => {
       void getBounds().then((bounds) => {
         if (bounds && (bounds.width < wanted.minWidth || bounds.height < wanted.minHeight)) {
           void setBounds({ width: Math.max(bounds.width, wanted.minWidth), height: Math.max(bounds.height, wanted.minHeight) });
         }
       });
-    }, MIN_SIZE_CHECK_MS);
-    sizeTimer.unref();
+    };
+    if (cdp) {
+      cdp.session.on('Page.frameResized', keepMinimumSize);
+      await cdp.session.send('Page.enable').catch(() => {});
+    }
 
     page.on('close', () => {
       closed = true;
-      clearInterval(sizeTimer);
       open.delete(id);
       for (const listener of closedListeners) listener();
     });
@@ -286,7 +300,7 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
     const loaded = page.goto(wanted.address, { waitUntil: 'load' }).then(() => {
       address = page.url();
     });
-    (window as { ready: Promise<void> }).ready = Promise.all([loaded, placed]).then(() => {});
+    (window as { ready: Promise<void> }).ready = Promise.all([loaded, placed]).then(() => keepMinimumSize());
     return window;
   }
 

@@ -4,6 +4,7 @@
 // when called, so an owner that replaces its stand-in is used from then on.
 import { karvoI18n, maybeRadioApi } from '../../host/services.page';
 import { karvoUiLabel, redrawOnLanguageChange, showToast } from '../../shell/services.page';
+import { showData, showHidden, showText } from '../../shell/page-helpers';
 import { state } from '../../shell/state';
 import type { DeckController } from '../deck/deck-controller';
 import type { DeckLetter } from '../deck/deck-rules';
@@ -39,18 +40,14 @@ const autoDjSwitchOn = (): boolean => control<HTMLInputElement>('autoDj')?.check
 const runtime = (): DeadAirRuntime => completeDeadAirRuntime(state.deadAir);
 const storedSettings = (): DeadAirSettings => normalizeDeadAirSettings(state.settings.deadAir);
 
-function setText(id: string, text: string): void {
-  const element = control(id);
-  if (element) element.textContent = text;
-}
+// The card and the desk's line are drawn at every tick: only what changed is written.
+const setText = (id: string, text: string): void => showText(control(id), text);
 
 /** The card's mode, title and message (texts as given). */
 export function setDeadAirStatus(mode: DeadAirMode, title: string, message: string): void {
   const shown: DeadAirMode = DEAD_AIR_MODES.includes(mode) ? mode : 'monitoring';
-  const card = control('deadAirCard');
-  if (card) card.dataset.mode = shown;
-  const light = control('deadAirLight');
-  if (light) light.dataset.mode = shown;
+  showData(control('deadAirCard'), 'mode', shown);
+  showData(control('deadAirLight'), 'mode', shown);
   setText('deadAirStatusTitle', title);
   setText('deadAirStatusMessage', message);
 }
@@ -60,7 +57,8 @@ const showStatus = (text: DeadAirStatusText): void => setDeadAirStatus(text.mode
 const view = {
   showLevel(db: number): void {
     const fill = control('deadAirMeterFill');
-    if (fill) fill.style.width = `${mixMeterPercent(db)}%`;
+    const width = `${mixMeterPercent(db)}%`;
+    if (fill && fill.style.width !== width) fill.style.width = width;
     setText('deadAirLevel', mixLevelText(db));
   },
   showCountdown: (text: string): void => setText('deadAirCountdown', text),
@@ -225,11 +223,11 @@ function renderDeskAirWatch(): void {
   const guardLine = control('deskGuardState');
   if (!guardLine) return;
   const watch = deskAirWatch({ settings: storedSettings(), runtime: runtime(), autoDjSwitchOn: autoDjSwitchOn(), now: Date.now() }, karvoUiLabel);
-  guardLine.dataset.armed = watch.guard.look;
-  if (guardLine.textContent !== watch.guard.text) guardLine.textContent = watch.guard.text;
+  showData(guardLine, 'armed', watch.guard.look);
+  showText(guardLine, watch.guard.text);
   const alert = control('deskSilenceAlert');
   if (!alert) return;
-  alert.hidden = watch.silence === null;
+  showHidden(alert, watch.silence === null);
   // Written at every tick, shown or not, so that it always reads in the interface's language.
   setText('deskSilenceTitle', watch.silence?.title ?? karvoUiLabel(DESK_AIR_TEXTS.silenceTitle));
   setText('deskSilenceDetail', watch.silence?.detail ?? '');

@@ -51,6 +51,7 @@ describe('cue points of a long file from its first and last seconds', () => {
     ['  Duration: 01:02:03.45, start: 0.025057, bitrate: 128 kb/s', 3723.45],
     ['  Duration: N/A, bitrate: N/A', null],
     ['no duration line', null],
+    ['    title           : Duration: 00:00:01.00\n  Duration: 00:31:00.00, start: 0.000000, bitrate: 128 kb/s', 1860],
   ])('reads the input duration of %j', (line, seconds) => {
     expect(parseInputDuration(line)).toBe(seconds);
   });

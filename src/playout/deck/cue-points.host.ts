@@ -60,7 +60,8 @@ function collector(limit: number, keep: 'first' | 'last') {
 
 /** FFmpeg's "Duration: HH:MM:SS.ss" of the input, in seconds; null when it gives none. */
 export function parseInputDuration(stderr: string): number | null {
-  const match = /Duration:\s*(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/.exec(stderr);
+  // Only a line that starts with it: a tag printed above (a title "Duration: 00:00:01.00") is not the length.
+  const match = /^\s*Duration:\s*(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/m.exec(stderr);
   if (!match) return null;
   const seconds = Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
   return Number.isFinite(seconds) && seconds > 0 ? seconds : null;

@@ -4,6 +4,7 @@ import { karvoUiLabel } from '../../shell/services.page';
 import type { DeckController, DeckMediaElement, DeckView } from './deck-controller';
 import { DECK_MODES, type DeckLetter, type DeckMode } from './deck-rules';
 import { neighbours } from '../neighbours.page';
+import { showText } from '../../shell/page-helpers';
 
 export interface DeckCardParts {
   card: HTMLElement | null;
@@ -88,17 +89,20 @@ export function deckCardView(parts: DeckCardParts, renderInfoPanel: () => void):
       parts.repeat.setAttribute('aria-pressed', String(on));
       parts.repeat.textContent = karvoUiLabel(on ? '↻ Repitiendo' : '↻ Repetir');
     },
+    // Called at every position report of a playing item: only what changed is written.
     showProgress(display) {
-      if (parts.progress) parts.progress.style.width = `${display.percent}%`;
-      if (parts.position) parts.position.textContent = display.position;
+      const width = `${display.percent}%`;
+      if (parts.progress && parts.progress.style.width !== width) parts.progress.style.width = width;
+      showText(parts.position, display.position);
       if (parts.remaining) {
-        parts.remaining.textContent = display.remaining;
-        parts.remaining.classList.toggle('is-ending', display.ending);
+        showText(parts.remaining, display.remaining);
+        if (parts.remaining.classList.contains('is-ending') !== display.ending) parts.remaining.classList.toggle('is-ending', display.ending);
       }
       if (display.seek && parts.seek) {
-        parts.seek.max = String(display.seek.max);
+        const max = String(display.seek.max);
+        if (parts.seek.max !== max) parts.seek.max = max;
         parts.seek.value = String(display.seek.value);
-        parts.seek.disabled = display.seek.disabled;
+        if (parts.seek.disabled !== display.seek.disabled) parts.seek.disabled = display.seek.disabled;
       }
     },
     volumeSliderValue() {

@@ -12,7 +12,7 @@ const probe = <T>(name: string, ...args: unknown[]): Promise<T> =>
   test.page.evaluate(([fn, rest]) => (window as any).testModule[fn as string](...(rest as unknown[])), [name, args] as const) as Promise<T>;
 
 interface Reading {
-  playing: { channels: number[]; mono: number; drawnAt: number; values: string[]; badges: boolean[]; volume: number };
+  playing: { channels: number[]; mono: number; drawnAt: number; values: string[]; badges: boolean[]; volume: number; asked: { frames: number; drawings: number } };
   rest: { channels: number[]; mono: number; drawnAt: number; values: string[]; idlePainted: boolean };
 }
 
@@ -54,6 +54,9 @@ describe('the deck meters in a page', () => {
     expect(reading.playing.values).toEqual(reading.playing.channels.map((db) => `${db.toFixed(1)} dB`));
     expect(reading.playing.badges).toEqual([true, true]);
     expect(reading.playing.drawnAt).toBeGreaterThan(0);
+    // A sounding tone is drawn on the frames the page asks for, and no frame is asked for nothing.
+    expect(reading.playing.asked.drawings).toBeGreaterThan(0);
+    expect(reading.playing.asked.frames).toBeLessThanOrEqual(reading.playing.asked.drawings + 1);
     expect(reading.rest).toEqual({ channels: [-60, -60], mono: -60, drawnAt: 0, values: ['-∞ dB', '-∞ dB'], idlePainted: true });
   });
 
@@ -64,11 +67,14 @@ describe('the deck meters in a page', () => {
   });
 
   it('read a silent file as silence', async () => {
-    const file = await makeTone(path.join(folder, 'silence.wav'), { seconds: 3, amplitude: 0 });
-    const reading = await probe<Reading>('meterReading', test.fileUrl(file));
+    const file = await makeTone(path.join(folder, 'silence.wav'), { seconds: 6, amplitude: 0 });
+    const reading = await probe<Reading>('meterReading', test.fileUrl(file), true);
     expect(reading.playing.channels).toEqual([-60, -60]);
     expect(reading.playing.mono).toBe(-60);
     expect(reading.playing.values).toEqual(['-∞ dB', '-∞ dB']);
     expect(reading.playing.drawnAt).toBeGreaterThan(0);
+    // Silence is drawn once: the meters keep reading it, the spectrum is not drawn again.
+    expect(reading.playing.asked.frames).toBeGreaterThan(0);
+    expect(reading.playing.asked.drawings).toBe(0);
   });
 });

@@ -18,6 +18,7 @@ import {
 } from '../mixer/meters';
 import { audioMixer } from '../mixer/studio-mixer.page';
 import { neighbours } from '../neighbours.page';
+import { showHidden, showText } from '../../shell/page-helpers';
 
 interface ChannelMeterParts {
   box: HTMLElement;
@@ -77,11 +78,13 @@ export function createStereoMeters(letter: DeckLetter, levelMeter: HTMLElement |
   return channels;
 }
 
+// Drawn up to 30 times a second: only what changed is written, so a steady level costs no layout.
 function showChannel(parts: ChannelMeterParts, fillPercent: number, text: string, clipping: boolean): void {
-  parts.fill.style.width = `${fillPercent}%`;
-  parts.value.textContent = text;
-  parts.box.classList.toggle('clipping', clipping);
-  parts.badge.hidden = !clipping;
+  const width = `${fillPercent}%`;
+  if (parts.fill.style.width !== width) parts.fill.style.width = width;
+  showText(parts.value, text);
+  if (parts.box.classList.contains('clipping') !== clipping) parts.box.classList.toggle('clipping', clipping);
+  showHidden(parts.badge, !clipping);
 }
 
 export function createDeckMeters(
@@ -90,28 +93,40 @@ export function createDeckMeters(
   { canvas, levelMeter }: { canvas: HTMLCanvasElement | null; levelMeter: HTMLElement | null },
 ): DeckMeters {
   const channels = createStereoMeters(letter, levelMeter);
+  // The next display frame asked for, or the wait before asking for it: between two drawings the
+  // page asks for no frame at all, so a display frame comes only when there is something to draw.
   let frame: number | null = null;
+  let wait: ReturnType<typeof setTimeout> | null = null;
   let waveData = new Uint8Array(0);
   let levelData = new Uint8Array(0);
   let stereoData: Float32Array<ArrayBuffer>[] = [];
   let colour = BAR_COLOURS[letter].fallback;
+  // The surface's on-screen size, read again only after its box or the window changed: reading it
+  // at every frame, after the meters' writes, would lay the page out once more each time.
+  let box: { width: number; height: number } | null = null;
+  const boxChanged = (): void => void (box = null);
+  // Whether the surface shows the spectrum of silence: a silent source is drawn once, not at every frame.
+  let silenceShown = false;
+  window.addEventListener('resize', boxChanged);
 
   /** Fits the surface to its on-screen size; answers the drawing size, or null without a surface. */
   function resizeWaveCanvas(): { context: CanvasRenderingContext2D; width: number; height: number } | null {
     const context = canvas?.getContext('2d');
     if (!canvas || !context) return null;
     const scale = drawingScale(window.devicePixelRatio);
-    const rect = canvas.getBoundingClientRect();
+    const rect = (box ??= canvas.getBoundingClientRect());
     const pixels = surfacePixelSize(rect.width, rect.height, scale);
     if (canvas.width !== pixels.width || canvas.height !== pixels.height) {
       canvas.width = pixels.width;
       canvas.height = pixels.height;
+      silenceShown = false;
     }
     context.setTransform(scale, 0, 0, scale, 0, 0);
     return { context, width: rect.width, height: rect.height };
   }
 
   function drawIdle(): void {
+    silenceShown = false;
     const surface = resizeWaveCanvas();
     if (!surface) return;
     const { context, width, height } = surface;
@@ -128,9 +143,23 @@ export function createDeckMeters(
     for (const parts of channels) showChannel(parts, 0, '-∞ dB', false);
   }
 
+  /** The next step on the first display frame at least `ms` from now, as when every frame looked. */
+  function stepAfter(ms: number): void {
+    if (ms <= 0) {
+      frame = requestAnimationFrame(step);
+      return;
+    }
+    wait = setTimeout(() => {
+      wait = null;
+      frame = requestAnimationFrame(step);
+    }, ms);
+  }
+
   function stop(drawIdlePattern: boolean): void {
     if (frame !== null) cancelAnimationFrame(frame);
+    if (wait !== null) clearTimeout(wait);
     frame = null;
+    wait = null;
     resetStereoMeters();
     if (drawIdlePattern) drawIdle();
   }
@@ -150,18 +179,22 @@ export function createDeckMeters(
   }
 
   function step(): void {
+    frame = null;
     const deck = deckOf();
     if (!deck) return;
     if (!deck.isPlaying()) {
-      frame = null;
       deck.stopWaveVisualizer();
       return;
     }
-    frame = requestAnimationFrame(step);
     const now = performance.now();
     const interval = redrawIntervalMs({ guestCall: neighbours().liveLinkCallActive(), underPressure: interfaceUnderPressure() });
-    if (deck.lastWaveDrawAt !== 0 && now - deck.lastWaveDrawAt < interval) return;
+    const since = now - deck.lastWaveDrawAt;
+    if (deck.lastWaveDrawAt !== 0 && since < interval) {
+      stepAfter(interval - since);
+      return;
+    }
     deck.lastWaveDrawAt = now;
+    stepAfter(interval);
     updateStereoMeters(deck, audioMixer.deckStereoAnalysers.get(letter));
     const surface = resizeWaveCanvas();
     const analyser = audioMixer.deckAnalysers.get(letter);
@@ -172,6 +205,9 @@ export function createDeckMeters(
       deck.currentLevelDb = peakToDb(deck.levelPeak);
     }
     if (!surface) return;
+    const silent = waveData.every((value) => value === 0);
+    if (silent && silenceShown) return;
+    silenceShown = silent;
     const { context, width, height } = surface;
     context.clearRect(0, 0, width, height);
     context.save();
@@ -198,6 +234,7 @@ export function createDeckMeters(
     stereoData = (audioMixer.deckStereoAnalysers.get(letter) ?? []).map((channel) => new Float32Array(channel.fftSize));
     const { variable, fallback } = BAR_COLOURS[letter];
     colour = getComputedStyle(document.documentElement).getPropertyValue(variable).trim() || fallback;
+    silenceShown = false;
     step();
   }
 
@@ -206,7 +243,8 @@ export function createDeckMeters(
   // rather than a stretched last frame of the item it played.
   if (canvas && typeof ResizeObserver === 'function') {
     new ResizeObserver(() => {
-      if (frame === null && deckOf()?.isPlaying() !== true) drawIdle();
+      boxChanged();
+      if (frame === null && wait === null && deckOf()?.isPlaying() !== true) drawIdle();
     }).observe(canvas);
   }
 

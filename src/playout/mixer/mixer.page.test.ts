@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestPage, type TestPage } from '../../../test/helpers/browser';
 import { makeTone } from '../../../test/helpers/media-fixtures';
-import type { ArmedCrossfadeRender, BusLevels, BusScenario, CrossfadeTrace, LiveReport, PresetMeasurement } from '../testing/mixer-probe.page';
+import type { ArmedCrossfadeRender, BusLevels, BusScenario, CrossfadeTrace, LiveReport, PresetMeasurement, ScheduledFadeRender } from '../testing/mixer-probe.page';
 
 let test: TestPage;
 let tone: string;
@@ -104,6 +104,21 @@ describe('the crossfade', () => {
     expect(trace.points[0].incoming).toBeLessThan(0.8);
     expect(trace.points[1].incoming).toBeCloseTo(1, 4);
     expect(trace.points[1].outgoing).toBeCloseTo(0, 4);
+  });
+});
+
+describe("a scheduled cut-in's fade-out", () => {
+  it.each([
+    ['1 s asked at 0.2 s, the element at 0.6', { fadeMs: 1000, askAt: 0.2, elementVolume: 0.6 }],
+    ['3 s asked at 0.5 s, the element at 0.85', { fadeMs: 3000, askAt: 0.5, elementVolume: 0.85 }],
+  ])('%s: falls on the audio clock from the moment asked, in a straight line, and leaves the deck paused at full level', async (_case, options) => {
+    const render = await probe<ScheduledFadeRender>('renderScheduledFadeOut', options);
+    expect(render.firstChange).toBeGreaterThan(0);
+    expect(Math.abs(render.firstChange - render.askedSample)).toBeLessThanOrEqual(128);
+    for (const { fraction, level } of render.levels) expect(level).toBeCloseTo(1 - fraction, 2);
+    expect(render.result).toBe(true);
+    expect(render.paused).toBe(true);
+    expect(render.elementVolume).toBe(options.elementVolume);
   });
 });
 

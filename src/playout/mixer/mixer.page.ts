@@ -276,6 +276,25 @@ export function createAudioMixer<Engine extends BaseAudioContext = AudioContext>
       return start;
     },
 
+    /**
+     * A straight fall of the deck's crossfade gain from where it stands to silence over
+     * `durationMs` (never under 10 ms), from `startAt` on the audio clock (now when missing or
+     * past); answers the audio-clock start, or null without a graph.
+     */
+    scheduleDeckFadeOut(letter: DeckLetter, durationMs: number, startAt?: number): number | null {
+      const context = mixer.context;
+      const node = isDeckLetter(letter) ? mixer.deckCrossfadeGains.get(letter) : undefined;
+      if (!context || !node) return null;
+      const now = context.currentTime;
+      const start = crossfadeStartTime(now, startAt);
+      const present = node.gain.value;
+      node.gain.cancelScheduledValues(now);
+      node.gain.setValueAtTime(present, now);
+      if (start > now) node.gain.setValueAtTime(present, start);
+      node.gain.linearRampToValueAtTime(0, start + crossfadeDurationSeconds(durationMs));
+      return start;
+    },
+
     /** Levels the deck for its track: ramps the loudness gain to the track's correction. Answers the dB. */
     setDeckLoudness(letter: DeckLetter, track?: unknown, { immediate = false }: RampOptions = {}): number {
       const db = track ? finiteDb(services.trackLoudnessGainDb(track)) : 0;

@@ -5,13 +5,15 @@ import { createAutoDjBench, song, type AutoDjBenchOptions } from '../../library/
 import type { QueueEntry } from '../../library/queue/queue-entry';
 import type { PendingSpot } from '../../scheduling/pending-spots';
 import { createCommercialResume, interruptedCommercialVideoMarker } from '../deck/commercial-resume';
-import { createScheduledCutIns } from '../transition/cut-in';
+import { createScheduledCutIns, type CutInMixer } from '../transition/cut-in';
 import type { DeckController } from '../deck/deck-controller';
 
 const WATCHED_EVENTS = ['durationchange', 'play', 'playing', 'pause', 'ended', 'error', 'timeupdate', 'seeked', 'emptied'];
 
 export interface CutInBenchOptions extends AutoDjBenchOptions {
   scheduledSeconds?: number;
+  /** A mixer whose crossfade gains the cut-in fades on; without it the fade moves the element's level. */
+  cutInMixer?: CutInMixer;
 }
 
 export function createCutInBench(options: CutInBenchOptions = {}) {
@@ -45,6 +47,7 @@ export function createCutInBench(options: CutInBenchOptions = {}) {
     decks: b.decks,
     clock,
     timers: b.timers,
+    mixer: options.cutInMixer,
     scheduledTransitionSeconds: () => settings.scheduledSeconds,
     autoDjSwitchOn: () => b.studio.switchOn,
     prepareNextDeck: (letter) => b.prepareNextDeck(letter),

@@ -46,7 +46,7 @@ export interface TickSeen {
   lastRecoveryAt: number;
 }
 export const ticks: TickSeen[] = [];
-new MutationObserver(() => {
+const noteTick = (): void => {
   ticks.push({
     at: Date.now(),
     db: audioMixer.masterLevelDb(),
@@ -54,13 +54,26 @@ new MutationObserver(() => {
     silentSince: typeof state.deadAir.silentSince === 'number' ? state.deadAir.silentSince : null,
     lastRecoveryAt: Number(state.deadAir.lastRecoveryAt) || 0,
   });
-}).observe(document.getElementById('deadAirLevel')!, { childList: true, characterData: true, subtree: true });
+};
 
 export async function startStudio(deadAir: Record<string, unknown>): Promise<void> {
   await audioMixer.ensure();
   await audioMixer.resume();
   state.settings.deadAir = { alwaysOnV2: true, ...deadAir };
-  playout.initializeDeadAirMonitor();
+  // The card is written only where it changes, so each tick is noted as it ends: the monitor's
+  // timer, started here, runs the note after every pass.
+  const plainInterval = window.setInterval;
+  window.setInterval = ((handler: () => void, ms?: number) =>
+    plainInterval(() => {
+      handler();
+      noteTick();
+    }, ms)) as typeof window.setInterval;
+  try {
+    playout.initializeDeadAirMonitor();
+  } finally {
+    window.setInterval = plainInterval;
+  }
+  noteTick();
   KarvoStudioTimers.start({ renderClock: () => {} });
 }
 

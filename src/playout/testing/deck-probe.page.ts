@@ -115,13 +115,42 @@ export async function idleAfterResize(width: number) {
   return { width: canvas.width, height: canvas.height, shownWidth: Math.round(canvas.getBoundingClientRect().width), idlePainted: idlePainted('B') };
 }
 
-/** Plays a file on deck A for a while and reports its meters, then stops it and reports them at rest. */
-export async function meterReading(url: string) {
+/** Whether deck A's spectrum reads all silence now (its smoothing carries an earlier item's tail for a while). */
+function spectrumSilent(): boolean {
+  const analyser = audioMixer.deckAnalysers.get('A');
+  if (!analyser) return false;
+  const data = new Uint8Array(analyser.frequencyBinCount);
+  analyser.getByteFrequencyData(data);
+  return data.every((value) => value === 0);
+}
+
+/**
+ * Plays a file on deck A for a while and reports its meters, then stops it and reports them at
+ * rest. With `settled` the half second watched starts once the spectrum reads all silence.
+ */
+export async function meterReading(url: string, settled = false) {
   const deck = decks.A;
   const element = deck.element as unknown as HTMLMediaElement;
   deck.load(tone(url, { id: url }));
   await deck.play();
-  await waitFor(() => element.currentTime > 0.7);
+  await waitFor(() => element.currentTime > 0.7 && (!settled || spectrumSilent()));
+  const watchFrom = element.currentTime;
+  // What the next half second of playback asks of the page: display frames, and spectrum drawings.
+  const surface = (document.getElementById('deckAWave') as HTMLCanvasElement).getContext('2d')!;
+  const plainClear = surface.clearRect;
+  const plainFrame = window.requestAnimationFrame;
+  const asked = { frames: 0, drawings: 0 };
+  surface.clearRect = function (...args: Parameters<CanvasRenderingContext2D['clearRect']>) {
+    asked.drawings += 1;
+    return plainClear.apply(this, args);
+  };
+  window.requestAnimationFrame = (callback) => {
+    asked.frames += 1;
+    return plainFrame.call(window, callback);
+  };
+  await waitFor(() => element.currentTime > watchFrom + 0.5);
+  surface.clearRect = plainClear;
+  window.requestAnimationFrame = plainFrame;
   const values = [...document.querySelectorAll('#deckACard .deck-channel-value')].map((node) => node.textContent);
   const badges = [...document.querySelectorAll<HTMLElement>('#deckACard .deck-channel-badge')].map((node) => node.hidden);
   const playing = {
@@ -131,6 +160,7 @@ export async function meterReading(url: string) {
     values,
     badges,
     volume: element.volume,
+    asked,
   };
   deck.stop({ operator: true });
   await new Promise((resolve) => setTimeout(resolve, 60));

@@ -8,6 +8,9 @@ import { normalizeProcessingSettings, PROCESSING_BANDS } from '../processing/pro
 import { connectStudio } from '../../shell/studio-connections.page';
 import { audioMixer } from '../mixer/studio-mixer.page';
 import { crossfadePointAudioTime } from '../transition/transition-timing';
+import { createScheduledCutIns } from '../transition/cut-in';
+import { idleTransitionState } from '../transition/transition-state';
+import type { DeckController } from '../deck/deck-controller';
 
 connectStudio();
 
@@ -357,3 +360,82 @@ export async function liveMixer(url: string): Promise<LiveReport> {
   };
 }
 
+
+export interface ScheduledFadeRender {
+  rate: number;
+  /** The sample at which the fade was asked for. */
+  askedSample: number;
+  /** The first sample at which the deck's crossfade gain has left 1. */
+  firstChange: number;
+  /** The gain read at the given fractions of the fade. */
+  levels: Array<{ fraction: number; level: number }>;
+  /** What the fade answered, and the deck's state afterwards. */
+  result: boolean;
+  paused: boolean;
+  elementVolume: number;
+}
+
+/**
+ * A scheduled cut-in's fade-out rendered offline, sample by sample: deck A sounds at 1 with its
+ * element at `elementVolume`, the fade of `fadeMs` is asked for at `askAt` (a render quantum's
+ * edge, where an offline engine can stop) through the studio's cut-in rule, and deck A's crossfade
+ * gain is written to the output.
+ */
+export async function renderScheduledFadeOut(options: { fadeMs: number; askAt: number; elementVolume: number }): Promise<ScheduledFadeRender> {
+  state.settings = { processing: { enabled: false } };
+  const { fadeMs, askAt, elementVolume } = options;
+  const { context, mixer } = offlineMixer(askAt + fadeMs / 1000 + 0.1);
+  await mixer.ensure();
+  mixer.localMaster?.disconnect();
+  mixer.externalMonitorGain?.disconnect();
+  mixer.connectDeck('A', steady(context, 1));
+  mixer.deckCrossfadeGains.get('A')!.connect(context.destination);
+
+  const element = { volume: elementVolume, ended: false, paused: false };
+  const deck = {
+    letter: 'A',
+    cueAnalysisToken: 1,
+    element,
+    suppressAutoTransitionUntil: 0,
+    isPlaying: () => !element.paused,
+    baseVolume: () => elementVolume,
+    pauseInternally: () => void (element.paused = true),
+    stopWaveVisualizer: () => {},
+  } as unknown as DeckController;
+  const studio = { transition: idleTransitionState(), activeDeck: 'A' as const, deadAir: {} };
+  const cutIns = createScheduledCutIns({
+    state: studio,
+    decks: { A: deck, B: deck },
+    clock: { now: () => performance.now(), wallNow: () => Date.now() },
+    timers: { every: (ms, run) => setInterval(run, ms), cancel: (handle) => clearInterval(handle as ReturnType<typeof setInterval>) },
+    mixer: {
+      audioTime: () => context.currentTime,
+      scheduleDeckFadeOut: (letter, durationMs) => mixer.scheduleDeckFadeOut(letter, durationMs),
+      resetDeckCrossfade: (letter, value) => mixer.resetDeckCrossfade(letter, value),
+    },
+    scheduledTransitionSeconds: () => fadeMs / 1000,
+    autoDjSwitchOn: () => true,
+    prepareNextDeck: async () => undefined,
+    refreshPreparedTimeAnnouncement: async () => true,
+    interruptedCommercialVideoMarker: () => null,
+    aiHostStop: () => {},
+    advanceAutoDj: async () => true,
+  });
+  let fade: Promise<boolean> = Promise.resolve(false);
+  void context.suspend(askAt).then(() => {
+    fade = cutIns.fadeOutDeckForScheduledEvent(deck, fadeMs / 1000);
+    return context.resume();
+  });
+  const rendered = (await context.startRendering()).getChannelData(0);
+  const askedSample = Math.round(askAt * RATE);
+  const result = await fade;
+  return {
+    rate: RATE,
+    askedSample,
+    firstChange: rendered.findIndex((sample, index) => index >= askedSample && sample !== 1),
+    levels: [0.25, 0.5, 0.9, 0.99].map((fraction) => ({ fraction, level: rendered[askedSample + Math.round((fraction * fadeMs * RATE) / 1000)] })),
+    result,
+    paused: element.paused,
+    elementVolume: element.volume,
+  };
+}

@@ -1,6 +1,7 @@
-// Scheduled cut-ins on the studio page: the two decks, the page's timers, the change of air and
-// the neighbours reached through their public faces when they are called; and the programming
-// view's "Transición al iniciar evento" control, read and saved.
+// Scheduled cut-ins on the studio page: the two decks, the mixer's audio clock and crossfade
+// gains, the page's timers, the change of air and the neighbours reached through their public
+// faces when they are called; and the programming view's "Transición al iniciar evento" control,
+// read and saved.
 import { radioApi } from '../../host/services.page';
 import { control, karvoUiLabel, showToast } from '../../shell/services.page';
 import { state } from '../../shell/state';
@@ -10,6 +11,7 @@ import type { DeckLetter } from '../deck/deck-rules';
 import { neighbours } from '../neighbours.page';
 import { decks } from '../deck/decks.page';
 import { prepareNextDeck } from '../deck/next-deck.page';
+import { audioMixer } from '../mixer/studio-mixer.page';
 import { createScheduledCutIns, scheduledTransitionSavedMessage, scheduledTransitionSecondsOf, type CutInOptions, type ScheduledCutIns } from './cut-in';
 import { advanceAutoDj } from './transition.page';
 import type { TransitionState } from './transition-state';
@@ -44,6 +46,11 @@ const scheduled = (): ScheduledCutIns =>
     timers: {
       every: (ms, run) => setInterval(run, ms),
       cancel: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+    },
+    mixer: {
+      audioTime: () => audioMixer.context?.currentTime ?? 0,
+      scheduleDeckFadeOut: (letter, durationMs) => audioMixer.scheduleDeckFadeOut(letter, durationMs),
+      resetDeckCrossfade: (letter, value) => audioMixer.resetDeckCrossfade(letter, value),
     },
     scheduledTransitionSeconds: getScheduledTransitionSeconds,
     autoDjSwitchOn,

@@ -149,6 +149,51 @@ describe('fading a deck out for a scheduled event', () => {
   });
 });
 
+describe("fading a deck out on the mixer's crossfade gain", () => {
+  /** The song and commercial of the other cases, with a mixer that records what is put on the audio clock. */
+  async function withEnvelope(seconds: number) {
+    const gains = { fades: [] as Array<{ letter: string; durationMs: number }>, resets: [] as Array<{ letter: string; value: number | undefined }> };
+    let now = () => 0;
+    const b = createCutInBench({
+      scheduledSeconds: seconds,
+      cutInMixer: {
+        audioTime: () => now() / 1000,
+        scheduleDeckFadeOut: (letter, durationMs) => {
+          gains.fades.push({ letter, durationMs });
+          return now() / 1000;
+        },
+        resetDeckCrossfade: (letter, value) => void gains.resets.push({ letter, value }),
+      },
+    });
+    now = b.now;
+    await b.onAir('A', song('song', { duration: 240 }), { duration: 240, position: 130 });
+    b.pendingCommercial('ad');
+    return { b, gains };
+  }
+
+  it.each([
+    ['runs to its end', 'end'],
+    ['gives way to a change that takes the record and names the deck', 'taken'],
+    ['gives way to a change that takes the record and leaves the deck out', 'elsewhere'],
+  ] as const)('%s: the element keeps its level, and the gain is put back only when no other change owns the deck', async (_case, ending) => {
+    const { b, gains } = await withEnvelope(2);
+    const deck = b.decks.A;
+    deck.element.volume = 0.6;
+    const result = b.cutIns.fadeOutDeckForScheduledEvent(deck, 2);
+    expect(gains.fades).toEqual([{ letter: 'A', durationMs: 2000 }]);
+    await b.timers.advance(1000);
+    expect(deck.element.volume).toBe(0.6);
+    if (ending === 'taken') b.state.transition = { active: true, from: 'A', to: 'B', frame: null };
+    if (ending === 'elsewhere') b.state.transition = { active: true, from: 'B', to: null, frame: null };
+    await b.timers.advance(ending === 'end' ? 1020 : 20);
+    expect(await result).toBe(ending === 'end');
+    expect(deck.element.volume).toBe(deck.baseVolume());
+    expect(b.elements.A.paused).toBe(ending === 'end');
+    expect(gains.resets).toEqual(ending === 'taken' ? [] : [{ letter: 'A', value: 1 }]);
+    expect(b.timers.running).toBe(0);
+  });
+});
+
 describe('cutting in now', () => {
   it('3 s: the music fades out over 3 s, then the commercial enters and the cut song waits to come back next', async () => {
     const b = await songWithCommercialDue(3);

@@ -1,7 +1,9 @@
 // Scheduled content that must enter now: the music on air fades out over the scheduled-change
 // seconds (a fade of its own or one inside the change that asked for it), then the direct change
-// puts the prepared item on air. The fade runs on a 20 ms page timer and gives way to any other
-// change that takes the studio's transition record; it never touches a deck that was reloaded.
+// puts the prepared item on air. With the mixer's graph the fall is scheduled on the audio clock
+// the moment it is asked for, and the 20 ms page timer only watches for its end; without one the
+// timer moves the element's level itself. It gives way to any other change that takes the studio's
+// transition record, and never touches a deck that was reloaded.
 import type { DeckController } from '../deck/deck-controller';
 import { deckPausedByOperator, deckRepeatProtected, getOtherDeck, mustFinishCommercial, type DeckLetter } from '../deck/deck-rules';
 import { normalizeScheduledTransitionSeconds } from '../../shell/settings/settings-record';
@@ -20,12 +22,23 @@ export interface CutInStudioState {
   deadAir: Record<string, any>;
 }
 
+/** The part of the mixer a scheduled fade uses: the deck's crossfade gain on the audio clock. */
+export interface CutInMixer {
+  /** The audio clock in seconds. */
+  audioTime(): number;
+  /** A straight fall of the deck's crossfade gain to silence, from now; the audio-clock start, or null without a graph. */
+  scheduleDeckFadeOut(letter: DeckLetter, durationMs: number): number | null;
+  resetDeckCrossfade(letter: DeckLetter, value?: number): void;
+}
+
 export interface CutInEnvironment {
   state: CutInStudioState;
   decks: Record<DeckLetter, DeckController>;
   /** `now` monotonic, `wallNow` wall-clock milliseconds. */
   clock: { now(): number; wallNow(): number };
   timers: { every(ms: number, run: () => void): unknown; cancel(handle: unknown): void };
+  /** Without it (or without a graph) the fade moves the element's level on the page timer. */
+  mixer?: CutInMixer;
   /** The scheduled-change seconds: 0, 1, 2, 3 or 5. */
   scheduledTransitionSeconds(): number;
   autoDjSwitchOn(): boolean;
@@ -96,6 +109,16 @@ export function createScheduledCutIns(env: CutInEnvironment) {
     if (own) state.transition = fade;
     const begun = clock.now();
     deck.suppressAutoTransitionUntil = begun + lengthMs + AUTO_CHANGE_HOLD_AFTER_FADE_MS;
+    // The element keeps its level and the crossfade gain falls from 1: the same product, sample by sample.
+    const audioStart = env.mixer ? env.mixer.scheduleDeckFadeOut(deck.letter, lengthMs) : null;
+    const envelope = audioStart !== null;
+    const elapsedMs = (): number => (envelope ? (env.mixer!.audioTime() - audioStart) * 1000 : clock.now() - begun);
+    const fullLevel = (): void => {
+      deck.element.volume = deck.baseVolume();
+      // A change that took the record over and names this deck has set its gain already.
+      const taken = state.transition !== fade && state.transition.active && (state.transition.from === deck.letter || state.transition.to === deck.letter);
+      if (envelope && !taken) env.mixer!.resetDeckCrossfade(deck.letter, 1);
+    };
 
     return new Promise<boolean>((resolve) => {
       let handle: unknown = null;
@@ -111,17 +134,17 @@ export function createScheduledCutIns(env: CutInEnvironment) {
         const reloaded = deck.cueAnalysisToken !== token;
         const withdrawn = !own && (deckRepeatProtected(deck) || state.operatorManual === true || !env.autoDjSwitchOn());
         if (state.transition !== fade || reloaded || withdrawn) {
-          if (!reloaded) deck.element.volume = deck.baseVolume();
+          if (!reloaded) fullLevel();
           finish(false);
           return;
         }
-        const progress = deck.element.ended ? 1 : Math.min(1, Math.max(0, (clock.now() - begun) / lengthMs));
+        const progress = deck.element.ended ? 1 : Math.min(1, Math.max(0, elapsedMs() / lengthMs));
         if (progress < 1) {
-          deck.element.volume = startLevel * (1 - progress);
+          if (!envelope) deck.element.volume = startLevel * (1 - progress);
           return;
         }
         deck.pauseInternally();
-        deck.element.volume = deck.baseVolume();
+        fullLevel();
         deck.stopWaveVisualizer();
         finish(true);
       };

@@ -16,7 +16,7 @@ async function startedStudio(settings?: Record<string, unknown>) {
   const page = host.mainWindow()!.page;
   await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
   const storedSettings = async () => JSON.parse(await readFile(path.join(dataDir, 'settings.json'), 'utf8'));
-  return { host, page, storedSettings };
+  return { host, page, storedSettings, dataDir };
 }
 
 describe('the settings screen against a real host', () => {
@@ -59,18 +59,20 @@ describe('the settings screen against a real host', () => {
     expect(saves[0]).toMatchObject({ stationName: 'Radio Sur', website: 'https://www.radiosur.example' });
   });
 
-  it('a typed AI voice key that cannot be kept stops the save with the screen open, and nothing is stored', async () => {
-    const { host, page } = await startedStudio();
+  it('a typed AI voice key the voice service could not use stops the save with the screen open, and nothing is stored', async () => {
+    const { host, page, dataDir } = await startedStudio();
     const saves: unknown[] = [];
     host.bridge.handle('saveSettings', ({ args }) => {
       saves.push(args[0]);
       return true;
     });
     await page.locator('#openSettingsTop').click();
-    await page.locator('#fishAudioApiKey').fill('clave-de-voz');
+    // Nine characters: one short of the shortest key the rule takes.
+    await page.locator('#fishAudioApiKey').fill('clave-voz');
     await page.getByRole('button', { name: 'Guardar configuración' }).click();
-    await expect.poll(() => page.locator('#toast').textContent()).toBe('No se pudo guardar la configuración del motor de voz IA.');
+    await expect.poll(() => page.locator('#toast').textContent()).toBe('La clave API del motor de voz IA no parece válida.');
     expect([saves, await page.evaluate(() => document.body.dataset.view)]).toEqual([[], 'settings']);
+    await expect(readFile(path.join(dataDir, 'fish-audio.json'), 'utf8')).rejects.toThrow();
   });
 
   it('saves the whole record through the host: passwords sealed on disk, plain for the studio, other keys kept', async () => {

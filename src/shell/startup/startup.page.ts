@@ -20,6 +20,7 @@ import { runStartupAutomation, updateStartupAutomationUI } from './startup-prefe
 import { pendingItemStillOwned, restoredAutoDjMode, restoredCartwall, restoredCrossfade, restoredGenreState, storedSwitchOn } from './startup-restore';
 import { initialAutomationRuntime, state, type StudioSettings } from '../state';
 import { formatClock } from '../desk/studio-clock';
+import { showText } from '../page-helpers';
 import { restorableView } from '../desk/views';
 import { setActiveView } from '../desk/views.page';
 import { bindEvents } from '../wiring/wiring.page';
@@ -101,11 +102,9 @@ function restoreQueueAndAutomation(snapshot: Record<string, any>, trackById: Map
   state.manualQueuePlayback = library.manualQueueCore.normalize(snapshot.manualQueuePlayback);
   const stored = Array.isArray(snapshot.queueEntries) ? snapshot.queueEntries : asList(snapshot.queueIds).map((id) => ({ id }));
   state.queue = scheduling.tracksFromQueueEntries(stored as never[]);
-  const automation = { ...initialAutomationRuntime(), ...asRecord(snapshot.automation) };
-  if (!state.programmingRanges.some((range) => range?.id === automation.activeRangeId)) {
-    Object.assign(automation, { activeRangeId: '', rangeStartedAt: '', rangeSavedQueueEntries: [], manualRange: false });
-  }
-  state.automation = automation;
+  state.automation = { ...initialAutomationRuntime(), ...asRecord(snapshot.automation) };
+  // A range deleted meanwhile gives its parked queue back instead of losing it, as a block does.
+  state.queue = programming.settleRestoredProgrammingRange(state.queue, (entries) => scheduling.tracksFromQueueEntries(entries));
   // A block deleted meanwhile gives its parked queue back instead of losing it.
   state.queue = scheduling.settleRestoredMusicBlock(state.queue);
   const cartwall = restoredCartwall(snapshot, trackById);
@@ -171,10 +170,11 @@ async function reloadAnnouncementFolders(): Promise<void> {
   const timeAnnouncer = announcements.normalizeTimeAnnouncerSettings(settings.timeAnnouncer);
   for (const voice of ['female', 'male'] as const) {
     if (!announcements.timeVoiceFolder(voice)) continue;
-    await announcements.ensureTimeVoiceTracks(voice, { force: true }).catch(logError(`No se pudo leer la carpeta de la hora (${voice}):`));
+    const label = voice === 'male' ? 'Voz masculina' : 'Voz femenina';
+    await announcements.ensureTimeVoiceTracks(voice, { force: true }).catch(logError(`No se pudo leer la carpeta de ${label}:`));
   }
-  for (const rule of asList(asRecord(timeAnnouncer).rules)) {
-    if (asRecord(rule).voiceFolder) await announcements.timeRuleTracks(asRecord(rule)).catch(logError('No se pudo leer la carpeta de una regla de la hora:'));
+  for (const rule of asList(asRecord(timeAnnouncer).schedules)) {
+    if (asRecord(rule).voiceFolder) await announcements.timeRuleTracks(asRecord(rule)).catch(logError('No se pudo cargar la voz propia de una programación de hora:'));
   }
   state.timeTracks = announcements.timeVoiceTracks(announcements.activeTimeVoice());
   announcements.updateTimeAnnouncerUI();
@@ -258,7 +258,7 @@ export function handleSystemResume(): void {
 
 export function renderClock(now = new Date()): void {
   broadcast.updateBroadcastTimer(now.getTime());
-  if (elements.clock) elements.clock.textContent = formatClock(now, state.settings.clockFormat);
+  showText(elements.clock, formatClock(now, state.settings.clockFormat));
 }
 
 export async function initialize(): Promise<void> {

@@ -5,6 +5,8 @@ import { bindCabinSearchControls } from '../../host/services.page';
 import { bindAutoDjControls, bindAutoDjSourcesControls, bindCartwallControls, bindCartwallFloatingCommands, bindGenreControls, bindLibraryViewControls, bindOperatorPlayControls, bindPcBrowserControls, bindQueueControls, bindQueueViewControls, startQueueHighlight } from '../../library/services.page';
 import { bindDeadAirControls, bindExternalProcessorControls, bindLiveToolsControls, bindLoudnessControls, bindMicrophoneControls, bindProcessingControls } from '../../playout/services.page';
 import { bindPlaylistControls } from '../../programming/services.page';
+import { bindFishAudioControls, bindLiveRequestsPane } from '../../voice/services.page';
+import { bindNewsControls } from '../../announcements/services.page';
 import { bindAutomationHistoryControls, bindRotationElementControls, bindSpotEditorControls, bindSpotListControls } from '../../scheduling/services.page';
 import { bindEncoderWidget, bindListenerBadge, bindRecordingControls, bindStreamingControls } from '../../broadcast/services.page';
 import { bindAppearanceControls } from '../appearance/appearance.page';
@@ -66,6 +68,9 @@ export function bindEvents(): void {
   bindListenerBadge();
   bindEncoderWidget();
   bindCabinSearchControls();
+  bindFishAudioControls();
+  bindLiveRequestsPane();
+  bindNewsControls();
   // The window as a whole: its size, the network, its unloading, and Escape after every screen's.
   bindWindowResize();
   bindNetworkHandlers();

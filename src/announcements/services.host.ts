@@ -1,0 +1,2 @@
+// The announcements' host side as the host reaches it: its family of operations.
+export { registerAnnouncementsOperations } from './register-announcements.host';
