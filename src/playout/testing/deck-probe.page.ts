@@ -134,6 +134,12 @@ export async function meterReading(url: string, settled = false) {
   deck.load(tone(url, { id: url }));
   await deck.play();
   await waitFor(() => element.currentTime > 0.7 && (!settled || spectrumSilent()));
+  if (settled) {
+    // The deck's next drawing reads the silence the analyser now holds: the one it draws of it
+    // comes before the watched half second, whatever the timing of its frames.
+    const silentAt = performance.now();
+    await waitFor(() => deck.lastWaveDrawAt > silentAt);
+  }
   const watchFrom = element.currentTime;
   // What the next half second of playback asks of the page: display frames, and spectrum drawings.
   const surface = (document.getElementById('deckAWave') as HTMLCanvasElement).getContext('2d')!;
