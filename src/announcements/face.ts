@@ -7,6 +7,11 @@ import type { NewsNeighbours } from './news/news-card.page';
 import type { FolderScanResult } from '../library/tracks/folder-scan';
 import type { SweeperNeighbours } from './sweepers/sweepers.page';
 import type { AirCoordination } from './air-coordination/air-coordination';
+import type { TimeAirNeighbours } from './time/time-air.page';
+import type { TimeOverlayNeighbours } from './time/time-overlay.page';
+import type { OverlayTarget } from './time/time-overlay';
+import type { WeatherNeighbours } from './weather/weather-reports.page';
+import type { WeatherOverlayNeighbours } from './weather/weather-overlay.page';
 
 /** A stored settings section or rule, passed through as it is stored. */
 type Section = Record<string, any>;
@@ -44,6 +49,8 @@ export interface AnnouncementsFace {
   normalizeTimeAnnouncerSettings: (section: unknown) => Section;
   updateTimeAnnouncerUI: () => void;
   finishTimeScheduleEditor: (force?: boolean) => Promise<boolean>;
+  /** Wires the time announcer's card and the cartwall's "Hora manual" list; once. */
+  bindTimeAnnouncerControls: () => void;
   ensureTimeVoiceTracks: (voice: TimeVoice, options?: { force?: boolean }) => Promise<QueueEntry[]>;
   timeRuleTracks: (rule: Section) => Promise<QueueEntry[]>;
   timeVoiceFolder: (voice: TimeVoice) => string;
@@ -64,6 +71,22 @@ export interface AnnouncementsFace {
   prepareSongCountTimeAnnouncement: () => Promise<void>;
   refreshPreparedTimeAnnouncement: (deck: unknown) => Promise<boolean>;
   timeTrackMinuteKey: (track: unknown) => string;
+  rebuildPreparedTimeAnnouncement: (deck: unknown) => Promise<boolean>;
+  /** A time announcement for a moment: queued for the next change or put on the air. */
+  queueTimeAnnouncement: (moment?: Date, manual?: boolean, rule?: Section | null) => Promise<boolean>;
+  /** The clock and interval rules, on the scheduler's second; their compositions run by themselves. */
+  evaluateTimeAnnouncements: (now: number) => void;
+  /** The pending list, the library and the listener requests, handed in at start-up. */
+  connectTimeAirNeighbours: (given: TimeAirNeighbours) => void;
+  /** The time spoken over the music: started or stopped by the time button (no rule) or by an overlay rule. */
+  toggleManualTimeAnnouncement: (rule?: Section | null, target?: OverlayTarget | null) => Promise<boolean>;
+  updateManualTimeAnnouncementButton: () => void;
+  selectedManualTimeProfile: () => Section;
+  timeOverlayTargetValid: (target: OverlayTarget) => boolean;
+  /** A time voice over the music is being prepared or sounds. */
+  timeVoiceBusy: () => boolean;
+  /** The decks and the mixer, handed in at start-up; the time button joins the cartwall. */
+  connectTimeOverlayNeighbours: (given: TimeOverlayNeighbours) => void;
   clearPendingSweeperTimer: () => void;
 
   // News
@@ -77,4 +100,13 @@ export interface AnnouncementsFace {
   applyWeatherSettingsToUI: (section: unknown) => void;
   readWeatherSettingsFromUI: () => Section;
   loadWeatherVoices: (force?: boolean) => Promise<void>;
+  /** Makes a weather report and queues or airs it; false when none was made. */
+  queueWeatherAnnouncement: (moment?: Date, manual?: boolean) => Promise<boolean>;
+  /** The daily window's slots, on the scheduler's second; a report prepares by itself. */
+  evaluateWeatherSchedule: (now: number) => Promise<void>;
+  /** The pending list and the library, handed in at start-up. */
+  connectWeatherNeighbours: (given: WeatherNeighbours) => void;
+  /** The mixer for the weather voice over the music; the cartwall's weather button. */
+  connectWeatherOverlayNeighbours: (given: WeatherOverlayNeighbours) => void;
+  updateManualWeatherButton: () => void;
 }

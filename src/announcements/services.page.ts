@@ -3,10 +3,11 @@
 // drawn), and their settings sections pass through as they are stored.
 import type { DeckEvent } from '../playout/services.page';
 import { state } from '../shell/state';
-import { recordCopy } from '../common/records';
 import { normalizeTimeAnnouncerSettings as normalizeTimeAnnouncer } from './time/time-announcer-settings';
 import { normalizeSweeperSettings as normalizeSweepers } from './sweepers/sweeper-settings';
 import { karvoNews } from './news/news-card.page';
+import { recordTimeAnnouncerTrackStarted } from './time/time-air.page';
+import { normalizeWeatherSettings as normalizeWeather } from './weather/weather-rules';
 
 type Section = Record<string, any>;
 export type { TimeVoice } from './time/time-rules';
@@ -36,17 +37,24 @@ export { airCoordination } from './air-coordination/air-coordination.page';
 
 // Time announcer
 export const normalizeTimeAnnouncerSettings = (section: unknown): Section => normalizeTimeAnnouncer(section);
-export const updateTimeAnnouncerUI = (): void => {};
-export const finishTimeScheduleEditor = async (_force = false): Promise<boolean> => true;
+export { bindTimeAnnouncerControls, finishTimeScheduleEditor, updateTimeAnnouncerUI } from './time/time-announcer-card.page';
 export { activeTimeVoice, ensureTimeVoiceTracks, timeRuleTracks, timeVoiceFolder, timeVoiceTracks } from './time/time-voice-lists.page';
 
 // What the decks tell the announcers: an item on air, a time overlay due, a protected item over the weather voice
-export const evaluateTimeOverlayForDeck = (_deck: unknown): void => {};
-export const recordTimeAnnouncerTrackStarted = (_deck: unknown): void => {};
-/** No weather voice is ever playing over the music. */
-export const weatherOverlayActive = (): boolean => false;
-export const stopManualWeatherAnnouncement = (): void => {};
-export const stopManualTimeAnnouncement = (): void => {};
+export { connectWeatherOverlayNeighbours, stopManualWeatherAnnouncement, updateManualWeatherButton, weatherOverlayActive } from './weather/weather-overlay.page';
+
+export { recordTimeAnnouncerTrackStarted };
+// The time voice over the music: the button, the overlay rules and the cartwall's stop-all.
+export {
+  connectTimeOverlayNeighbours,
+  evaluateTimeOverlayForDeck,
+  selectedManualTimeProfile,
+  stopManualTimeAnnouncement,
+  timeOverlayTargetValid,
+  timeVoiceBusy,
+  toggleManualTimeAnnouncement,
+  updateManualTimeAnnouncementButton,
+} from './time/time-overlay.page';
 
 /** What the decks tell the time announcer and the news: an item began to sound. */
 export function announcementsOnDeckEvent(event: DeckEvent): void {
@@ -54,16 +62,23 @@ export function announcementsOnDeckEvent(event: DeckEvent): void {
   recordTimeAnnouncerTrackStarted(event.deck);
   karvoNews.onPlaying(event.deck);
 }
-// What the change of air asks of the time announcer: nothing due, nothing waiting.
-export const prepareSongCountTimeAnnouncement = async (): Promise<void> => {};
-export const refreshPreparedTimeAnnouncement = async (_deck: unknown): Promise<boolean> => true;
-export const timeTrackMinuteKey = (_track: unknown): string => '';
+// What the change of air and the scheduler's second ask of the time announcer.
+export {
+  connectTimeAirNeighbours,
+  evaluateTimeAnnouncements,
+  prepareSongCountTimeAnnouncement,
+  queueTimeAnnouncement,
+  rebuildPreparedTimeAnnouncement,
+  refreshPreparedTimeAnnouncement,
+} from './time/time-air.page';
+export { timeTrackMinuteKey } from './time/time-air';
 
 // News
 export { bindNewsControls, connectNewsNeighbours } from './news/news-card.page';
 
 // Weather
-export const normalizeWeatherSettings = (section: unknown): Section => recordCopy(section); // the full rule comes with the weather reports
+export const normalizeWeatherSettings = (section: unknown): Section => normalizeWeather(section);
+export { connectWeatherNeighbours, evaluateWeatherSchedule, queueWeatherAnnouncement } from './weather/weather-reports.page';
 export const applyWeatherSettingsToUI = (_section: unknown): void => {};
 export const readWeatherSettingsFromUI = (): Section => normalizeWeatherSettings(state.settings.weather);
 export const loadWeatherVoices = async (_force = false): Promise<void> => {};

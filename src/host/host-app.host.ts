@@ -26,6 +26,7 @@ import { secretKeyFilePath } from '../platform/secrets/key-location';
 import { startLoopbackServer } from './server/loopback-server.host';
 import { registerHostOperations } from './operations/register.host';
 import type { SpeechServiceOverrides } from '../voice/register-voice.host';
+import type { WeatherServiceOverrides } from '../announcements/services.host';
 import type { LiveLinkServiceOverrides } from '../sources/live-link/live-link-operations.host';
 import type { LiveRequestsServiceOverrides } from '../voice/live-requests/register-live-requests.host';
 import { registerQuitSnapshot } from './operations/quit-snapshot.host';
@@ -72,6 +73,8 @@ export interface StartHostOptions {
   liveRequestsService?: LiveRequestsServiceOverrides;
   /** Another folder for the NDI receiver program (tests: our own receiver); by default `resources/ndi` beside the build. */
   ndiDirectory?: string;
+  /** Other addresses for the weather service (tests: a loopback fake), still HTTPS only. */
+  weatherService?: WeatherServiceOverrides;
 }
 
 function defaultDistDir(): string {
@@ -341,7 +344,7 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
   state.interfaceLanguage = KarvoLocaleCore.normalize((await settings.readStudioSettings()).interfaceLanguage);
   const homeDir = options.homeDir ?? env.HOME ?? '/tmp';
   const voice = { secretKeyFile: keyFile, place: { homeDir, configHome: env.XDG_CONFIG_HOME?.startsWith('/') ? env.XDG_CONFIG_HOME : path.join(homeDir, '.config') }, speechServices: options.speechServices };
-  await registerHostOperations({ host: handle, log, liveWork, dialogs, voice, liveLink: { secretKeyFile: keyFile, service: options.liveLinkService }, liveRequests: { secretKeyFile: keyFile, service: options.liveRequestsService }, ndiDirectory: options.ndiDirectory ?? path.join(path.dirname(distDir), 'resources', 'ndi') });
+  await registerHostOperations({ host: handle, log, liveWork, dialogs, voice, liveLink: { secretKeyFile: keyFile, service: options.liveLinkService }, liveRequests: { secretKeyFile: keyFile, service: options.liveRequestsService }, ndiDirectory: options.ndiDirectory ?? path.join(path.dirname(distDir), 'resources', 'ndi'), weatherService: options.weatherService });
 
   /** Writes the main window's normal size down once the operator has finished resizing it. */
   function keepMainWindowSize(window: StudioWindow): void {

@@ -8,9 +8,9 @@ import type { EndRangeOptions, StartRangeOptions } from './ranges/range-air';
 import type { RangeAirNeighbours } from './ranges/range-air.page';
 import type { ProgrammingRangeRuntime } from './ranges/range-sweeper';
 import type { QueueEntry } from '../shell/state';
-
-/** A stored range, playlist or playlist schedule record. */
-type Range = Record<string, any>;
+import type { PlaylistSchedule } from './playlist-schedules/playlist-schedule-record';
+import type { StartPlaylistScheduleOptions } from './playlist-schedules/playlist-schedule-air';
+import type { PlaylistScheduleNeighbours } from './playlist-schedules/playlist-schedules.page';
 
 export interface ProgrammingFace {
   normalizePlaylist: (record: unknown) => Playlist;
@@ -23,7 +23,15 @@ export interface ProgrammingFace {
   /** The start-up hands over what the playlists use of the library, the queue and the automation document. */
   connectProgrammingNeighbours: (neighbours: ProgrammingNeighbours) => void;
   normalizeProgrammingRange: (record: unknown) => ProgrammingRange;
-  normalizePlaylistSchedule: (record: unknown) => Range;
+  normalizePlaylistSchedule: (record: unknown) => PlaylistSchedule;
+  /** The start-up hands over the decks and AutoDJ a playlist schedule starts on. */
+  connectPlaylistScheduleNeighbours: (neighbours: PlaylistScheduleNeighbours) => void;
+  /** The tick's step: every schedule due this minute starts its playlist once. */
+  evaluatePlaylistSchedules: (now?: number) => Promise<void>;
+  /** True when the playlist was queued; `manual` is the list's "▶ Ahora", `operatorStart` a launch from the notices. */
+  startPlaylistSchedule: (schedule: PlaylistSchedule, options?: StartPlaylistScheduleOptions) => Promise<boolean>;
+  /** The schedule dialog for a schedule, or for a new one with that playlist chosen. */
+  openPlaylistScheduleModal: (schedule?: PlaylistSchedule | null, playlistId?: string) => void;
   normalizeProgrammingRangeTemplate: (raw: unknown) => ProgrammingRangeTemplate;
   /** Every distinct folder the range reads: its folder sources, then presentation, separator, sweeper and ads. */
   programmingRangeFolders: (range: unknown) => string[];

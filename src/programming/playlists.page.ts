@@ -12,6 +12,7 @@ import { bindPlaylistEditorControls, openPlaylistEditor, renderPlaylistEditorTra
 import { bindPlaylistQuickControls, updatePlaylistQuickPreview } from './playlist-quick.page';
 import { placePlaylistEntries, playlistQueueEntries, withoutPlaylist, type Playlist } from './playlist-record';
 import { openPlaylistScheduleModal, renderPlaylistSchedules } from './playlist-schedule-entry.page';
+import { bindPlaylistScheduleControls } from './playlist-schedules/playlist-schedules.page';
 import { findPlaylist, karvoUiLabel, logError, normalizePlaylist, playlistTracks, savePlaylists, storedPlaylists } from './playlist-store.page';
 import { deleteQuestion, exportedMessage, failureText, importedMessage, nothingAvailableMessage, nothingImportedMessage, queuedMessage } from './playlist-texts';
 
@@ -145,6 +146,7 @@ export function bindPlaylistControls(): void {
   onListAction('playlistCards', 'data-playlist-action', (action, button) => runCardAction(action, button.dataset.playlistId ?? ''));
   bindPlaylistQuickControls();
   bindPlaylistEditorControls();
+  bindPlaylistScheduleControls();
   // The cards, the preview and the editor's lines are composed texts: drawn again in the new language.
   redrawOnLanguageChange(() => {
     renderPlaylistManager();

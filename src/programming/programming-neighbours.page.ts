@@ -25,6 +25,8 @@ export interface ProgrammingNeighbours {
   updateMusicSeparationStatus(context: MusicSeparationContext): void;
   /** The automation screen's lists of music blocks and ad breaks. */
   renderAutomationScreen(): void;
+  /** Shows the library view, where the playlists are made. */
+  showLibraryView(): void;
 }
 
 let given: ProgrammingNeighbours | null = null;
@@ -49,6 +51,7 @@ export function neighbours(): ProgrammingNeighbours {
       createMusicSeparationContext: () => null,
       updateMusicSeparationStatus: () => {},
       renderAutomationScreen: () => {},
+      showLibraryView: () => {},
     }
   );
 }

@@ -1,17 +1,13 @@
 // Programming ranges and playlists as the studio page reaches them. The playlists are real; of the
 // ranges, the record, its templates, its music (the queue top-up while one is on air) and its air
-// (start, end, song counter, minute triggers, separators, ad batches and sweeper) are real, while
-// the range list and the playlist schedules stand for themselves until they are built, each
-// answering what a studio without them would.
-import { recordCopy } from '../common/records';
+// (start, end, song counter, minute triggers, separators, ad batches and sweeper) are real, as are
+// the playlist schedules, while the range list stands for itself until it is built, answering what
+// a studio without it would.
 import { normalizeProgrammingRangeTemplate as templateWith, type ProgrammingRangeTemplate } from './range-templates';
 import { normalizeProgrammingRange as rangeWith, type ProgrammingRange } from './ranges/range-record';
 
-type Range = Record<string, any>;
-
 // One argument only, so that a list's map never hands its index over as the options.
 export const normalizeProgrammingRange = (record: unknown): ProgrammingRange => rangeWith(record);
-export const normalizePlaylistSchedule = (record: unknown): Range => recordCopy(record); // the full rule comes with the playlists
 export const normalizeProgrammingRangeTemplate = (raw: unknown): ProgrammingRangeTemplate => templateWith(raw);
 export { programmingRangeFolders } from './ranges/range-music';
 export const renderProgrammingRanges = (): void => {};
@@ -19,7 +15,14 @@ export { normalizePlaylist, playlistTracks } from './playlist-store.page';
 export { bindPlaylistControls, queuePlaylist, refreshPlaylistAvailability } from './playlists.page';
 export { renderPlaylistManager } from './playlist-cards.page';
 export { updatePlaylistQuickPreview } from './playlist-quick.page';
-export { renderPlaylistSchedules } from './playlist-schedule-entry.page';
+export {
+  connectPlaylistScheduleNeighbours,
+  evaluatePlaylistSchedules,
+  normalizePlaylistSchedule,
+  openPlaylistScheduleModal,
+  renderPlaylistSchedules,
+  startPlaylistSchedule,
+} from './playlist-schedules/playlist-schedules.page';
 export { connectProgrammingNeighbours } from './programming-neighbours.page';
 export { activeProgrammingRange, ensureProgrammingRangeQueue } from './ranges/range-music.page';
 export { syncProgrammingRangeTemplate } from './ranges/range-templates.page';

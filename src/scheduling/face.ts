@@ -1,5 +1,6 @@
 // The declared type of the scheduling face (services.page.ts): scheduling and advertising as the
 // studio page reaches them.
+import type { ProgrammingEventNeighbours } from './programming-events/programming-events.page';
 import type { DeckEvent } from '../playout/services.page';
 import type { SchedulerState, SchedulerStep, StepEvaluator, StepFailure } from './scheduler-tick';
 import type { ScheduledContentRetries } from './scheduled-content-gate';
@@ -99,6 +100,8 @@ export interface SchedulingFace {
   getSpotTrack: (spot: { trackId?: unknown } | null | undefined) => Track | undefined;
   refreshAdvertisingPriorityQueue: () => Promise<void>;
   connectSchedulingNeighbours: (given: SchedulingNeighbours) => void;
+  /** The start-up hands over how the events dialog shows the programming view and leaves manual mode. */
+  connectProgrammingEventNeighbours: (given: ProgrammingEventNeighbours) => void;
   /** The library operations the schedule editors use, handed in at start-up. */
   connectScheduleLibrary: (given: ScheduleLibrary) => void;
   spotValidityState: (spot: unknown, moment?: Date | number) => SpotValidity;

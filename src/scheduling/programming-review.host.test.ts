@@ -77,6 +77,31 @@ describe('the review of the saved programming', () => {
     expect(buildProgrammingReview(sources, true, false)).toMatchObject({ programs: 1, issues: [{ owner: 'Spot: Pausada', reason: 'El audio referenciado no está en la biblioteca.' }] });
   });
 
+  it('reads each scheduled playlist\'s tracks, and tells a missing or empty playlist apart', () => {
+    const sources: ReviewSources = {
+      library: [{ id: 't1', filePath: '/música/uno.mp3', title: 'Uno' }],
+      musicBlocks: [],
+      adBreaks: [],
+      rotationElements: [],
+      spots: [],
+      playlists: [{ id: 'tarde', trackIds: ['t1', 'perdida'] }, { id: 'vacía', trackIds: [] }],
+      playlistSchedules: [
+        { name: 'Tarde', playlistId: 'tarde' },
+        { name: 'Sin lista', playlistId: 'borrada' },
+        { name: 'Vacía', playlistId: 'vacía' },
+        { name: 'Pausada', playlistId: 'borrada', active: false },
+      ],
+    };
+    const review = buildProgrammingReview(sources, false, false);
+    expect(review.programs).toBe(3);
+    expect(review.resources).toMatchObject([{ kind: 'file', path: '/música/uno.mp3', owners: [{ owner: 'Playlist programada: Tarde', role: 'Pista de playlist', label: 'Uno' }] }]);
+    expect(review.issues.map((row) => [row.owner, row.role, row.reason])).toEqual([
+      ['Playlist programada: Tarde', 'Pista de playlist', 'El audio referenciado no está en la biblioteca.'],
+      ['Playlist programada: Sin lista', 'Playlist', 'La playlist referenciada no existe.'],
+      ['Playlist programada: Vacía', 'Playlist', 'La playlist no contiene pistas.'],
+    ]);
+  });
+
   it.each<[string, Check, string]>([
     ['a refused batch', async () => Promise.reject(new Error('Solicitud de revisión inválida.')), 'Solicitud de revisión inválida.'],
     ['an answer without results', async () => ({}), 'La comprobación no devolvió resultados válidos.'],

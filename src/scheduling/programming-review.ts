@@ -46,6 +46,8 @@ export interface ReviewSources {
   adBreaks: readonly any[];
   rotationElements: readonly any[];
   spots: readonly any[];
+  playlists?: ReadonlyArray<{ id: string; trackIds?: unknown }>;
+  playlistSchedules?: readonly any[];
 }
 
 export interface CollectedReview {
@@ -56,7 +58,7 @@ export interface CollectedReview {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
-/** What the saved programming uses, in the order ranges, blocks, breaks, rotation elements, spots. */
+/** What the saved programming uses, in the order ranges, blocks, breaks, rotation elements, spots, playlist schedules. */
 export function buildProgrammingReview(sources: ReviewSources, includePaused: boolean, _includeTemplates: boolean): CollectedReview {
   const resources: ReviewResource[] = [];
   const byKey = new Map<string, ReviewResource>();
@@ -118,6 +120,15 @@ export function buildProgrammingReview(sources: ReviewSources, includePaused: bo
   for (const spot of sources.spots.filter(taken)) {
     programs += 1;
     useTrack(`Spot: ${text(spot?.name)}`, 'Audio del spot', spot?.trackId, false);
+  }
+  for (const schedule of (sources.playlistSchedules ?? []).filter(taken)) {
+    programs += 1;
+    const owner = `Playlist programada: ${text(schedule?.name)}`;
+    const playlist = (sources.playlists ?? []).find((item) => String(item.id) === text(schedule?.playlistId));
+    const ids = Array.isArray(playlist?.trackIds) ? playlist.trackIds : [];
+    if (!playlist) issues.push({ owner, role: 'Playlist', label: '', path: '', status: 'error', reason: 'La playlist referenciada no existe.' });
+    else if (ids.length === 0) issues.push({ owner, role: 'Playlist', label: '', path: '', status: 'error', reason: 'La playlist no contiene pistas.' });
+    else for (const id of ids) useTrack(owner, 'Pista de playlist', id, false);
   }
   return { resources, issues, programs };
 }

@@ -20,6 +20,7 @@ import { decks } from '../playout/services.page';
 import { createSchedulerState, createSchedulerTick, schedulerStatusLine, type SchedulerStep, type StepEvaluator, type StepFailure } from './scheduler-tick';
 import { scheduledContentStatus, type ScheduledItem, type StatusContext } from './scheduled-content-gate';
 import { prepareStartupProgrammingWith } from './startup-programming';
+import { bindProgrammingEventNotice as bindEventNotice } from './programming-events/programming-events.page';
 import { emissionOnDeckEvent, type EmissionDeck } from './emission-hooks';
 import { emissionHooks } from './emission-hooks.page';
 import { isEmissionStatus } from './emission-records';
@@ -146,7 +147,8 @@ export const prepareStartupProgramming = (): Promise<void> =>
     state: schedulerState,
     now: () => Date.now(),
     wait: pageWait,
-    evaluateRelaySchedule: () => undefined,
+    // The relay's own step of the tick, as its subsystem plugged it in.
+    evaluateRelaySchedule: (now) => scheduler.evaluatorOf('evaluateRelaySchedule')?.(now),
     relayOwnsAir,
     restoredProgrammeStale: (now) =>
       restoredRangeStale(state.programmingRanges, state.automation, now, scheduledContentRetries) ||
@@ -236,7 +238,8 @@ export function schedulingOnDeckEvent(event: DeckEvent): void {
 // Screens and notices
 export const bindDailyProgrammingPlan = (): void => {};
 export { bindEmissionReport } from './emission-report.page';
-export const bindProgrammingEventNotice = (): void => {};
+export const bindProgrammingEventNotice = (): void => bindEventNotice(schedulerState);
+export { connectProgrammingEventNeighbours } from './programming-events/programming-events.page';
 export const renderAdBreaks = (): void => {};
 export const renderDailyProgrammingPlan = (_force?: boolean): void => {};
 export const renderMusicBlocks = (): void => {};

@@ -2,6 +2,7 @@
 // never replaced. Each subsystem changes its own groups; the snapshot copies chosen groups to disk.
 import { buildDefaultCartwallTabs, type CartwallTab } from '../library/cartwall/cartwall-model';
 import type { Track } from '../library/tracks/track';
+import { initialRelayState } from '../sources/relay/relay-runtime';
 
 export type StudioView =
   | 'studio'
@@ -205,11 +206,11 @@ export function createInitialState(): StudioState {
     timeTracks: [],
     timeTracksByVoice: { female: [], male: [] },
     timeAnnouncer: {},
-    weather: {},
+    weather: { busy: false, locations: [], voicesLoaded: false },
     // The sweepers' file lists, the sound in progress and the one plan; memory only.
     sweepers: { tracks: [], profileTracks: new Map(), playing: false, playingProfileId: '', pendingContext: null, pendingTimer: null, currentProfileId: '' },
     liveLink: {},
-    relay: { status: 'idle' },
+    relay: initialRelayState() as unknown as Record<string, any>,
     fishAudio: { busy: false, configured: false, model: 's2.1-pro-free', referenceId: '', generatedTrack: null },
   };
 }

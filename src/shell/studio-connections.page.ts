@@ -11,6 +11,7 @@ import * as programming from '../programming/services.page';
 import * as scheduling from '../scheduling/services.page';
 import * as sources from '../sources/services.page';
 import * as voice from '../voice/services.page';
+import { setActiveView } from './desk/views.page';
 import { applySettings, closeSettings, collectSettingsFromForm, openSettings } from './settings/settings.page';
 import { connectSnapshotSources } from './startup/persist.page';
 import { state } from './state';
@@ -89,6 +90,10 @@ export function connectStudio(): void {
       scheduling.renderMusicBlocks();
     },
   });
+  scheduling.connectProgrammingEventNeighbours({
+    showProgrammingView: () => setActiveView('schedule'),
+    setOperatorManualMode: (manual, options) => library.setOperatorManualMode(manual, options),
+  });
   scheduling.connectScheduleLibrary({
     upsertLibraryTracksInBatches: (tracks, prepare, options) => library.upsertLibraryTracksInBatches(tracks, prepare, options),
     storeLibrary: () => library.storeLibrary(),
@@ -111,6 +116,7 @@ export function connectStudio(): void {
       scheduling.renderMusicBlocks();
       scheduling.renderAdBreaks();
     },
+    showLibraryView: () => setActiveView('library'),
   });
   scheduling.registerSchedulerStep('ensureProgrammingRangeQueue', () => programming.ensureProgrammingRangeQueue());
   programming.connectRangeAirNeighbours({
@@ -146,6 +152,15 @@ export function connectStudio(): void {
     renderRangeList: () => programming.renderProgrammingRanges(),
   });
   scheduling.registerSchedulerStep('evaluateProgrammingRanges', (now) => programming.evaluateProgrammingRanges(now));
+  programming.connectPlaylistScheduleNeighbours({
+    decks: playout.decks,
+    returnPreparedDeckToSource: (deck) => library.returnPreparedDeckToSource(deck as never),
+    prepareNextDeck: (letter) => playout.prepareNextDeck(letter),
+    transitionScheduledEventNow: (letter) => playout.transitionScheduledEventNow(letter, {}),
+    startAutoDj: (options) => library.startAutoDj(options),
+    addAutomationHistory: (type, message, details) => scheduling.addAutomationHistory(type, message, details),
+  });
+  scheduling.registerSchedulerStep('evaluatePlaylistSchedules', (now) => programming.evaluatePlaylistSchedules(now));
   scheduling.registerSchedulerStep('stopSweeperTimer', () => announcements.clearPendingSweeperTimer());
   scheduling.registerSchedulerStep('evaluateProgrammingRangeTimedContent', (now) => programming.evaluateProgrammingRangeTimedContent(now));
   scheduling.connectAdBreakHooks({
@@ -153,10 +168,25 @@ export function connectStudio(): void {
     handleSweeperSongStarted: (deck) => announcements.handleSweeperSongStarted(deck),
   });
   scheduling.registerSchedulerStep('evaluateSweepers', (now) => announcements.evaluateSweepers(now));
+  scheduling.registerSchedulerStep('evaluateTimeAnnouncements', (now) => announcements.evaluateTimeAnnouncements(now));
   announcements.connectSweeperNeighbours({
     decks: playout.decks,
     routeCartAudio: (audio) => playout.audioMixer.routeCartAudio(audio),
     setSweeperDuck: (on, level) => playout.audioMixer.setSweeperDuck(on, level),
+    mediaAddress: (fileUrl) => playout.deckMediaAddress(fileUrl),
+  });
+  announcements.connectTimeOverlayNeighbours({
+    decks: playout.decks,
+    routeCartAudio: (audio) => playout.audioMixer.routeCartAudio(audio),
+    releaseCartAudio: (audio) => {
+      playout.audioMixer.cartSources.get(audio)?.disconnect();
+      playout.audioMixer.cartSources.delete(audio);
+    },
+    setTimeDuck: (on, level) => {
+      // The time voice's duck ends the weather voice over the music.
+      if (on) announcements.airCoordination.stopFor('timeDuckOn');
+      playout.audioMixer.setTimeDuck(on, level);
+    },
     mediaAddress: (fileUrl) => playout.deckMediaAddress(fileUrl),
   });
   // Who may speak over the music: what the other subsystems know of the air, read when a voice asks.
@@ -199,6 +229,53 @@ export function connectStudio(): void {
     commercialNoticeHolds: () => scheduling.commercialNoticeHolds(),
     relayOwnsAir: () => sources.relayOwnsAir(),
     listenerRequestBusy: () => voice.listenerRequestBusy(),
+  });
+
+  announcements.connectTimeAirNeighbours({
+    enqueuePendingSpot: (item) => scheduling.enqueuePendingSpot(item),
+    takeNextPendingSpot: () => library.takeNextPendingSpot(),
+    storeLibrary: () => library.storeLibrary(),
+    renderLibrary: () => library.renderLibrary(),
+    listenerRequestBusy: () => voice.listenerRequestBusy(),
+  });
+  announcements.connectWeatherNeighbours({
+    enqueuePendingSpot: (item) => scheduling.enqueuePendingSpot(item),
+    takeNextPendingSpot: () => library.takeNextPendingSpot(),
+    upsertLibraryTrack: (track) => library.upsertLibraryTrack(track),
+    storeLibrary: () => library.storeLibrary(),
+    renderLibrary: () => library.renderLibrary(),
+  });
+  scheduling.registerSchedulerStep('evaluateWeatherSchedule', (now) => announcements.evaluateWeatherSchedule(now));
+
+  // The relay: it takes the air from the decks, and the tick asks it first whether a window opened.
+  sources.connectRelayAirNeighbours({
+    decks: playout.decks,
+    routeRelayAudio: (audio) => playout.audioMixer.routeRelayAudio(audio),
+    setRelayVolume: (value) => playout.audioMixer.setRelayVolume(value, { immediate: true }),
+    routeCartAudio: (audio) => playout.audioMixer.routeCartAudio(audio),
+    mediaAddress: (fileUrl) => playout.deckMediaAddress(fileUrl),
+    pauseDeckForScheduledEvent: (deck) => playout.pauseDeckForScheduledEvent(deck as playout.DeckController),
+    stopSweepers: () => {
+      void air.stopFor('relayTakesAir');
+      programming.stopProgrammingRangeSweeper();
+    },
+    autoDjSwitchOn: () => (document.getElementById('autoDj') as HTMLInputElement | null)?.checked === true,
+    updateAutoDjPanel: () => library.updateAutoDjPanel(),
+    setPlaybackIdle: (message) => broadcast.setPlaybackIdle(message),
+    showPlaybackOnAir: (lines) => broadcast.showPlaybackOnAir(lines),
+    showStationCover: (symbol) => broadcast.showNowPlayingFallback({ preferLogo: true, symbol }),
+    addAutomationHistory: (type, message) => void scheduling.addAutomationHistory(type, message).catch((error: unknown) => console.error('Historial de automatización:', error)),
+  });
+  scheduling.registerSchedulerStep('evaluateRelaySchedule', (now) => sources.evaluateRelaySchedule(now));
+  scheduling.registerSchedulerStep('enforceRelayProgramSilence', () => sources.enforceRelayProgramSilence());
+  announcements.connectWeatherOverlayNeighbours({
+    routeCartAudio: (audio) => playout.audioMixer.routeCartAudio(audio),
+    releaseCartAudio: (audio) => {
+      playout.audioMixer.cartSources.get(audio)?.disconnect();
+      playout.audioMixer.cartSources.delete(audio);
+    },
+    setWeatherDuck: (on, level) => playout.audioMixer.setWeatherDuck(on, level),
+    mediaAddress: (fileUrl) => playout.deckMediaAddress(fileUrl),
   });
 
   voice.connectVoiceNeighbours({

@@ -7,16 +7,31 @@ import { state } from '../shell/state';
 import { createId } from '../common/ids';
 import { normalizeLiveLinkSettings, type LiveLinkSettings } from './live-link-settings';
 import { bindVideoOutput as bindProgrammeVideo, updateDeckVideoPreview } from './video/video-link.page';
-import { normalizeRelayProgram as relayProgramWith, normalizeRelaySchedule, type RelayProgram, type RelaySchedule } from './relay-schedule';
+import {
+  activeRelayProgramAt as activeProgramIn, nextRelayProgramAt as nextProgramIn, normalizeRelayProgram as relayProgramWith, normalizeRelaySchedule,
+  relayBumperTrack as bumperTrackIn, relayPrograms as programsOf, type ActiveRelayProgram, type RelayProgram, type RelaySchedule, type RelayWindow,
+} from './relay-schedule';
+import type { Track } from '../library/tracks/track';
 
 export { normalizeLiveLinkSettings } from './live-link-settings';
 export { normalizeRelaySchedule } from './relay-schedule';
 
 // Relays
 export const normalizeRelayProgram = (raw: unknown): RelayProgram => relayProgramWith(raw, createId);
+/** The stored relay programs, in priority order. */
+export const relayPrograms = (): RelayProgram[] => programsOf(state.settings);
+/** The program whose window wins at the moment, with its window and program window key. */
+export const activeRelayProgramAt = (moment: Date): ActiveRelayProgram | undefined => activeProgramIn(relayPrograms(), moment);
+/** The program whose next window opens first. */
+export const nextRelayProgramAt = (moment: Date): { program: RelayProgram; windowInfo: RelayWindow } | undefined => nextProgramIn(relayPrograms(), moment);
+/** The library track a bumper id names, or none when it has left the library. */
+export const relayBumperTrack = (trackId: unknown): Track | undefined => bumperTrackIn(state.library, trackId);
 /** With no relay editor on the page, the stored schedule. */
 export const readRelayScheduleFromUI = (): RelaySchedule => normalizeRelaySchedule(state.settings.relaySchedule);
-export const relayOwnsAir = (): boolean => state.relay.status === 'connecting' || state.relay.status === 'live';
+export {
+  connectRelayAirNeighbours, enforceRelayProgramSilence, evaluateRelaySchedule, relayOwnsAir, startRelayTransmission, stopRelayTransmission, type RelayAirNeighbours,
+} from './relay/relay-air.page';
+import { relayOwnsAir } from './relay/relay-air.page';
 export const refreshRelayWebToolStatus = (): void => {};
 export const updateRelayScheduleUI = (): void => {};
 export const updateRelayUI = (_status?: string, _message?: string): void => {};

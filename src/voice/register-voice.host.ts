@@ -1,6 +1,6 @@
 // The voice services' host operations: the Fish Audio status, its saved key and voice, speech for
 // the locution screen and the weather, the locutions folder, and the AI host's voice provider with
-// the ElevenLabs catalogue. Keys stay here: the pages see only whether one is stored.
+// the ElevenLabs catalogue, and the AI host's own speech. Keys stay here: the pages see only whether one is stored.
 import { mkdir } from 'node:fs/promises';
 import packageJson from '../../package.json';
 import type { HostHandle } from '../host/host-handle.host';
@@ -8,6 +8,8 @@ import { asRecord } from '../common/records';
 import { openWithDesktop } from '../platform/desktop/xdg-open.host';
 import { createHostSecretStore } from '../platform/secrets/secret-store.host';
 import type { SecretStore } from '../platform/secrets/sealed-secret';
+import type { SettingsStore } from '../host/settings/settings-store';
+import { createAiHostSpeech, type AiHostSpeech } from './ai-host/ai-host-speech.host';
 import type { SpeechTransport } from './speech/fish-audio-client.host';
 import { elevenCatalog } from './speech/eleven-labs-client.host';
 import { generateFishAudio, type FishAudioGenerationContext } from './speech/fish-audio-generation.host';
@@ -36,7 +38,12 @@ export interface VoiceHostOptions {
 
 const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
 
-export function registerVoiceOperations(host: Pick<HostHandle, 'bridge' | 'store'>, options: VoiceHostOptions = {}, log: (message: string, error?: unknown) => void = () => {}): void {
+/** Registers the operations; answers the AI host's speech, whose running flag the host's other speech work reads. */
+export function registerVoiceOperations(
+  host: Pick<HostHandle, 'bridge' | 'store'> & { settings?: Pick<SettingsStore, 'readStudioSettings'> },
+  options: VoiceHostOptions = {},
+  log: (message: string, error?: unknown) => void = () => {},
+): AiHostSpeech {
   const { bridge, store } = host;
   const endpoints = checkedSpeechEndpoints(options.speechServices?.endpoints);
   const overrides = options.speechServices ?? {};
@@ -50,6 +57,12 @@ export function registerVoiceOperations(host: Pick<HostHandle, 'bridge' | 'store
   };
   const eleven = { origin: endpoints.elevenLabsApi, transport: overrides.transport, deadlineMs: overrides.deadlineMs };
   const openFolder = options.openFolder ?? ((folder: string) => openWithDesktop(folder));
+  const aiHostSpeech = createAiHostSpeech({
+    ...context,
+    fish: context.client,
+    eleven,
+    configuredFfmpeg: async () => (host.settings ? (await host.settings.readStudioSettings()).ffmpegPath : undefined),
+  });
 
   // Nothing here may reject: an unexpected failure is logged (never with a payload) and answered.
   const answering =
@@ -76,6 +89,7 @@ export function registerVoiceOperations(host: Pick<HostHandle, 'bridge' | 'store
       return { ok: true, folder };
     }),
   );
+  bridge.handle('generateAiHostAudio', answering('generateAiHostAudio', 'No se pudo generar la locución.', ([payload]) => aiHostSpeech.generateAiHostTrack(payload)));
   bridge.handle('aiHostVoiceConfig', async ({ window, args }) => {
     if (window.kind !== 'main') return { ok: false, message: SPEECH_TEXTS.windowRefused };
     const [action, payload] = args;
@@ -88,4 +102,5 @@ export function registerVoiceOperations(host: Pick<HostHandle, 'bridge' | 'store
       return { ok: false, message: messageOf(error, SPEECH_TEXTS.elevenConfigFailed) };
     }
   });
+  return aiHostSpeech;
 }

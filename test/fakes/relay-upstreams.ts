@@ -21,8 +21,11 @@ export interface RelayUpstream {
   readonly server: FakeServer;
   /** Serves a list at a path, with its content type. */
   list(pathname: string, body: string, type?: string): void;
-  /** Serves these bytes over and over, as a live stream, until the listener closes. */
-  stream(pathname: string, audio: Buffer, type?: string): void;
+  /**
+   * Serves these bytes over and over, as a live stream, until the listener closes: as fast as the
+   * listener takes them, or paced at `bytesPerSecond` (after a first second's worth) as a station on the air sends.
+   */
+  stream(pathname: string, audio: Buffer, type?: string, bytesPerSecond?: number): void;
   redirect(pathname: string, location: string, status?: 301 | 302 | 303 | 307 | 308): void;
   /** Serves these bytes whole, or the part a Range header asks for as 206 with its Content-Range. */
   ranged(pathname: string, bytes: Buffer, type?: string): void;
@@ -30,10 +33,32 @@ export interface RelayUpstream {
   folder(prefix: string, directory: string): void;
   /** Listeners of a stream now connected. */
   readonly listeners: () => number;
+  /** Drops every stream connection now open, as an upstream that dies does; later requests are served again. */
+  cut(): void;
 }
 
-function sendForever(response: ServerResponse, audio: Buffer, type: string, gone: () => void): void {
+const PACE_TICK_MS = 100;
+
+function sendForever(response: ServerResponse, audio: Buffer, type: string, gone: () => void, bytesPerSecond?: number): void {
   response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache', 'icy-name': 'Radio de prueba' });
+  if (bytesPerSecond !== undefined) {
+    let offset = 0;
+    const send = (count: number): void => {
+      for (let left = count; left > 0 && !response.destroyed; ) {
+        const chunk = audio.subarray(offset, Math.min(audio.length, offset + left));
+        response.write(chunk);
+        left -= chunk.length;
+        offset = (offset + chunk.length) % audio.length;
+      }
+    };
+    send(bytesPerSecond);
+    const timer = setInterval(() => send(Math.ceil((bytesPerSecond * PACE_TICK_MS) / 1000)), PACE_TICK_MS);
+    response.on('close', () => {
+      clearInterval(timer);
+      gone();
+    });
+    return;
+  }
   const more = (): void => {
     while (!response.destroyed && response.write(audio));
   };
@@ -56,11 +81,12 @@ export function useRelayUpstreams(): (options?: Pick<FakeServerOptions, 'tls' | 
   const startServer = useFakeServers();
   return async (options = {}) => {
     const lists = new Map<string, { body: string; type: string }>();
-    const streams = new Map<string, { audio: Buffer; type: string }>();
+    const streams = new Map<string, { audio: Buffer; type: string; bytesPerSecond?: number }>();
     const redirects = new Map<string, { location: string; status: number }>();
     const rangedFiles = new Map<string, { bytes: Buffer; type: string }>();
     const folders = new Map<string, string>();
     let listening = 0;
+    const open = new Set<ServerResponse>();
     const server = await startServer({
       ...options,
       handler: async (request, response) => {
@@ -81,18 +107,31 @@ export function useRelayUpstreams(): (options?: Pick<FakeServerOptions, 'tls' | 
         const stream = streams.get(pathname);
         if (!stream) return reply(response, 404, 'not found', { 'content-type': 'text/plain' });
         listening += 1;
-        sendForever(response, stream.audio, stream.type, () => (listening -= 1));
+        open.add(response);
+        sendForever(
+          response,
+          stream.audio,
+          stream.type,
+          () => {
+            listening -= 1;
+            open.delete(response);
+          },
+          stream.bytesPerSecond,
+        );
         return 'hang';
       },
     });
     return {
       server,
       list: (pathname, body, type = 'audio/x-mpegurl') => void lists.set(pathname, { body, type }),
-      stream: (pathname, audio, type = 'audio/mpeg') => void streams.set(pathname, { audio, type }),
+      stream: (pathname, audio, type = 'audio/mpeg', bytesPerSecond) => void streams.set(pathname, { audio, type, bytesPerSecond }),
       redirect: (pathname, location, status = 302) => void redirects.set(pathname, { location, status }),
       ranged: (pathname, bytes, type = 'audio/mpeg') => void rangedFiles.set(pathname, { bytes, type }),
       folder: (prefix, directory) => void folders.set(prefix, directory),
       listeners: () => listening,
+      cut: () => {
+        for (const response of open) response.socket?.destroy();
+      },
     };
   };
 }

@@ -2,7 +2,7 @@
 // window exists. Services not built yet answer through their stand-ins.
 import type { HostDialogs } from '../dialogs';
 import type { HostHandle, LiveWork } from '../host-handle.host';
-import { registerAnnouncementsOperations } from '../../announcements/services.host';
+import { registerAnnouncementsOperations, type WeatherServiceOverrides } from '../../announcements/services.host';
 import { registerBroadcastOperations, registerRecordingOperations } from '../../broadcast/services.host';
 import { registerLibraryOperations } from '../../library/services.host';
 import { registerPlayoutOperations } from '../../playout/services.host';
@@ -36,9 +36,11 @@ export interface RegistrationContext {
   liveRequests?: LiveRequestsHostOptions;
   /** The folder of the NDI receiver program and its runtime library. */
   ndiDirectory?: string;
+  /** For tests, the weather service's loopback addresses. */
+  weatherService?: WeatherServiceOverrides;
 }
 
-export async function registerHostOperations({ host, log, liveWork, dialogs, voice, liveLink, liveRequests, ndiDirectory }: RegistrationContext): Promise<void> {
+export async function registerHostOperations({ host, log, liveWork, dialogs, voice, liveLink, liveRequests, ndiDirectory, weatherService }: RegistrationContext): Promise<void> {
   const { bridge, store, settings } = host;
   registerLanguageOperation(host);
   const power = registerHostServices(host, liveWork, log);
@@ -57,7 +59,7 @@ export async function registerHostOperations({ host, log, liveWork, dialogs, voi
   liveWork.settleEmissionAppends = () => emissionReports.settled();
   registerProgrammingOperations(host, dialogs);
   registerSourcesOperations(host, liveWork, { log, liveLink, ndiDirectory });
-  registerAnnouncementsOperations(host, dialogs);
+  registerAnnouncementsOperations(host, dialogs, weatherService);
   registerVoiceOperations(host, voice, log);
   registerLiveRequestsOperations(host, liveRequests);
   registerStandIns(bridge);

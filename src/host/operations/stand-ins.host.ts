@@ -14,10 +14,6 @@ const STAND_INS: Record<string, () => unknown> = {
   testFfmpeg: unavailable,
   updateEncoderMetadata: unavailable,
   // Announcements and news
-  searchWeatherLocations: emptyList,
-  fetchCurrentWeather: unavailable,
-  listWeatherVoices: emptyList,
-  createWeatherAudio: unavailable,
   news: unavailable,
   instrumentalCheck: unavailable,
   instrumentalChoose: nothing,
@@ -31,7 +27,6 @@ const STAND_INS: Record<string, () => unknown> = {
   ndiStart: unavailable,
   ndiStop: () => ({ ok: true }),
   // AI host and listener requests
-  generateAiHostAudio: unavailable,
   requestsReply: nothing,
   requestsRuntime: nothing,
 };

@@ -1,5 +1,5 @@
 // The window rules run under one time zone, set for this test process before any date is made:
-// the Part's edge cases, the days the clock changes, and a seeded comparison with the reference.
+// the rules' edge cases, the days the clock changes, and a seeded comparison with the reference.
 import { afterAll, describe, expect, it } from 'vitest';
 import { dateKey, timeKey } from '../schedule-keys';
 import { activeScheduleWindow, isInsideScheduleWindow, nextWindowStart, scheduleWindowInstanceKey } from '../schedule-windows';

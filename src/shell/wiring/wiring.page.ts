@@ -6,7 +6,7 @@ import { bindAutoDjControls, bindAutoDjSourcesControls, bindCartwallControls, bi
 import { bindDeadAirControls, bindExternalProcessorControls, bindLiveToolsControls, bindLoudnessControls, bindMicrophoneControls, bindProcessingControls } from '../../playout/services.page';
 import { bindPlaylistControls } from '../../programming/services.page';
 import { bindFishAudioControls, bindLiveRequestsPane } from '../../voice/services.page';
-import { bindNewsControls } from '../../announcements/services.page';
+import { bindNewsControls, bindTimeAnnouncerControls } from '../../announcements/services.page';
 import { bindAutomationHistoryControls, bindRotationElementControls, bindSpotEditorControls, bindSpotListControls } from '../../scheduling/services.page';
 import { bindEncoderWidget, bindListenerBadge, bindRecordingControls, bindStreamingControls } from '../../broadcast/services.page';
 import { bindAppearanceControls } from '../appearance/appearance.page';
@@ -71,6 +71,7 @@ export function bindEvents(): void {
   bindFishAudioControls();
   bindLiveRequestsPane();
   bindNewsControls();
+  bindTimeAnnouncerControls();
   // The window as a whole: its size, the network, its unloading, and Escape after every screen's.
   bindWindowResize();
   bindNetworkHandlers();
