@@ -3,6 +3,7 @@ import '../host/services.page'; // first of all: the translator must see the pag
 import { updateBroadcastTimer } from '../broadcast/services.page';
 import { updateAutoDjPanel } from '../library/services.page';
 import { initializeNdiAudioInput } from '../sources/services.page';
+import { followInterfaceLanguage } from './settings/language-switch.page';
 import { startStudio } from './startup/startup.page';
 import { connectStudio } from './studio-connections.page';
 import { initializeStudioWidgets } from './desk/studio-desk.page';
@@ -14,6 +15,7 @@ void startStudio().then(() => {
   document.documentElement.dataset.studioReady = 'true';
 });
 document.addEventListener('karvo-language-changed', () => {
+  followInterfaceLanguage();
   updateBroadcastTimer();
   updateAutoDjPanel();
 });

@@ -22,3 +22,13 @@ export async function onInterfaceLanguageSelectChange(select: HTMLSelectElement)
     showToast(error instanceof Error ? error.message : String(error));
   }
 }
+
+/**
+ * Makes the language this page now shows its settings' language: a switch told by the host or
+ * another window would otherwise leave the old one in the settings, and the next settings save
+ * (many run in the background) would store it back over the operator's choice.
+ */
+export function followInterfaceLanguage(): void {
+  const language = karvoI18n.language;
+  if (state.settings.interfaceLanguage !== language) state.settings = { ...state.settings, interfaceLanguage: language };
+}
