@@ -60,7 +60,7 @@ export function editorLayout(serverType: string, format: unknown, bitrate: unkno
   const opusAllowed = mode === 'icecast';
   let chosen = encoderFormatValue(format);
   if (chosen === 'opus' && !opusAllowed) chosen = 'mp3';
-  const spec = ENCODER_FORMATS[chosen];
+  const chosenFormat = ENCODER_FORMATS[chosen];
   const rate = Number(String(bitrate ?? '').trim());
   const channelsLocked = chosen === 'aacplusv2';
   const shown = Object.fromEntries((['username', 'mount', 'streamSid', 'tls', 'publicStream', 'metadataUsername', 'metadataHost', 'metadataPort'] as const).map((field) => [field, !HIDDEN[mode].includes(field)])) as Record<ClassField, boolean>;
@@ -70,8 +70,8 @@ export function editorLayout(serverType: string, format: unknown, bitrate: unkno
     userPlaceholder: mode === 'shoutcast-v2' ? 'Opcional: vacío para conexión directa' : 'source',
     opusAllowed,
     format: chosen,
-    rates: spec.rates,
-    bitrate: String(spec.rates.includes(rate) ? rate : spec.editorDefault),
+    rates: chosenFormat.rates,
+    bitrate: String(chosenFormat.rates.includes(rate) ? rate : chosenFormat.editorDefault),
     channelsLocked,
     channels: channelsLocked ? '2' : String(channels) === '1' ? '1' : '2',
     help: HELP[mode] + (chosen === 'aacplus' || chosen === 'aacplusv2' ? HE_AAC_HELP : ''),
