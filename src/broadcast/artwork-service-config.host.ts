@@ -4,13 +4,20 @@
 // configures the service; an unreadable file or a key that cannot be opened leaves it off.
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { defaultSecretKeyFile } from '../platform/secrets/secret-store.host';
+import { createHostSecretStore, defaultSecretKeyFile } from '../platform/secrets/secret-store.host';
 import type { SecretStore } from '../platform/secrets/sealed-secret';
 import { artworkServiceFrom, type ArtworkService } from './artwork-service';
 
 export const ARTWORK_SERVICE_FILE = 'artwork-service.json';
 
-export const defaultArtworkServiceFile = (): string => path.join(path.dirname(defaultSecretKeyFile()), ARTWORK_SERVICE_FILE);
+export const artworkServiceFile = (secretKeyFile: string = defaultSecretKeyFile()): string => path.join(path.dirname(secretKeyFile), ARTWORK_SERVICE_FILE);
+
+/** Reads the service at each use, so a configuration made later counts; the key is the host's own. */
+export function artworkServiceReader(secretKeyFile?: string): () => Promise<ArtworkService | undefined> {
+  const secrets = createHostSecretStore({ keyFile: secretKeyFile });
+  const file = artworkServiceFile(secretKeyFile);
+  return () => loadArtworkService(file, secrets);
+}
 
 /** The configured service, or undefined when it is off. */
 export async function loadArtworkService(file: string, secrets: Pick<SecretStore, 'openSecret'>): Promise<ArtworkService | undefined> {

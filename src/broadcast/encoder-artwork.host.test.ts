@@ -6,7 +6,7 @@ import { useFakeArtworkServices, type FakeArtworkService } from '../../test/fake
 import { useTempDirs } from '../../test/helpers/temp-dir';
 import { createHostSecretStore } from '../platform/secrets/secret-store.host';
 import { createArtworkAddressCache } from './artwork-cache';
-import { loadArtworkService, saveArtworkService } from './artwork-service-config.host';
+import { artworkServiceReader, loadArtworkService, saveArtworkService } from './artwork-service-config.host';
 import { publishPublicNowPlaying, readEncoderArtwork, uploadTrackArtwork, type ArtworkServiceLink, type LocalCover } from './encoder-artwork.host';
 
 const KEY = '0123456789abcdef'.repeat(4);
@@ -167,5 +167,13 @@ describe('the artwork service configuration', () => {
     expect(await saveArtworkService(file, 'http://covers.example.org/api/radio-artwork.php', KEY, secrets)).toBe(false);
     const other = createHostSecretStore({ keyFile: path.join(folder, 'another-key') });
     expect(await loadArtworkService(file, other)).toBeUndefined();
+  });
+
+  it('is read beside the key file the host was given, with that key', async () => {
+    const folder = await tempDir();
+    const keyFile = path.join(folder, 'secret-key');
+    await saveArtworkService(path.join(folder, 'artwork-service.json'), 'https://covers.example.org/api/radio-artwork.php', KEY, createHostSecretStore({ keyFile }));
+    const read = artworkServiceReader(keyFile);
+    expect(await read()).toEqual({ endpoint: 'https://covers.example.org/api/radio-artwork.php', key: KEY });
   });
 });

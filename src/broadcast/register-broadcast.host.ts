@@ -3,8 +3,7 @@
 import type { HostHandle, LiveWork } from '../host/host-handle.host';
 import packageJson from '../../package.json';
 import { isRecord } from '../common/records';
-import { createHostSecretStore } from '../platform/secrets/secret-store.host';
-import { defaultArtworkServiceFile, loadArtworkService } from './artwork-service-config.host';
+import { artworkServiceReader } from './artwork-service-config.host';
 import { createEncoderSessions, type EncoderSessions, type EncoderSessionsOptions } from './encoder-sessions.host';
 import { checkFfmpeg, selectFfmpeg } from './ffmpeg-operations.host';
 import { fetchListenerStats } from './listeners/listener-stats-reader.host';
@@ -21,6 +20,8 @@ export interface BroadcastHostNeeds {
   /** The title publisher's outside parts: the cover lookup, the artwork service, the transport (tests). */
   titles?: Partial<Omit<TitlePublisherOptions, 'sessions'>>;
   log?: (message: string, error?: unknown) => void;
+  /** The secret box's key file (the host's own); the artwork service's file sits beside it. */
+  secretKeyFile?: string;
 }
 
 /** What the host's other parts ask of streaming while it runs. */
@@ -61,11 +62,10 @@ export function registerBroadcastOperations(
   bridge.handle('sendEncoderChunk', ({ args, chunk }) => sessions.feedEncoderChunk(chunk, args[0]));
 
   // The artwork service is read from its own file at each use, so a configuration made later counts.
-  const secrets = needs.titles?.artworkService ? undefined : createHostSecretStore();
   const titles = createTitlePublisher({
     sessions,
     lookupArtwork: async () => ({ ok: false }),
-    artworkService: () => (secrets ? loadArtworkService(defaultArtworkServiceFile(), secrets) : Promise.resolve(undefined)),
+    artworkService: needs.titles?.artworkService ?? artworkServiceReader(needs.secretKeyFile),
     appVersion: packageJson.version,
     ...needs.titles,
   });

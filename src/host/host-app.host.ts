@@ -344,7 +344,7 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
   state.interfaceLanguage = KarvoLocaleCore.normalize((await settings.readStudioSettings()).interfaceLanguage);
   const homeDir = options.homeDir ?? env.HOME ?? '/tmp';
   const voice = { secretKeyFile: keyFile, place: { homeDir, configHome: env.XDG_CONFIG_HOME?.startsWith('/') ? env.XDG_CONFIG_HOME : path.join(homeDir, '.config') }, speechServices: options.speechServices };
-  await registerHostOperations({ host: handle, log, liveWork, dialogs, voice, liveLink: { secretKeyFile: keyFile, service: options.liveLinkService }, liveRequests: { secretKeyFile: keyFile, service: options.liveRequestsService }, ndiDirectory: options.ndiDirectory ?? path.join(path.dirname(distDir), 'resources', 'ndi'), weatherService: options.weatherService });
+  await registerHostOperations({ host: handle, log, liveWork, dialogs, secretKeyFile: keyFile, voice, liveLink: { secretKeyFile: keyFile, service: options.liveLinkService }, liveRequests: { secretKeyFile: keyFile, service: options.liveRequestsService }, ndiDirectory: options.ndiDirectory ?? path.join(path.dirname(distDir), 'resources', 'ndi'), weatherService: options.weatherService });
 
   /** Writes the main window's normal size down once the operator has finished resizing it. */
   function keepMainWindowSize(window: StudioWindow): void {

@@ -28,6 +28,8 @@ export interface RegistrationContext {
   log: (message: string, error?: unknown) => void;
   liveWork: LiveWork;
   dialogs: HostDialogs;
+  /** The secret box's key file; the artwork service's configuration sits beside it. */
+  secretKeyFile?: string;
   /** The voice services' key file, music folder and, for tests, their loopback addresses. */
   voice?: VoiceHostOptions;
   /** The remote guests' key file and, for tests, their service's loopback address. */
@@ -40,7 +42,7 @@ export interface RegistrationContext {
   weatherService?: WeatherServiceOverrides;
 }
 
-export async function registerHostOperations({ host, log, liveWork, dialogs, voice, liveLink, liveRequests, ndiDirectory, weatherService }: RegistrationContext): Promise<void> {
+export async function registerHostOperations({ host, log, liveWork, dialogs, secretKeyFile, voice, liveLink, liveRequests, ndiDirectory, weatherService }: RegistrationContext): Promise<void> {
   const { bridge, store, settings } = host;
   registerLanguageOperation(host);
   const power = registerHostServices(host, liveWork, log);
@@ -53,7 +55,7 @@ export async function registerHostOperations({ host, log, liveWork, dialogs, voi
   registerUnloadStateSave(host, log);
   registerCabinSearch(host, log);
   registerPlayoutOperations(host, log);
-  registerBroadcastOperations(host, { power, liveWork, log, titles: { lookupArtwork: library.getTrackArtwork } });
+  registerBroadcastOperations(host, { power, liveWork, log, secretKeyFile, titles: { lookupArtwork: library.getTrackArtwork } });
   registerRecordingOperations(host, liveWork, { log });
   const emissionReports = registerSchedulingOperations(host, dialogs);
   liveWork.settleEmissionAppends = () => emissionReports.settled();
