@@ -1,8 +1,13 @@
 // The library view's search over a 100,000-track library in headless Chromium, through the real
-// view over the main page's markup: from a keystroke in the search field to the new page drawn and
-// painted (the 120 ms typing pause included), median and worst, and the redraw alone beside the
-// same page of 100 rows drawn from a 100-track library and beside one display frame; with the play
-// list's library search closed and then open, since every library redraw draws it again.
+// view over the main page's markup. Each figure beside its floor measured in the same run:
+// - a frame in which nothing changed (what any drawing costs here), and one display frame (16.7 ms);
+// - from a keystroke in the search field to the new page drawn and painted, against the 120 ms
+//   typing pause plus that unchanged frame;
+// - the redraw alone for a search, and a page of 100 rows none of which was on show (the pages of a
+//   200-track library in turn), against the unchanged frame;
+// - the first draw, against the first draw of a 100-track library;
+// - the play list's library search opened (its title order sorted then), against opening it over
+//   a 100-track library, and a keystroke and a redraw while it is open.
 import { openTestPage } from '../test/helpers/browser';
 import { mainPageMarkup } from '../test/helpers/main-page';
 
@@ -10,6 +15,7 @@ const TRACKS = 100_000;
 const SMALL = 100;
 const FRAME_MS = 1000 / 60;
 const TYPING_PAUSE_MS = 120;
+const RAIL_GOAL_MS = 100;
 // What an operator types, one keystroke after another, then a change of mind and a cleared field.
 const QUERIES = ['c', 'ca', 'can', 'canc', 'canción', 'canción 1', 'canción 12', 'canción 123', 'canción 1234', 'de amor', 'artista 27',
   'género 3', 'sin género', 'nocturna', 'zzz', 'en vivo', 'mar', 'canción 9', 'a', ''];
@@ -17,6 +23,7 @@ const QUERIES = ['c', 'ca', 'can', 'canc', 'canción', 'canción 1', 'canción 1
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const worst = (values: number[]): number => Math.max(...values);
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
+const times = (value: number, floor: number): string => `${(value / floor).toFixed(2)}×`;
 
 export async function run(): Promise<string[]> {
   const test = await openTestPage('src/library/testing/library-view-probe.page.ts', { html: await mainPageMarkup() });
@@ -25,40 +32,60 @@ export async function run(): Promise<string[]> {
     await page.setViewportSize({ width: 1400, height: 1000 });
     const call = <T>(name: string, ...args: unknown[]) => page.evaluate(([fn, values]) => (window as any).testModule[fn as string](...(values as unknown[])), [name, args] as const) as Promise<T>;
     const each = async (name: string): Promise<number[]> => {
-      const times: number[] = [];
-      for (const query of QUERIES) times.push(await call<number>(name, query));
-      return times;
+      const found: number[] = [];
+      for (const query of QUERIES) found.push(await call<number>(name, query));
+      return found;
     };
+    const repeat = async (count: number, once: (round: number) => Promise<number>): Promise<number[]> => {
+      const found: number[] = [];
+      for (let round = 0; round < count; round += 1) found.push(await once(round));
+      return found;
+    };
+    const firstDraw = (count: number) =>
+      page.evaluate(async (tracks) => {
+        const start = performance.now();
+        (window as any).testModule.benchLibrary(tracks);
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        return performance.now() - start;
+      }, count);
 
-    // The same page of 100 rows drawn from a library of 100 tracks: the drawing without the search's work.
-    await call('benchLibrary', SMALL);
-    const smallRedraws: number[] = [];
-    for (const _query of QUERIES) smallRedraws.push(await call<number>('timeRedraw', ''));
-    const firstDraw = await page.evaluate(async (count) => {
-      const start = performance.now();
-      (window as any).testModule.benchLibrary(count);
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      return performance.now() - start;
-    }, TRACKS);
+    // Floors: the first draw and the rail's opening over a small library, and pages of rows never shown.
+    const smallFirstDraws = await repeat(5, () => firstDraw(SMALL));
+    const smallRailOpen = median(await repeat(5, async () => {
+      const opened = await call<number>('timeOpenRail');
+      await call('closeRail');
+      return opened;
+    }));
+    await call('benchLibrary', SMALL * 2);
+    const newRows = await repeat(QUERIES.length, (round) => call<number>('timePage', 1 + (round % 2)));
+    const unchanged = await repeat(QUERIES.length, () => call<number>('timeFrame'));
+
+    const first = await firstDraw(TRACKS);
     const keystrokes = await each('timeKeystroke');
     const redraws = await each('timeRedraw');
     const railOpen = await call<number>('timeOpenRail');
     const keystrokesRail = await each('timeKeystroke');
     const redrawsRail = await each('timeRedraw');
 
+    const frame = median(unchanged);
+    const keyFloor = TYPING_PAUSE_MS + frame;
     const count = TRACKS.toLocaleString('en');
-    const lines = [
-      `first draw of the view with ${count} tracks: ${ms(firstDraw)} (${(firstDraw / FRAME_MS).toFixed(1)} frames)`,
-      `keystroke to drawn page, ${count} tracks, ${QUERIES.length} searches: median ${ms(median(keystrokes))}, worst ${ms(worst(keystrokes))}; ` +
-        `beyond the ${TYPING_PAUSE_MS} ms typing pause median ${ms(median(keystrokes) - TYPING_PAUSE_MS)} = ${((median(keystrokes) - TYPING_PAUSE_MS) / FRAME_MS).toFixed(2)} frames, ` +
-        `worst ${ms(worst(keystrokes) - TYPING_PAUSE_MS)} = ${((worst(keystrokes) - TYPING_PAUSE_MS) / FRAME_MS).toFixed(2)} frames`,
-      `search redraw alone, ${count} tracks: median ${ms(median(redraws))}, worst ${ms(worst(redraws))} vs the same 100 rows drawn from ${SMALL} tracks ` +
-        `median ${ms(median(smallRedraws))} = ${(median(redraws) / median(smallRedraws)).toFixed(2)}× for ${TRACKS / SMALL}× the tracks`,
-      `with the play list's library search open (opened in ${ms(railOpen)}, its title order sorted then): keystroke to drawn page median ${ms(median(keystrokesRail))}, ` +
-        `worst ${ms(worst(keystrokesRail))}; redraw alone median ${ms(median(redrawsRail))}, worst ${ms(worst(redrawsRail))} = ` +
-        `${(median(redrawsRail) / median(redraws)).toFixed(2)}× the redraw with it closed`,
+    const keyLine = (values: number[]): string =>
+      `median ${ms(median(values))} = ${times(median(values), keyFloor)}, worst ${ms(worst(values))} = ${times(worst(values), keyFloor)} the ${TYPING_PAUSE_MS} ms typing pause plus an unchanged frame (${ms(keyFloor)}); ` +
+      `beyond the pause median ${((median(values) - TYPING_PAUSE_MS) / FRAME_MS).toFixed(2)} frames`;
+    const redrawLine = (values: number[]): string =>
+      `median ${ms(median(values))} = ${times(median(values), frame)}, worst ${ms(worst(values))} = ${times(worst(values), frame)} an unchanged frame; ` +
+      `median ${(median(values) / FRAME_MS).toFixed(2)} display frames`;
+    return [
+      `a frame with nothing changed: median ${ms(frame)} = ${(frame / FRAME_MS).toFixed(2)} display frames (the floor of every drawing below)`,
+      `first draw of the view with ${count} tracks: ${ms(first)} = ${times(first, median(smallFirstDraws))} the first draw with ${SMALL} tracks (${ms(median(smallFirstDraws))}); ${(first / FRAME_MS).toFixed(1)} frames`,
+      `keystroke to drawn page, ${count} tracks, ${QUERIES.length} searches: ${keyLine(keystrokes)}`,
+      `search redraw alone, ${count} tracks: ${redrawLine(redraws)}`,
+      `100 rows none of which was on show, ${SMALL * 2} tracks: ${redrawLine(newRows)}; the search redraw over ${count} tracks = ${times(median(redraws), median(newRows))} this`,
+      `the play list's library search opened over ${count} tracks (its title order sorted then): ${ms(railOpen)} = ${times(railOpen, smallRailOpen)} opening it over ${SMALL} tracks (${ms(smallRailOpen)}), ` +
+        `${times(railOpen, RAIL_GOAL_MS)} the ${RAIL_GOAL_MS} ms goal`,
+      `with it open: keystroke to drawn page ${keyLine(keystrokesRail)}; redraw alone ${redrawLine(redrawsRail)}, ${times(median(redrawsRail), median(redraws))} the redraw with it closed`,
     ];
-    return lines;
   } finally {
     await test.close();
   }

@@ -118,12 +118,12 @@ async function studio(server: RunningIcecast, tone: string, destinations: number
     const rounds: Array<{ playing: Awaited<ReturnType<typeof cpuPerMinute>>; streaming: Awaited<ReturnType<typeof cpuPerMinute>> }> = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       const playing = await cpuPerMinute(process.pid, leaveOut);
-      await page.locator('#toggleEncoder').click();
+      await page.locator('#streamToggle').click();
       await waitFor('every mount on air', onAir(server, mounts));
       await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
       const streaming = await cpuPerMinute(process.pid, leaveOut);
       rounds.push({ playing, streaming });
-      await page.locator('#toggleEncoder').click();
+      await page.locator('#streamToggle').click();
       for (const mount of mounts) await server.waitForMountGone(mount, 30_000);
       await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     }

@@ -102,6 +102,19 @@ if (await exists(launcherEntry)) {
     logLevel: 'warning',
   });
 }
+// The instrumental worker, a program of its own that the host runs under Node beside its own files.
+const instrumentalWorkerEntry = path.join(root, 'src/announcements/sweepers/instrumental-worker-main.host.ts');
+if (await exists(instrumentalWorkerEntry)) {
+  await build({
+    entryPoints: [instrumentalWorkerEntry],
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'esm',
+    outfile: path.join(dist, 'workers/instrumental-worker.mjs'),
+    logLevel: 'warning',
+  });
+}
 // Scripts the window layer runs in a window before its page's own (not modules: plain scripts).
 const initScripts = { 'bridge-init': path.join(root, 'src/host/pages/bridge.page.ts') };
 for (const [name, entry] of Object.entries(initScripts)) {

@@ -38,6 +38,8 @@ export interface AnnouncementsFace {
   finishSweeper: (error?: boolean) => void;
   /** The general record, normalised afresh from the settings in memory. */
   sweeperSettings: () => Section;
+  /** Wires the sweeper card and its profile editor; once. */
+  bindSweeperCardControls: () => void;
   /** The profile in force at the moment, or null. */
   activeSweeperProfile: (moment?: Date) => Section | null;
   /** The decks and the mixer, handed in at start-up. */
@@ -97,9 +99,18 @@ export interface AnnouncementsFace {
 
   // Weather
   normalizeWeatherSettings: (section: unknown) => Section;
-  applyWeatherSettingsToUI: (section: unknown) => void;
+  /** Shows the section on the weather panel; answers it normalised. */
+  applyWeatherSettingsToUI: (section: unknown) => Section;
+  /** The stored section with the weather panel's values over it, normalised. */
   readWeatherSettingsFromUI: () => Section;
+  /** Reads the weather panel, stores it and shows it again; a failed save raises its error. */
+  saveWeatherSettings: () => Promise<Section>;
+  /** Fills the weather panel's local voice list; once unless forced. */
   loadWeatherVoices: (force?: boolean) => Promise<void>;
+  /** The weather panel's voice engine card, from the given or the stored section and the AI voice's state. */
+  updateWeatherVoiceEngineUI: (section?: unknown) => void;
+  /** Wires the weather panel; once. */
+  bindWeatherPanelControls: () => void;
   /** Makes a weather report and queues or airs it; false when none was made. */
   queueWeatherAnnouncement: (moment?: Date, manual?: boolean) => Promise<boolean>;
   /** The daily window's slots, on the scheduler's second; a report prepares by itself. */

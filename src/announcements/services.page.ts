@@ -2,7 +2,6 @@
 // built yet stand in: each answers what a studio without them would (no voice files, nothing
 // drawn), and their settings sections pass through as they are stored.
 import type { DeckEvent } from '../playout/services.page';
-import { state } from '../shell/state';
 import { normalizeTimeAnnouncerSettings as normalizeTimeAnnouncer } from './time/time-announcer-settings';
 import { normalizeSweeperSettings as normalizeSweepers } from './sweepers/sweeper-settings';
 import { karvoNews } from './news/news-card.page';
@@ -32,6 +31,7 @@ export {
   sweeperSettings,
   updateSweeperUI,
 } from './sweepers/sweepers.page';
+export { bindSweeperCardControls } from './sweepers/sweeper-card.page';
 /** Who may speak over the music: the readers of the air and the stops of the speakers register here. */
 export { airCoordination } from './air-coordination/air-coordination.page';
 
@@ -79,6 +79,11 @@ export { bindNewsControls, connectNewsNeighbours } from './news/news-card.page';
 // Weather
 export const normalizeWeatherSettings = (section: unknown): Section => normalizeWeather(section);
 export { connectWeatherNeighbours, evaluateWeatherSchedule, queueWeatherAnnouncement } from './weather/weather-reports.page';
-export const applyWeatherSettingsToUI = (_section: unknown): void => {};
-export const readWeatherSettingsFromUI = (): Section => normalizeWeatherSettings(state.settings.weather);
-export const loadWeatherVoices = async (_force = false): Promise<void> => {};
+export {
+  applyWeatherSettingsToUI,
+  bindWeatherPanelControls,
+  loadWeatherVoices,
+  readWeatherSettingsFromUI,
+  saveWeatherSettings,
+  updateWeatherVoiceEngineUI,
+} from './weather/weather-panel.page';

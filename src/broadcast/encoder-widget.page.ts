@@ -59,5 +59,5 @@ export function renderStudioEncoderWidget(): void {
 }
 
 export function bindEncoderWidget(): void {
-  elements.encoderRackManage?.addEventListener('click', () => broadcastNeighbours().openSettings());
+  elements.openEncoderSettings?.addEventListener('click', () => broadcastNeighbours().openSettings());
 }

@@ -48,6 +48,8 @@ export interface BroadcastFace {
   /** Rejects, with every library track as it was, when the library cannot be saved. */
   setTrackMetadataPublication: (track: unknown, enabled: boolean) => Promise<void>;
   trackPublishesMetadata: (track: unknown, context?: { source?: string; kind?: string; scheduleId?: string }) => boolean;
+  /** `trackPublishesMetadata` without a context for the rows of one drawing, over the records as they are now. */
+  libraryPublicationCheck: () => (track: unknown) => boolean;
   scheduleListenerRefresh: (immediate?: boolean) => void;
   refreshListenerStats: (showMessages?: boolean) => Promise<void>;
   updateListenerUI: () => void;

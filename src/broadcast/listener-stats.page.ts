@@ -48,7 +48,7 @@ function popoverLine(line: PopoverLine): HTMLElement {
 /** Redraws the header badge, its popover and the desk widget from the last readings. */
 export function updateListenerUI(): void {
   const summary = listenerSummary(storedProfiles(), listenerModel().items);
-  const badge = elements.listenerBadge;
+  const badge = elements.listenerStatus;
   if (badge) {
     badge.dataset.look = summary.badge.online ? 'online' : 'offline';
     badge.title = summary.badge.online ? summary.badge.hover : karvoUiLabel(summary.badge.hover);
@@ -109,7 +109,7 @@ export async function testEncoderListeners(profile: unknown, button?: HTMLButton
 
 function setPopoverOpen(open: boolean): void {
   const popover = elements.listenerPopover;
-  const badge = elements.listenerBadge;
+  const badge = elements.listenerStatus;
   if (popover && badge && open) {
     // Placed against the window, so that the header's one-line strip never cuts it off.
     const box = badge.getBoundingClientRect();
@@ -117,19 +117,19 @@ function setPopoverOpen(open: boolean): void {
     popover.style.right = `${Math.max(8, Math.round(window.innerWidth - box.right))}px`;
   }
   if (popover) popover.hidden = !open;
-  elements.listenerBadge?.setAttribute('aria-expanded', String(open));
+  elements.listenerStatus?.setAttribute('aria-expanded', String(open));
 }
 
 /** The badge opens and closes the popover; its "↻" refreshes with notices; a click elsewhere closes it. */
 export function bindListenerBadge(): void {
   // The badge's hint and the popover's texts are written translated: a language switch redraws them.
   redrawOnLanguageChange(() => updateListenerUI());
-  elements.listenerBadge?.addEventListener('click', () => setPopoverOpen(elements.listenerPopover?.hidden !== false));
+  elements.listenerStatus?.addEventListener('click', () => setPopoverOpen(elements.listenerPopover?.hidden !== false));
   elements.refreshListeners?.addEventListener('click', () => void refreshListenerStats(true).catch(() => {}));
   document.addEventListener('click', (event) => {
     const target = event.target as Node | null;
     if (!target || elements.listenerPopover?.hidden !== false) return;
-    if (elements.listenerBadge?.contains(target) || elements.listenerPopover?.contains(target)) return;
+    if (elements.listenerStatus?.contains(target) || elements.listenerPopover?.contains(target)) return;
     setPopoverOpen(false);
   });
 }

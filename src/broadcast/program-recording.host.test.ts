@@ -59,14 +59,14 @@ function recordUntil(page: Page, clock: string): Promise<number> {
           if (!startedAt && badge.title.startsWith('Grabando en ')) startedAt = performance.now();
           if (startedAt && elapsed.textContent === wanted) {
             observer.disconnect();
-            document.getElementById('stopRecording')!.click();
+            document.getElementById('recordingStop')!.click();
             resolve((performance.now() - startedAt) / 1000);
           }
         };
         const observer = new MutationObserver(check);
         observer.observe(badge, { attributes: true });
         observer.observe(elapsed, { childList: true, characterData: true, subtree: true });
-        document.getElementById('startRecording')!.click();
+        document.getElementById('recordingStart')!.click();
       }),
     clock,
   );
@@ -161,7 +161,7 @@ describe('programme recording in the studio', () => {
     const { page, index, folder } = await studioWithTone('wav');
     // Pressed twice at once: one recording.
     await page.evaluate(() => {
-      const start = document.getElementById('startRecording')!;
+      const start = document.getElementById('recordingStart')!;
       start.click();
       start.click();
     });
@@ -177,7 +177,7 @@ describe('programme recording in the studio', () => {
     await expect.poll(() => page.locator('#recordingList .recording-row[data-incomplete="true"]').count()).toBe(1);
     expect(await page.locator('#recordingList .recording-row').innerText()).toContain('Incompleta');
     // The mixer card's button is free for a new recording.
-    expect(await page.locator('#mixerRecordButton').innerText()).toBe('● Grabar');
+    expect(await page.locator('#micRecordingToggle').innerText()).toBe('● Grabar');
     const [entry] = await index();
     expect(entry).toMatchObject({ filePath: file, incomplete: true, size: (await stat(file)).size });
     expect(await decodedSeconds(file)).toBeGreaterThan(2);
@@ -187,13 +187,13 @@ describe('programme recording in the studio', () => {
     const blocked = path.join(await tempDir(), 'un-archivo');
     await writeFile(blocked, 'no es una carpeta');
     const { page } = await studioWithTone('mp3', { folder: path.join(blocked, 'grabaciones') });
-    await page.locator('#startRecording').click();
+    await page.locator('#recordingStart').click();
     await expect.poll(() => badgeText(page)).toBe('ERROR');
     const message = await page.locator('#recordingStatusBadge').getAttribute('title');
     expect(message).toMatch(/ENOTDIR/);
     expect(await page.locator('#toast').innerText()).toBe(message);
-    expect(await page.isEnabled('#startRecording')).toBe(true);
-    expect(await page.isDisabled('#stopRecording')).toBe(true);
+    expect(await page.isEnabled('#recordingStart')).toBe(true);
+    expect(await page.isDisabled('#recordingStop')).toBe(true);
   }, 60_000);
 
   it('records with the FFmpeg of the stored settings, never with a path the page sends', async () => {
@@ -218,8 +218,8 @@ describe('programme recording in the studio', () => {
     const { host, page, index, folder } = await studioWithTone('mp3');
     // This time from the mixer card's button on the desk.
     await page.locator('.nav-button[data-view="studio"]').click();
-    await page.locator('#mixerRecordButton').click();
-    await expect.poll(() => page.locator('#mixerRecordButton').innerText()).toBe('■ Detener');
+    await page.locator('#micRecordingToggle').click();
+    await expect.poll(() => page.locator('#micRecordingToggle').innerText()).toBe('■ Detener');
     await expect.poll(() => page.locator('#mixerRecordingElapsed').innerText(), { timeout: 10_000 }).toBe('00:00:03');
     host.requestQuit();
     await host.stopped;

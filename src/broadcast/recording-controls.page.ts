@@ -7,9 +7,9 @@ import { bindRecordingScheduleControls } from './recording-schedules/recording-s
 import { chooseRecordingDestination, openRecordingDestination, recordingState, redrawRecordingTexts, runRecordingAction, updateRecordingFormatFields } from './recording-view.page';
 
 export function bindRecordingControls(): void {
-  onControl('startRecording', 'click', () => startProgramRecording());
-  onControl('stopRecording', 'click', () => stopProgramRecording());
-  onControl('mixerRecordButton', 'click', () => {
+  onControl('recordingStart', 'click', () => startProgramRecording());
+  onControl('recordingStop', 'click', () => stopProgramRecording());
+  onControl('micRecordingToggle', 'click', () => {
     const action = mixerButtonAction(asRecordingStatus(recordingState().status));
     if (action === 'stop') return stopProgramRecording();
     if (action === 'start') return startProgramRecording();

@@ -39,18 +39,18 @@ export function updateRecordingUI(message = ''): void {
     badge.dataset.look = status;
     badge.title = message ? karvoUiLabel(message) : '';
   }
-  const start = byId<HTMLButtonElement>('startRecording');
+  const start = byId<HTMLButtonElement>('recordingStart');
   if (start) {
     start.disabled = view.startDisabled;
     start.classList.toggle('active', view.startMarked);
   }
-  const stop = byId<HTMLButtonElement>('stopRecording');
+  const stop = byId<HTMLButtonElement>('recordingStop');
   if (stop) stop.disabled = !view.stopEnabled;
   for (const id of ['recordingFormat', 'recordingBitrate', 'chooseRecordingFolder']) {
     const control = byId<HTMLButtonElement | HTMLSelectElement>(id);
     if (control) control.disabled = view.settingsDisabled;
   }
-  const mixerButton = byId<HTMLButtonElement>('mixerRecordButton');
+  const mixerButton = byId<HTMLButtonElement>('micRecordingToggle');
   if (mixerButton) {
     mixerButton.textContent = karvoUiLabel(view.mixerButton.label);
     mixerButton.title = karvoUiLabel(view.mixerButton.title);

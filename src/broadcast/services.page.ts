@@ -1,13 +1,13 @@
-// Streaming output and programme recording as the studio page reaches them. The destination
+// Streaming output and programme recording as the studio page reaches them: the destination
 // records, their migration, list and editor, the FFmpeg check, the streaming runtime, the audience,
-// the on-air indicators and title publishing are real; the rest stands for the subsystem until it
-// is built, each answering what a studio without it would (nothing sent, nothing drawn).
+// the on-air indicators, title publishing and the recordings view with its schedules.
 import type { DeckEvent } from '../playout/services.page';
 import { programmeOnAir } from '../playout/deck/programme-panel';
 import { migratedEncoders as migratedEncodersWith, type EncoderProfile } from './encoder-migration';
 import { normalizeEncoderProfile } from './encoder-profile';
 import { stopLocalRecorder as stopRecordingCapture } from './recording-capture.page';
-import { streaming } from './streaming.page';
+import { bindStreamingControls as bindStreamingHeaderControls, streaming } from './streaming.page';
+import { bindDestinationControls } from './destinations/destination-list.page';
 import type { TitleContext } from './titles/title-rules';
 import { titlePublishing } from './titles/title-publishing.page';
 
@@ -27,7 +27,12 @@ export const stopEncoderDestination = (id: string): Promise<void> => streaming()
 export const stopEncoder = (): Promise<void> => streaming().stopEncoder();
 export const toggleEncoder = (): Promise<void> => streaming().toggleEncoder();
 export const updateEncoderUI = (message?: string): void => streaming().updateEncoderUI(message);
-export { bindStreamingControls, encoderModel } from './streaming.page';
+export { encoderModel } from './streaming.page';
+/** The header's streaming controls, the destination rack and its editor; once, at start-up. */
+export function bindStreamingControls(): void {
+  bindStreamingHeaderControls();
+  bindDestinationControls();
+}
 export { bindEncoderWidget } from './encoder-widget.page';
 export { connectBroadcastNeighbours, type BroadcastNeighbours } from './broadcast-neighbours.page';
 export { onDestinationListChange } from './destination-list-hooks.page';
@@ -38,6 +43,7 @@ export const publishTrackMetadata = (track: unknown, context: TitleContext = {})
 export const scheduleCurrentMetadata = (delayMs?: number, attempt?: number): void => titlePublishing().scheduleCurrentMetadata(delayMs, attempt);
 export const setTrackMetadataPublication = (track: unknown, enabled: boolean): Promise<void> => titlePublishing().setTrackMetadataPublication(track, enabled);
 export const trackPublishesMetadata = (track: unknown, context?: TitleContext): boolean => titlePublishing().trackPublishesMetadata(track, context);
+export const libraryPublicationCheck = (): ((track: unknown) => boolean) => titlePublishing().libraryPublicationCheck();
 export { bindListenerBadge, refreshListenerStats, scheduleListenerRefresh, testEncoderListeners, updateListenerUI } from './listener-stats.page';
 export { setPlaybackIdle, showNowPlayingFallback, showPlaybackOnAir, stationLogoUrl, updateNowPlayingArtwork } from './now-playing.page';
 import { showPlaybackOnAir, updateNowPlayingArtwork } from './now-playing.page';

@@ -98,12 +98,12 @@ describe('streaming from the studio', () => {
     await expect.poll(() => destinationStatus(page), { timeout: 30_000 }).toBe('CONECTADO');
     await expect.poll(() => page.locator('#onAirIndicatorText').textContent()).toBe('AL AIRE');
     expect(await page.locator('#encoderStatusPill').textContent()).toBe('Transmitiendo a 1 de 1 destino');
-    expect(await page.locator('#toggleEncoder').textContent()).toBe('■ Desconectar');
+    expect(await page.locator('#streamToggle').textContent()).toBe('■ Desconectar');
     await expectHeard(server);
 
     // The header's audience: nothing counted, and the popover says how to start counting.
     expect([await page.locator('#listenerBadgeCount').textContent(), await page.locator('#listenerBadgePeak').textContent()]).toEqual(['--', 'Sin datos']);
-    await page.locator('#listenerBadge').click();
+    await page.locator('#listenerStatus').click();
     await expect.poll(() => page.locator('#listenerPopoverList').textContent()).toBe('Activa las estadísticas dentro de un encoder.');
     await page.locator('#clock').click();
     await expect.poll(() => page.locator('#listenerPopover').isHidden()).toBe(true);

@@ -63,7 +63,7 @@ function drawAggregate({ status, text }: AggregateView): void {
     // The pill is cut short in a narrow window; its whole text stays on hover.
     pill.title = pill.textContent;
   }
-  const button = elements.toggleEncoder as HTMLButtonElement | undefined;
+  const button = elements.streamToggle as HTMLButtonElement | undefined;
   if (button) {
     const stops = connectButtonStops(status);
     button.textContent = karvoUiLabel(stops ? '■ Desconectar' : '▶ Conectar');
@@ -192,5 +192,5 @@ const logFailure = (what: string) => (error: unknown) => console.error(what, err
 
 /** The header's connect button. */
 export function bindStreamingControls(): void {
-  elements.toggleEncoder?.addEventListener('click', () => void streaming().toggleEncoder().catch(logFailure('No se pudo cambiar la transmisión:')));
+  elements.streamToggle?.addEventListener('click', () => void streaming().toggleEncoder().catch(logFailure('No se pudo cambiar la transmisión:')));
 }

@@ -29,6 +29,7 @@ import type { SpeechServiceOverrides } from '../voice/register-voice.host';
 import type { WeatherServiceOverrides } from '../announcements/services.host';
 import type { LiveLinkServiceOverrides } from '../sources/live-link/live-link-operations.host';
 import type { LiveRequestsServiceOverrides } from '../voice/live-requests/register-live-requests.host';
+import type { PortalClientOptions } from '../voice/listener-requests/portal.host';
 import { registerQuitSnapshot } from './operations/quit-snapshot.host';
 import { bindTextContextMenu } from './desktop-services/text-context-menu.host';
 import { watchNormalBounds } from './floating/floating-windows-screen.host';
@@ -71,6 +72,8 @@ export interface StartHostOptions {
   liveLinkService?: LiveLinkServiceOverrides;
   /** Another address for the live request form service (tests: a loopback fake), still HTTPS. */
   liveRequestsService?: LiveRequestsServiceOverrides;
+  /** How exchanges reach the listener request portal (tests: the tests' authority and a loopback network). */
+  requestPortal?: PortalClientOptions;
   /** Another folder for the NDI receiver program (tests: our own receiver); by default `resources/ndi` beside the build. */
   ndiDirectory?: string;
   /** Other addresses for the weather service (tests: a loopback fake), still HTTPS only. */
@@ -344,7 +347,7 @@ export async function startHost(options: StartHostOptions): Promise<StartResult>
   state.interfaceLanguage = KarvoLocaleCore.normalize((await settings.readStudioSettings()).interfaceLanguage);
   const homeDir = options.homeDir ?? env.HOME ?? '/tmp';
   const voice = { secretKeyFile: keyFile, place: { homeDir, configHome: env.XDG_CONFIG_HOME?.startsWith('/') ? env.XDG_CONFIG_HOME : path.join(homeDir, '.config') }, speechServices: options.speechServices };
-  await registerHostOperations({ host: handle, log, liveWork, dialogs, secretKeyFile: keyFile, voice, liveLink: { secretKeyFile: keyFile, service: options.liveLinkService }, liveRequests: { secretKeyFile: keyFile, service: options.liveRequestsService }, ndiDirectory: options.ndiDirectory ?? path.join(path.dirname(distDir), 'resources', 'ndi'), weatherService: options.weatherService });
+  await registerHostOperations({ host: handle, log, liveWork, dialogs, secretKeyFile: keyFile, voice, liveLink: { secretKeyFile: keyFile, service: options.liveLinkService }, liveRequests: { secretKeyFile: keyFile, service: options.liveRequestsService }, listenerRequests: { portal: options.requestPortal }, ndiDirectory: options.ndiDirectory ?? path.join(path.dirname(distDir), 'resources', 'ndi'), weatherService: options.weatherService });
 
   /** Writes the main window's normal size down once the operator has finished resizing it. */
   function keepMainWindowSize(window: StudioWindow): void {

@@ -15,6 +15,7 @@ import type { DirectLoadKind } from './queue/queue-direct-load';
 import type { QueueEntry, QueueSource } from './queue/queue-entry';
 import type { KeptBadge, QueuePageWindow } from './queue/queue-view';
 import type { BuildRotationOptions, RotationTrack } from './autodj/rotation';
+import type { LibrarySearchReading } from './library-view/library-search-index';
 import type { Track } from './tracks/track';
 
 /** A queue row as the manual-queue core handles it. */
@@ -84,7 +85,8 @@ export interface LibraryFace {
   /** The catalogue's form of a name, added to the created genres when it is new. */
   ensureGenre: (name: unknown) => string;
   openGenreModal: (name?: unknown) => void;
-  renderGenreList: () => void;
+  /** Redraws the genre sidebar; the library view's redraw hands over its reading of the library. */
+  renderGenreList: (reading?: LibrarySearchReading) => void;
   renderRotationGenreOptions: () => void;
   saveGenreFromModal: (event?: Event) => Promise<void>;
   tracksForGenre: (key: unknown) => Track[];

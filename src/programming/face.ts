@@ -2,6 +2,7 @@
 // the studio page reaches them.
 import type { ProgrammingRangeTemplate } from './range-templates';
 import type { Playlist, TrackLike } from './playlist-record';
+import type { QuickLibraryFacts } from './playlist-quick';
 import type { ProgrammingNeighbours } from './programming-neighbours.page';
 import type { ProgrammingRange, RangeAds } from './ranges/range-record';
 import type { EndRangeOptions, StartRangeOptions } from './ranges/range-air';
@@ -37,9 +38,18 @@ export interface ProgrammingFace {
   programmingRangeFolders: (range: unknown) => string[];
   refreshPlaylistAvailability: () => Promise<void>;
   renderProgrammingRanges: () => void;
+  /** The range list's actions and the range editor's controls. */
+  bindProgrammingRangeControls: () => void;
+  /** The range editor on a range, or on a new one. */
+  openProgrammingRangeModal: (range?: ProgrammingRange | null) => void;
+  /** Closes the range editor and drops its edit copy. */
+  closeProgrammingRangeModal: () => void;
+  /** The range list's one-line description: windows, calendar and features. */
+  describeProgrammingRange: (range: ProgrammingRange, templates: readonly ProgrammingRangeTemplate[], t?: (text: string) => string) => string;
   renderPlaylistSchedules: () => void;
   renderPlaylistManager: () => void;
-  updatePlaylistQuickPreview: () => void;
+  /** The quick assistant's preview; the library view hands over what its redraw already found. */
+  updatePlaylistQuickPreview: (facts?: QuickLibraryFacts) => void;
   /** The running programming range, when the automation names one that exists. */
   activeProgrammingRange: () => ProgrammingRange | null;
   /** While a range is on air and fewer than 3 of its songs wait, appends one more cycle of its music. */

@@ -16,6 +16,7 @@ import {
   quickSource,
   type QuickChoice,
   type QuickLibrary,
+  type QuickLibraryFacts,
 } from './playlist-quick';
 import type { TrackLike } from './playlist-record';
 import { karvoUiLabel } from './playlist-store.page';
@@ -31,26 +32,37 @@ function choice(): QuickChoice {
   };
 }
 
-function quickLibrary(): QuickLibrary {
+// Without the library view's facts, the library is read here: the same answers, at the cost of a walk.
+const libraryFactsNow = (): QuickLibraryFacts => ({
+  filteredTracks: neighbours().currentLibraryFilteredTracks() as TrackLike[],
+  visibleTracks: () => publicTracksOf(state.library) as TrackLike[],
+  visibleGenres: () => [...new Set(publicTracksOf(state.library).map((track) => track.genre))],
+});
+
+function quickLibrary(facts: QuickLibraryFacts): QuickLibrary {
   return {
-    publicTracks: publicTracksOf(state.library) as TrackLike[],
-    filteredTracks: neighbours().currentLibraryFilteredTracks() as TrackLike[],
+    // Only the sources other than the filter read the visible tracks.
+    get publicTracks() {
+      return facts.visibleTracks();
+    },
+    filteredTracks: facts.filteredTracks,
     selectedIds: new Set(neighbours().librarySelectedIds()),
     trackGenreKey: (track) => trackGenreKey(track as { genre?: unknown }),
   };
 }
 
-export const playlistQuickAvailableTracks = (): TrackLike[] => candidatesOf(choice(), quickLibrary());
+export const playlistQuickAvailableTracks = (facts: QuickLibraryFacts = libraryFactsNow()): TrackLike[] => candidatesOf(choice(), quickLibrary(facts));
 
 export const playlistQuickChosenTracks = (): TrackLike[] => chosenOf(playlistQuickAvailableTracks(), choice(), Math.random);
 
 // The genre keys the list was last built from; the list is rebuilt only when they change.
 let shownGenres = '';
 
-function refreshGenreOptions(): void {
+function refreshGenreOptions(facts: QuickLibraryFacts): void {
   const select = field<HTMLSelectElement>('playlistQuickGenre');
   if (!select) return;
-  const keys = [...availableGenresOf(state.libraryGenres, publicTracksOf(state.library)), UNCATEGORIZED_GENRE];
+  const genres = facts.visibleGenres().map((genre) => ({ genre }));
+  const keys = [...availableGenresOf(state.libraryGenres, genres), UNCATEGORIZED_GENRE];
   const signature = JSON.stringify(keys);
   if (signature === shownGenres) return;
   shownGenres = signature;
@@ -69,11 +81,12 @@ function refreshGenreOptions(): void {
   else select.selectedIndex = -1;
 }
 
-export function updatePlaylistQuickPreview(): void {
-  refreshGenreOptions();
+/** Redraws the preview; the library view hands over what its redraw already found. */
+export function updatePlaylistQuickPreview(facts: QuickLibraryFacts = libraryFactsNow()): void {
+  refreshGenreOptions(facts);
   const genreField = field('playlistQuickGenreField');
   if (genreField) genreField.hidden = choice().source !== 'genre';
-  const preview = quickPreview(playlistQuickAvailableTracks(), choice().count, karvoUiLabel);
+  const preview = quickPreview(playlistQuickAvailableTracks(facts), choice().count, karvoUiLabel);
   const title = field('playlistQuickPreviewTitle');
   if (title) title.textContent = preview.title;
   const detail = field('playlistQuickPreviewDetail');

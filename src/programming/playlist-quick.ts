@@ -20,6 +20,16 @@ export interface QuickLibrary {
   trackGenreKey(track: TrackLike): string;
 }
 
+/** What the library view already worked out for its redraw, so the preview need not walk the library again. */
+export interface QuickLibraryFacts {
+  /** The visible tracks of the view's genre filter and search, in library order. */
+  filteredTracks: readonly TrackLike[];
+  /** The visible tracks in library order. */
+  visibleTracks(): readonly TrackLike[];
+  /** Each distinct genre value of the visible tracks once, in the order the tracks first use it. */
+  visibleGenres(): readonly unknown[];
+}
+
 export interface QuickChoice {
   source: string;
   /** The genre key chosen for the "genre" source; '' for none. */

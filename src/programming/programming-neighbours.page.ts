@@ -3,6 +3,7 @@
 // reached through the answers the studio's start-up hands over here rather than through imports.
 import type { MusicSeparationContext } from '../library/autodj/music-separation';
 import type { Track } from '../library/tracks/track';
+import type { SchedulingFace } from '../scheduling/face';
 import type { RangeDeck } from './ranges/range-music';
 
 export interface ProgrammingNeighbours {
@@ -15,8 +16,11 @@ export interface ProgrammingNeighbours {
   renderLibrary(): void;
   clearQueueSelection(): void;
   renderQueue(): void;
-  /** Stores the whole automation document (the playlist schedules and the ranges among it). */
-  saveAutomationSchedules(): Promise<void>;
+  /**
+   * Stores the whole automation document (the playlist schedules and the ranges among it), with
+   * the range list an editor is about to keep in place of the studio's own.
+   */
+  saveAutomationSchedules(changed?: { programmingRanges?: unknown[] }): Promise<void>;
   /** Deck A, then deck B, as the range's queue top-up reads them. */
   rangeDecks(): RangeDeck[];
   /** The station's separation context over the tracks already waiting. */
@@ -27,6 +31,11 @@ export interface ProgrammingNeighbours {
   renderAutomationScreen(): void;
   /** Shows the library view, where the playlists are made. */
   showLibraryView(): void;
+  /** An automation folder's tracks, from the folder cache unless forced (the range editor's sources). */
+  loadAutomationFolder: SchedulingFace['loadAutomationFolder'];
+  /** The schedules' shared window editor, drawn into the range editor and read back from it. */
+  renderScheduleTimeWindowEditor: SchedulingFace['renderScheduleTimeWindowEditor'];
+  readScheduleTimeWindowEditor: SchedulingFace['readScheduleTimeWindowEditor'];
 }
 
 let given: ProgrammingNeighbours | null = null;
@@ -52,6 +61,9 @@ export function neighbours(): ProgrammingNeighbours {
       updateMusicSeparationStatus: () => {},
       renderAutomationScreen: () => {},
       showLibraryView: () => {},
+      loadAutomationFolder: async () => [],
+      renderScheduleTimeWindowEditor: () => {},
+      readScheduleTimeWindowEditor: () => [],
     }
   );
 }

@@ -11,8 +11,9 @@ import { normalizeAdBreak, normalizeMusicBlock, normalizeRotationElement } from 
 
 const tree = useFileTrees();
 
-function studio(lists: Partial<FolderCountLists> = {}) {
+function studio(lists: Partial<FolderCountLists> = {}, { started = true } = {}) {
   const cache: Record<string, unknown> = {};
+  const life = { started };
   const library: LibraryRecord[] = [];
   const seen = { scans: 0, saves: 0, renders: 0 };
   const records: FolderCountLists = { musicBlocks: [], adBreaks: [], rotationElements: [], programmingRanges: [], ...lists };
@@ -25,6 +26,7 @@ function studio(lists: Partial<FolderCountLists> = {}) {
     library: () => library,
     upsertLibraryTracks: (tracks) =>
       upsertLibraryTracksInBatchesInto({ library: () => library, tracks, options: { preserveAutomationOnly: true }, yieldNow: async () => {}, now: () => '2026-05-01T00:00:00.000Z' }),
+    isStarted: () => life.started,
     saveLibrary: async () => {
       seen.saves += 1;
     },
@@ -33,7 +35,7 @@ function studio(lists: Partial<FolderCountLists> = {}) {
     },
     refreshFolderCounts: (folder, tracks) => refreshFolderCounts(records, folder, tracks, (block) => tracks.length + (block.trackIds?.length ?? 0)),
   });
-  return { folders, cache, library, seen, records };
+  return { folders, cache, library, seen, records, life };
 }
 
 const names = (tracks: readonly Track[]) => tracks.map((track) => track.relativePath);
@@ -94,6 +96,20 @@ describe('reading an automation folder', () => {
     library[0] = { ...library[0], artist: 'Banda', artistOverride: 'Banda', automationOnly: false };
     const [again] = await folders.loadAutomationFolder(root, { force: true });
     expect([scanned.artist, again.artist, again.artistOverride, library[0].automationOnly]).toEqual(['Nadie', 'Banda', 'Banda', false]);
+  });
+
+  it('before start-up ends a scan keeps its new tracks in memory without writing the library, and says so once; after, it writes at once', async () => {
+    const first = await tree(['a.mp3', 'b.mp3']);
+    const second = await tree(['c.mp3']);
+    const { folders, seen, library, life } = studio({}, { started: false });
+    expect(folders.takeTracksAddedBeforeStart()).toBe(false);
+    expect(names(await folders.loadAutomationFolder(first))).toEqual(['a.mp3', 'b.mp3']);
+    await folders.loadAutomationFolder(first, { force: true });
+    expect([library.length, seen.saves]).toEqual([2, 0]);
+    expect([folders.takeTracksAddedBeforeStart(), folders.takeTracksAddedBeforeStart()]).toEqual([true, false]);
+    life.started = true;
+    await folders.loadAutomationFolder(second);
+    expect([library.length, seen.saves, folders.takeTracksAddedBeforeStart()]).toEqual([3, 1, false]);
   });
 
   it('a chosen folder becomes the cache entry; an answer for an editor no longer open still joins the library but not the cache', async () => {

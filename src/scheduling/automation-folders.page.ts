@@ -21,10 +21,14 @@ const folders = createAutomationFolders({
   scan: (folder) => radioApi().scanAutomationFolder({ folder, recursive: true }),
   library: () => state.library,
   upsertLibraryTracks: (tracks) => library.upsertLibraryTracksInBatches(tracks, (track) => track, { preserveAutomationOnly: true }),
+  isStarted: () => state.initialized,
   saveLibrary: () => library.storeLibrary(),
   renderLibrary: () => library.renderLibrary(),
   refreshFolderCounts: (folder, tracks) => refreshFolderCounts(state, folder, tracks, blockAudioCount),
 });
+
+/** Whether folder scans before start-up ended added tracks to the library that start-up must still write. */
+export const takeFolderTracksAddedBeforeStart = (): boolean => folders.takeTracksAddedBeforeStart();
 
 /** The folder's tracks, from the cache unless forced or not yet scanned. */
 export const loadAutomationFolder = (folder: string, options: { force?: boolean } = {}): Promise<Track[]> => folders.loadAutomationFolder(folder, options);

@@ -14,6 +14,12 @@ export interface AutomationFolderEnvironment {
   library(): readonly Track[];
   /** The library's batch merge, keeping an existing entry's automation-only flag; answers how many were inserted. */
   upsertLibraryTracks(tracks: readonly Track[]): Promise<number>;
+  /**
+   * Whether the studio has started. Before, the library in memory is still being put together, so
+   * the library may not be written from here: the tracks a scan adds stay in memory and start-up
+   * writes the library once it has read it whole.
+   */
+  isStarted(): boolean;
   saveLibrary(): Promise<unknown>;
   renderLibrary(): void;
   /** Writes the folder's counts into the records in memory. */
@@ -41,6 +47,21 @@ export function withArtistOverrides(tracks: readonly Track[], library: readonly 
 const cachedList = (entry: unknown): Track[] | undefined => (Array.isArray(entry) ? (entry as Track[]) : undefined);
 
 export function createAutomationFolders(env: AutomationFolderEnvironment) {
+  let addedBeforeStart = false;
+  /** A merge that added tracks is stored at once, or, before start-up ends, left for start-up's write. */
+  async function storeAdded(inserted: number): Promise<void> {
+    if (inserted === 0) return;
+    if (env.isStarted()) await env.saveLibrary();
+    else addedBeforeStart = true;
+  }
+
+  /** Whether scans before start-up ended added tracks not yet written; answering forgets it. */
+  function takeTracksAddedBeforeStart(): boolean {
+    const added = addedBeforeStart;
+    addedBeforeStart = false;
+    return added;
+  }
+
   /** The folder's tracks: from the cache unless forced or not yet scanned; a scan merges them into the library. */
   async function loadAutomationFolder(folder: unknown, options: { force?: boolean } = {}): Promise<Track[]> {
     const path = typeof folder === 'string' ? folder.trim() : '';
@@ -53,7 +74,7 @@ export function createAutomationFolders(env: AutomationFolderEnvironment) {
     const tracks = withArtistOverrides(scanned, env.library());
     env.cache()[path] = tracks;
     env.refreshFolderCounts(path, tracks);
-    if (inserted > 0) await env.saveLibrary();
+    await storeAdded(inserted);
     env.renderLibrary();
     return tracks;
   }
@@ -64,7 +85,7 @@ export function createAutomationFolders(env: AutomationFolderEnvironment) {
     if (folder.trim() === '') return null;
     const marked = markedFolderTracks(answer, folder);
     const inserted = await env.upsertLibraryTracks(marked);
-    if (inserted > 0) await env.saveLibrary();
+    await storeAdded(inserted);
     if (!stillCurrent()) {
       env.renderLibrary();
       return null;
@@ -74,7 +95,7 @@ export function createAutomationFolders(env: AutomationFolderEnvironment) {
     return { folder, tracks };
   }
 
-  return { loadAutomationFolder, takeChosenFolder };
+  return { loadAutomationFolder, takeChosenFolder, takeTracksAddedBeforeStart };
 }
 
 /** The records whose counts follow a folder scan, as they stand in the runtime model. */

@@ -5,9 +5,9 @@
 export interface DamagedDocumentGuard {
   /** Remembers what was read from a damaged document, in the form it would be stored. */
   holdRead(storedText: string): void;
-  /** Whether a save of this content must wait: nothing changed since a damaged read. Once a save is sent, none waits. */
+  /** Whether a save of this content must wait: nothing changed since a damaged read. Once a save is stored, none waits. */
   holds(storedText: string): boolean;
-  /** A save was sent: the store now has the operator's content. */
+  /** A save was stored: the store now has the operator's content. */
   released(): void;
 }
 

@@ -17,6 +17,8 @@ import type { EndBlockOptions, MusicBlockRecord, StartBlockOptions } from './mus
 import type { BlockShape } from './music-block-rules';
 import type { QueueOptions } from './ad-breaks/ad-break-air';
 import type { AdBreakHooks } from './ad-breaks/ad-breaks.page';
+import type { WindowEditorOptions } from './schedule-window-editor';
+import type { ScheduleWindow } from './schedule-windows';
 
 export interface SchedulingFace {
   // Records
@@ -57,11 +59,17 @@ export interface SchedulingFace {
   pendingPriority: (item: unknown) => number;
   /** The folder's tracks, from the cache unless forced or not yet scanned. */
   loadAutomationFolder: (folder: string, options?: { force?: boolean }) => Promise<Track[]>;
+  /** Whether folder scans before start-up ended added tracks to the library that start-up must still write; answering forgets it. */
+  takeFolderTracksAddedBeforeStart: () => boolean;
   /** The folder button of the music block ("music"), rotation element ("rotation") or ad break (any other) editor. */
   chooseAutomationFolder: (kind: string) => Promise<void>;
   /** A record's playable audios: its folder's tracks, then its individual audios, each file once. */
   scheduleAudioTracks: (record: unknown, options?: { force?: boolean }) => Promise<Track[]>;
   updateScheduledContentStatus: () => void;
+  /** Draws an editor's time-window rows from a window list. */
+  renderScheduleTimeWindowEditor: (container: HTMLElement | null | undefined, windows: unknown, options: WindowEditorOptions) => void;
+  /** The rows as windows, in row order, not normalised. */
+  readScheduleTimeWindowEditor: (container: HTMLElement | null | undefined) => ScheduleWindow[];
 
   // Music blocks on air
   /** Tops up the active block's queue (fewer than two of its entries queued or prepared). */
@@ -155,6 +163,8 @@ export interface SchedulingFace {
   // Screens and notices
   bindCommercialNotice: () => void;
   bindDailyProgrammingPlan: () => void;
+  bindMusicBlockControls: () => void;
+  bindAdBreakControls: () => void;
   bindEmissionReport: () => void;
   bindProgrammingEventNotice: () => void;
   bindProgrammingReview: () => void;
@@ -163,6 +173,8 @@ export interface SchedulingFace {
   renderAutomationHistory: () => void;
   renderDailyProgrammingPlan: (force?: boolean) => void;
   renderMusicBlocks: () => void;
+  /** The daily plan without force and the summary panel. */
+  updateAdvancedAutomationUI: () => void;
   renderRotationElements: () => void;
   renderSpotSchedules: () => void;
   updateSpotSummary: () => void;
@@ -174,7 +186,9 @@ export interface SchedulingFace {
 
   // Editors
   closeAdBreakModal: () => void;
+  openAdBreakModal: (adBreak?: AdBreak | null) => void;
   closeMusicBlockModal: () => void;
+  openMusicBlockModal: (block?: MusicBlock | null) => void;
   closeSpotModal: () => void;
   openSpotModal: (spot?: Spot | null) => void;
   openRotationElementModal: (element?: RotationElement | null) => void;

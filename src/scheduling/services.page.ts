@@ -1,9 +1,8 @@
-// Scheduling and advertising as the studio page reaches them. The schedule records, their stored
+// Scheduling and advertising as the studio page reaches them: the schedule records, their stored
 // documents, the automation history, the stored queue entries, the pending spots' order, the
 // spots, music blocks, ad breaks and rotation elements on air, the commercial notice of manual
-// mode and the programming review are real; the rest stands for the
-// parts still to come: each answers what a studio without them would (nothing pending, nothing
-// started, nothing drawn).
+// mode, the programming review, the daily plan, the automation summary, and the spot, music
+// block, ad break and rotation element editors and lists.
 import type { DeckEvent } from '../playout/services.page';
 import { state, type QueueEntry } from '../shell/state';
 import { createId } from '../common/ids';
@@ -32,6 +31,11 @@ import { restoredBlockStale } from './music-block-air';
 import { restoredRangeStale } from '../programming/ranges/range-air-rules';
 import { settleRestoredBlock } from './music-block-rules';
 import { connectRotationElementAir } from './rotation-editor.page';
+import { updateAdvancedAutomationUI } from './automation-summary.page';
+import { bindMusicBlockEditorControls } from './music-blocks/music-block-editor.page';
+import { bindAdBreakEditorControls } from './ad-breaks/ad-break-editor.page';
+import { bindAdBreakListControls, connectAdBreakListRefresh, renderAdBreaks } from './ad-breaks/ad-break-list.page';
+import { bindMusicBlockListControls, connectMusicBlockListRefresh } from './music-blocks/music-block-list.page';
 import {
   connectAdBreakHooks,
   evaluateAdBreaks,
@@ -87,7 +91,8 @@ export {
   restorePendingSpots,
   triggerDueSpots,
 } from './spot-air.page';
-export { chooseAutomationFolder, loadAutomationFolder, scheduleAudioTracks } from './automation-folders.page';
+export { chooseAutomationFolder, loadAutomationFolder, scheduleAudioTracks, takeFolderTracksAddedBeforeStart } from './automation-folders.page';
+export { readScheduleTimeWindowEditor, renderScheduleTimeWindowEditor } from './schedule-window-editor.page';
 export { connectScheduleLibrary } from './schedule-library.page';
 export { configureScheduleIndividualAudio, configureScheduleMetadataField, renderScheduleIndividualAudio } from './schedule-form-helpers.page';
 export { closeSpotModal, openSpotModal, populateSpotTrackOptions, bindSpotEditorControls } from './spot-editor.page';
@@ -137,6 +142,7 @@ scheduler.register('evaluateMusicBlocks', (now) => evaluateMusicBlocks(now));
 scheduler.register('evaluateAdBreaks', (now) => evaluateAdBreaks(now));
 scheduler.register('ensureMusicBlockQueue', () => ensureMusicBlockQueue());
 scheduler.register('triggerDueSpots', (now) => triggerDueSpots(now));
+scheduler.register('updateAdvancedAutomationUI', () => updateAdvancedAutomationUI());
 /** Where a later subsystem plugs its evaluator into the tick; the tick keeps the order. */
 export const registerSchedulerStep = (step: SchedulerStep, evaluator: StepEvaluator): void => scheduler.register(step, evaluator);
 export const schedulerStepFailures = (): StepFailure[] => scheduler.failures();
@@ -236,15 +242,27 @@ export function schedulingOnDeckEvent(event: DeckEvent): void {
 }
 
 // Screens and notices
-export const bindDailyProgrammingPlan = (): void => {};
+export { bindDailyProgrammingPlan, renderDailyProgrammingPlan } from './daily-plan/daily-plan.page';
 export { bindEmissionReport } from './emission-report.page';
 export const bindProgrammingEventNotice = (): void => bindEventNotice(schedulerState);
 export { connectProgrammingEventNeighbours } from './programming-events/programming-events.page';
-export const renderAdBreaks = (): void => {};
-export const renderDailyProgrammingPlan = (_force?: boolean): void => {};
-export const renderMusicBlocks = (): void => {};
+export { renderAdBreaks } from './ad-breaks/ad-break-list.page';
+export { renderMusicBlocks } from './music-blocks/music-block-list.page';
+export { updateAdvancedAutomationUI } from './automation-summary.page';
 
 // Editors
-export const closeAdBreakModal = (): void => {};
-export const closeMusicBlockModal = (): void => {};
+export { closeAdBreakModal, openAdBreakModal } from './ad-breaks/ad-break-editor.page';
+/** The ad break editor's and list's controls; once, at start-up. */
+export const bindAdBreakControls = (): void => {
+  bindAdBreakEditorControls();
+  bindAdBreakListControls();
+  connectAdBreakListRefresh(() => updateAdvancedAutomationUI());
+};
+export { closeMusicBlockModal, openMusicBlockModal } from './music-blocks/music-block-editor.page';
+/** The music block editor's and list's controls; once, at start-up. */
+export const bindMusicBlockControls = (): void => {
+  bindMusicBlockEditorControls();
+  bindMusicBlockListControls();
+  connectMusicBlockListRefresh(() => updateAdvancedAutomationUI());
+};
 

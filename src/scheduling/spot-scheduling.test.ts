@@ -3,6 +3,7 @@ import { normalizeSpot } from './schedule-records';
 import {
   advertisingPriorityLabel,
   describeSpotSchedule,
+  intervalSpotDueMinutes,
   isScheduledMinute,
   nextSpotOccurrence,
   spotDueClockTime,
@@ -148,5 +149,22 @@ describe('the list texts', () => {
     ['anything', 'Automática'],
   ])('priority %s → %s', (queuePriority, label) => {
     expect(advertisingPriorityLabel({ queuePriority })).toBe(label);
+  });
+});
+
+describe("a day's due minutes at once", () => {
+  const clock = (minute: number) => `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+  it.each<[string, Record<string, unknown>, string]>([
+    ['06:00–22:00 every 30', {}, '2026-03-09'],
+    ['07:10–07:50 every 7', { startTime: '07:10', endTime: '07:50', intervalMinutes: 7 }, '2026-03-09'],
+    ['up to 23:59 every 1', { startTime: '23:00', endTime: '23:59', intervalMinutes: 1 }, '2026-03-09'],
+    ['a window past midnight is never due', { startTime: '22:00', endTime: '02:00' }, '2026-03-09'],
+    ['Mondays only, on a Sunday', { days: [1] }, '2026-03-08'],
+    ['one date, on that date', { scheduleType: 'date', scheduleDate: '2026-03-09' }, '2026-03-09'],
+    ['not valid yet', { validFrom: '2026-03-10' }, '2026-03-09'],
+    ['paused: due as if it were active', { active: false }, '2026-03-09'],
+  ])('%s: the same minutes as the minute test', (_case, fields, day) => {
+    const record = interval(fields);
+    expect(intervalSpotDueMinutes(record, at(`${day} 00:00:00`)).map(clock)).toEqual(dueMinutes({ ...record, active: true }, day));
   });
 });

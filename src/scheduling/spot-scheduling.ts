@@ -54,6 +54,21 @@ export function isScheduledMinute(spot: unknown, moment: Date | number = new Dat
   return Number.isFinite(every) && every > 0 && (minute - start) % every === 0;
 }
 
+/**
+ * The minutes of the local day (0–1439) at which an interval spot would be due were it active: the
+ * test of isScheduledMinute for each minute, with the day's validity and calendar read once.
+ */
+export function intervalSpotDueMinutes(spot: unknown, date: Date): number[] {
+  const source = fields(spot);
+  if (source.mode !== 'interval' || spotValidityState(source, date) !== 'current' || !scheduleMatchesCalendar(source, date)) return [];
+  const every = Math.floor(Number(source.intervalMinutes));
+  if (!Number.isFinite(every) || every <= 0) return [];
+  const minutes: number[] = [];
+  const last = Math.min(minutesFromTime(source.endTime), DAY_SCAN_MINUTES - 1);
+  for (let minute = minutesFromTime(source.startTime); minute <= last; minute += every) minutes.push(minute);
+  return minutes;
+}
+
 /** Day key | mode | HH:MM, or HH:MM:SS for an exact time whose seconds are not 00. */
 export function triggerKeyForSpot(spot: unknown, moment: Date | number = new Date()): string {
   const source = fields(spot);

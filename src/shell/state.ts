@@ -3,6 +3,7 @@
 import { buildDefaultCartwallTabs, type CartwallTab } from '../library/cartwall/cartwall-model';
 import type { Track } from '../library/tracks/track';
 import { initialRelayState } from '../sources/relay/relay-runtime';
+import { initialLiveLinkRoom } from '../sources/live-link/live-link-room-rules';
 
 export type StudioView =
   | 'studio'
@@ -209,7 +210,7 @@ export function createInitialState(): StudioState {
     weather: { busy: false, locations: [], voicesLoaded: false },
     // The sweepers' file lists, the sound in progress and the one plan; memory only.
     sweepers: { tracks: [], profileTracks: new Map(), playing: false, playingProfileId: '', pendingContext: null, pendingTimer: null, currentProfileId: '' },
-    liveLink: {},
+    liveLink: initialLiveLinkRoom() as unknown as Record<string, any>,
     relay: initialRelayState() as unknown as Record<string, any>,
     fishAudio: { busy: false, configured: false, model: 's2.1-pro-free', referenceId: '', generatedTrack: null },
   };

@@ -108,7 +108,7 @@ export function connectStudio(): void {
     renderLibrary: () => library.renderLibrary(),
     clearQueueSelection: () => library.clearQueueSelection(),
     renderQueue: () => library.renderQueue(),
-    saveAutomationSchedules: () => scheduling.saveAutomationSchedules(),
+    saveAutomationSchedules: (changed) => scheduling.saveAutomationSchedules(changed),
     rangeDecks: () => [playout.decks.A, playout.decks.B],
     createMusicSeparationContext: (pendingTracks) => library.createMusicSeparationContext(pendingTracks),
     updateMusicSeparationStatus: (context) => library.updateMusicSeparationStatus(context),
@@ -117,6 +117,9 @@ export function connectStudio(): void {
       scheduling.renderAdBreaks();
     },
     showLibraryView: () => setActiveView('library'),
+    loadAutomationFolder: (folder, options) => scheduling.loadAutomationFolder(folder, options),
+    renderScheduleTimeWindowEditor: (container, windows, options) => scheduling.renderScheduleTimeWindowEditor(container, windows, options),
+    readScheduleTimeWindowEditor: (container) => scheduling.readScheduleTimeWindowEditor(container),
   });
   scheduling.registerSchedulerStep('ensureProgrammingRangeQueue', () => programming.ensureProgrammingRangeQueue());
   programming.connectRangeAirNeighbours({
@@ -195,6 +198,12 @@ export function connectStudio(): void {
   air.registerSignal('cartPad', () => library.anyCartPadPlaying());
   air.registerSignal('weatherOverlay', () => announcements.weatherOverlayActive());
   air.registerSignal('listenerRequests', () => voice.listenerRequestBusy());
+  air.registerSignal('aiHost', () => voice.aiHostIsBusy());
+  // The AI host gives way to the sweepers, playing or armed by a programming range.
+  voice.connectAiHostAirNeighbours({
+    sweeperPlaying: () => announcements.sweeperPlaying(),
+    rangeSweeperArmed: () => programming.programmingRangeRuntime().sweeperTimer !== null,
+  });
   air.registerSignal('rangeSweeper', () => programming.programmingRangeSweeperSounding());
   air.registerSignal('rangeSweeperArmed', () => programming.programmingRangeRuntime().sweeperTimer !== null);
   playout.subscribeToDeckEvents('emisiones y conteo de la programación', scheduling.schedulingOnDeckEvent);
@@ -218,6 +227,7 @@ export function connectStudio(): void {
       () => library.anyCartPadPlaying(),
       () => announcements.weatherOverlayActive(),
       () => playout.karvoStudioLive.bedOnAir(),
+      () => sources.liveLinkGuestOnAir(),
     ],
   });
 
@@ -268,6 +278,14 @@ export function connectStudio(): void {
   });
   scheduling.registerSchedulerStep('evaluateRelaySchedule', (now) => sources.evaluateRelaySchedule(now));
   scheduling.registerSchedulerStep('enforceRelayProgramSilence', () => sources.enforceRelayProgramSilence());
+  sources.connectLiveLinkViewNeighbours({ saveAudioPreferences: () => broadcast.saveAudioPreferences() });
+  sources.connectRelayWindowNeighbours({
+    setRelayVolume: (value) => playout.audioMixer.setRelayVolume(value),
+    unexcludeLibraryTrackIds: (tracks) => library.unexcludeLibraryTrackIds(tracks),
+    upsertLibraryTrack: (track) => library.upsertLibraryTrack(track),
+    storeLibrary: () => library.storeLibrary(),
+    renderLibrary: () => library.renderLibrary(),
+  });
   announcements.connectWeatherOverlayNeighbours({
     routeCartAudio: (audio) => playout.audioMixer.routeCartAudio(audio),
     releaseCartAudio: (audio) => {
@@ -284,6 +302,19 @@ export function connectStudio(): void {
     storeLibrary: () => library.storeLibrary(),
     renderLibrary: () => library.renderLibrary(),
     populateSpotTrackOptions: () => scheduling.populateSpotTrackOptions(),
+    updateWeatherVoiceEngineUI: () => announcements.updateWeatherVoiceEngineUI(),
+  });
+  voice.connectAiHostPage({
+    setActiveView: (view) => setActiveView(view),
+    listenerRequestBusy: () => voice.listenerRequestBusy(),
+  });
+  voice.connectRequestsStudio({
+    returnPreparedDeckToSource: (deck) => library.returnPreparedDeckToSource(deck as playout.DeckController),
+    insertIntoQueue: (entry, position) => void library.insertTrackIntoQueue(entry, position),
+    upsertLibraryTrack: (track) => library.upsertLibraryTrack(track),
+    renderQueue: () => library.renderQueue(),
+    updateAutoDjPanel: () => library.updateAutoDjPanel(),
+    storeLibrary: () => library.storeLibrary(),
   });
 
   connectSnapshotSources({

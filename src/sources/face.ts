@@ -4,6 +4,8 @@ import type { DeckEvent } from '../playout/services.page';
 import type { LiveLinkSettings } from './live-link-settings';
 import type { Track } from '../library/tracks/track';
 import type { RelayAirNeighbours } from './relay/relay-air.page';
+import type { RelayWindowNeighbours } from './relay/relay-window.page';
+import type { LiveLinkViewNeighbours } from './live-link/live-link-view.page';
 import type { ActiveRelayProgram, RelayProgram, RelaySchedule, RelayWindow } from './relay-schedule';
 
 export interface SourcesFace {
@@ -23,17 +25,26 @@ export interface SourcesFace {
   enforceRelayProgramSilence: () => void;
   connectRelayAirNeighbours: (neighbours: RelayAirNeighbours) => void;
   refreshRelayWebToolStatus: () => void;
-  updateRelayScheduleUI: () => void;
-  updateRelayUI: (status?: string, message?: string) => void;
+  /** The relay window's schedule state, field enabling and program list for the moment. */
+  updateRelayScheduleUI: (moment?: Date) => void;
+  /** Shows a relay status in the relay window; a non-empty message replaces its state line. */
+  updateRelayUI: (status?: unknown, message?: string) => void;
+  bindRelayWindowControls: () => void;
+  connectRelayWindowNeighbours: (neighbours: RelayWindowNeighbours) => void;
 
   // Remote guests
   normalizeLiveLinkSettings: (raw: unknown) => LiveLinkSettings;
   liveLinkCallActive: () => boolean;
   appendLiveLinkLog: (message: string) => void;
   readLiveLinkSettingsFromUI: () => LiveLinkSettings;
-  refreshLiveLinkServiceStatus: (options?: { silent?: boolean }) => Promise<boolean>;
+  refreshLiveLinkServiceStatus: (options?: { message?: string; refresh?: boolean; silent?: boolean }) => Promise<boolean>;
   resetAllLiveLinkGuests: () => void;
-  updateLiveLinkUI: () => void;
+  /** The remote-guest view from the room state; a message stands in its setup line until the next refresh. */
+  updateLiveLinkUI: (message?: string) => void;
+  bindLiveLinkView: () => void;
+  connectLiveLinkViewNeighbours: (neighbours: LiveLinkViewNeighbours) => void;
+  /** Whether a guest on the air with a connected peer is in the programme now. */
+  liveLinkGuestOnAir: () => boolean;
 
   // Deck video
   /** A video item by its file path's extension (without a path, by its decoded address). */

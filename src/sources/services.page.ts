@@ -1,15 +1,14 @@
 // Relays, remote guests, NDI audio and the video output as the studio page reaches them. These
-// stand for the parts not built yet: nothing is relayed and no guest is connected. The stored
-// records' rules (relay programs, relay schedules, remote-guest settings) and the decks' video with
-// its programme picture are real.
+// stand for the parts not built yet; the relay and its window, and the remote guests' room,
+// connections and view, are real. The stored records' rules (relay programs, relay schedules, remote-guest
+// settings) and the decks' video with its programme picture are real.
 import type { DeckEvent } from '../playout/services.page';
 import { state } from '../shell/state';
 import { createId } from '../common/ids';
-import { normalizeLiveLinkSettings, type LiveLinkSettings } from './live-link-settings';
 import { bindVideoOutput as bindProgrammeVideo, updateDeckVideoPreview } from './video/video-link.page';
 import {
-  activeRelayProgramAt as activeProgramIn, nextRelayProgramAt as nextProgramIn, normalizeRelayProgram as relayProgramWith, normalizeRelaySchedule,
-  relayBumperTrack as bumperTrackIn, relayPrograms as programsOf, type ActiveRelayProgram, type RelayProgram, type RelaySchedule, type RelayWindow,
+  activeRelayProgramAt as activeProgramIn, nextRelayProgramAt as nextProgramIn, normalizeRelayProgram as relayProgramWith,
+  relayBumperTrack as bumperTrackIn, relayPrograms as programsOf, type ActiveRelayProgram, type RelayProgram, type RelayWindow,
 } from './relay-schedule';
 import type { Track } from '../library/tracks/track';
 
@@ -26,24 +25,23 @@ export const activeRelayProgramAt = (moment: Date): ActiveRelayProgram | undefin
 export const nextRelayProgramAt = (moment: Date): { program: RelayProgram; windowInfo: RelayWindow } | undefined => nextProgramIn(relayPrograms(), moment);
 /** The library track a bumper id names, or none when it has left the library. */
 export const relayBumperTrack = (trackId: unknown): Track | undefined => bumperTrackIn(state.library, trackId);
-/** With no relay editor on the page, the stored schedule. */
-export const readRelayScheduleFromUI = (): RelaySchedule => normalizeRelaySchedule(state.settings.relaySchedule);
 export {
   connectRelayAirNeighbours, enforceRelayProgramSilence, evaluateRelaySchedule, relayOwnsAir, startRelayTransmission, stopRelayTransmission, type RelayAirNeighbours,
 } from './relay/relay-air.page';
 import { relayOwnsAir } from './relay/relay-air.page';
+export {
+  bindRelayWindowControls, connectRelayWindowNeighbours, readRelayScheduleFromUI, updateRelayScheduleUI, updateRelayUI, type RelayWindowNeighbours,
+} from './relay/relay-window.page';
 export const refreshRelayWebToolStatus = (): void => {};
-export const updateRelayScheduleUI = (): void => {};
-export const updateRelayUI = (_status?: string, _message?: string): void => {};
 
 // Remote guests
-export const liveLinkCallActive = (): boolean => false;
-export const appendLiveLinkLog = (_message: string): void => {};
-/** With no remote-guest screen on the page, the stored section. */
-export const readLiveLinkSettingsFromUI = (): LiveLinkSettings => normalizeLiveLinkSettings(state.settings.liveLink);
-export const refreshLiveLinkServiceStatus = async (_options: { silent?: boolean } = {}): Promise<boolean> => false;
-export const resetAllLiveLinkGuests = (): void => {};
-export const updateLiveLinkUI = (): void => {};
+import { appendLiveLinkLog as appendToLiveLinkLog, studioLiveLink } from './live-link/live-link-room.page';
+export const liveLinkCallActive = (): boolean => studioLiveLink().liveLinkCallActive();
+export const appendLiveLinkLog = (message: string): void => appendToLiveLinkLog(message);
+export {
+  bindLiveLinkView, connectLiveLinkViewNeighbours, liveLinkGuestOnAir, readLiveLinkSettingsFromUI, refreshLiveLinkServiceStatus, updateLiveLinkUI,
+} from './live-link/live-link-view.page';
+export const resetAllLiveLinkGuests = (): void => studioLiveLink().resetAllLiveLinkGuests();
 
 // Deck video
 export { isVideoTrack } from './video-track';

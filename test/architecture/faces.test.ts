@@ -80,7 +80,7 @@ const schedulingHostMembers = { registerSchedulingOperations: true } satisfies R
 
 const sourcesHostMembers = { registerSourcesOperations: true } satisfies Record<keyof SourcesHostFace, true>;
 
-const voiceHostMembers = { registerVoiceOperations: true, registerLiveRequestsOperations: true } satisfies Record<keyof VoiceHostFace, true>;
+const voiceHostMembers = { registerVoiceOperations: true, registerLiveRequestsOperations: true, registerListenerRequests: true } satisfies Record<keyof VoiceHostFace, true>;
 
 const playoutHostMembers = { registerPlayoutOperations: true, dropStaleLoudness: true } satisfies Record<keyof PlayoutHostFace, true>;
 

@@ -52,11 +52,18 @@ export interface FakeRoomService {
   /** The service no longer knows the installation: its checks answer 404. */
   forget(installationId: string): void;
   joinGuest(roomId: string, name: string): FakeGuest;
+  /** A guest sends a signal (a hangup also closes the guest in the room's list). */
   guestSignal(roomId: string, guestId: string, signal: unknown): void;
   /** Holds the answers of an action until the returned release is called. */
   hold(action: string): () => void;
   /** Replaces an action's answer (the protocol's own answer comes back when `undefined` is given). */
   answer(action: string, handler: ActionHandler | undefined): void;
+  /** Calls the listener with every signal the studio sends to a guest, as it arrives. */
+  onStudioSignal(listener: (roomId: string, guestId: string, signal: unknown) => void): void;
+  /** The guest's status as the room holds it (the studio's accept, reject and disconnect change it). */
+  guestStatus(roomId: string, guestId: string): FakeGuest['status'] | undefined;
+  /** The guest leaves the room's list altogether. */
+  removeGuest(roomId: string, guestId: string): void;
 }
 
 const hex = (bytes: number): string => randomBytes(bytes).toString('hex');
@@ -74,6 +81,7 @@ export function useFakeRoomService(): () => Promise<FakeRoomService> {
     const rooms = new Map<string, FakeRoom>();
     const holds = new Map<string, Promise<void>>();
     const replaced = new Map<string, ActionHandler>();
+    const signalListeners: Array<(roomId: string, guestId: string, signal: unknown) => void> = [];
 
     const credentialOf = (body: Record<string, unknown>): FakeInstallation | Refusal => {
       const installation = installations.get(text(body.installationId));
@@ -142,6 +150,7 @@ export function useFakeRoomService(): () => Promise<FakeRoomService> {
         if (isRefusal(room)) return room;
         if (!room.guests.some((guest) => guest.id === body.guestId)) return fail(404, 'El invitado no está en la sala.');
         room.toGuests.push({ guestId: text(body.guestId), signal: body.signal });
+        for (const listener of signalListeners) listener(room.roomId, text(body.guestId), body.signal);
         return { json: { ok: true } };
       },
       host_action: ({ body }) => {
@@ -189,7 +198,11 @@ export function useFakeRoomService(): () => Promise<FakeRoomService> {
       },
       guestSignal: (roomId, guestId, signal) => {
         const room = rooms.get(roomId);
-        if (room) room.fromGuests.push({ id: room.fromGuests.length + 1, guestId, signal });
+        if (!room) return;
+        room.fromGuests.push({ id: room.fromGuests.length + 1, guestId, signal });
+        // A guest who hangs up has left the room.
+        const guest = room.guests.find((candidate) => candidate.id === guestId);
+        if (guest && (signal as { type?: unknown } | null)?.type === 'hangup') guest.status = 'closed';
       },
       hold: (action) => {
         let release = (): void => {};
@@ -202,6 +215,12 @@ export function useFakeRoomService(): () => Promise<FakeRoomService> {
       answer: (action, handler) => {
         if (handler) replaced.set(action, handler);
         else replaced.delete(action);
+      },
+      onStudioSignal: (listener) => void signalListeners.push(listener),
+      guestStatus: (roomId, guestId) => rooms.get(roomId)?.guests.find((guest) => guest.id === guestId)?.status,
+      removeGuest: (roomId, guestId) => {
+        const room = rooms.get(roomId);
+        if (room) room.guests = room.guests.filter((guest) => guest.id !== guestId);
       },
     };
   };

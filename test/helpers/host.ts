@@ -21,6 +21,13 @@ export function recordingDialogs(answer = 1) {
   return { dialogs, questions, errors };
 }
 
+/**
+ * The room service of a test studio that names none: an address the host refuses before any
+ * connection, so the start-up status check never leaves the machine (the built-in address is a
+ * public name) and the remote-guest view shows the service as unavailable.
+ */
+export const NO_ROOM_SERVICE: NonNullable<StartHostOptions['liveLinkService']> = Object.freeze({ apiUrl: '' });
+
 export interface LaunchedHost {
   host: HostHandle;
   dataDir: string;
@@ -49,6 +56,7 @@ export function useHosts(): (options?: Partial<StartHostOptions> & { argv?: stri
       secretKeyFile: path.join(await tempDir(), 'secret-key'),
       exit: (code) => exits.push(code),
       log: () => {},
+      liveLinkService: NO_ROOM_SERVICE,
       ...options,
       argv: [...(visible ? [] : ['--headless']), '--data-dir', dataDir, ...(options.argv ?? [])],
     });

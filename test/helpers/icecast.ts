@@ -203,7 +203,7 @@ export function countMp3Frames(bytes: Buffer): number {
 }
 
 /** Decodes any audio FFmpeg reads to mono 16 kHz samples. */
-async function decodeToSamples(bytes: Buffer): Promise<Int16Array> {
+export async function decodeToSamples(bytes: Buffer): Promise<Int16Array> {
   const child = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-i', 'pipe:0', '-f', 's16le', '-ac', '1', '-ar', '16000', 'pipe:1'], { stdio: ['pipe', 'pipe', 'ignore'] });
   const pieces: Buffer[] = [];
   child.stdout.on('data', (piece: Buffer) => pieces.push(piece));

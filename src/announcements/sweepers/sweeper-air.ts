@@ -105,8 +105,8 @@ export interface SweeperAirEnvironment {
   showToast(message: string): void;
   translate(text: string): string;
   logError(message: string, error: unknown): void;
-  /** Plans inside an instrumental region of the deck's song, where that placement is available. */
-  planInstrumental?(deck: SweeperDeck, runtime: SweeperRuntime): void;
+  /** Plans inside an instrumental region of the deck's song, where that placement is available; true when it made a new attempt. */
+  planInstrumental?(deck: SweeperDeck, runtime: SweeperRuntime): boolean;
   instrumentalSlotUsable?(slot: unknown): boolean;
 }
 
@@ -182,11 +182,10 @@ export function createSweeperAir(env: SweeperAirEnvironment) {
     return env.air.blockers('sweeper').length === 0;
   }
 
-  /** Plans the sweeper at the entry seconds of the deck's song; answers whether a plan was made. */
+  /** Plans the sweeper at the entry seconds of the deck's song (or hands it to the instrumental planner); answers whether a plan was made or handed over. */
   function scheduleSweeperForDeck(deck: SweeperDeck, runtime: SweeperRuntime): boolean {
     if (runtime.settings.placement === 'instrumental') {
-      env.planInstrumental?.(deck, runtime);
-      return false;
+      return env.planInstrumental?.(deck, runtime) === true;
     }
     clearPendingSweeperTimer();
     const at = position(deck);

@@ -51,8 +51,8 @@ describe('a sweeper over a song in the studio page', () => {
         { timeout: 15_000 },
       )
       .toBe(true);
-    await probe('endSampling');
     const all = await samples();
+    await probe('endSampling');
     const first = all.findIndex((sample) => sample.playing);
     const last = all.findLastIndex((sample) => sample.playing);
     const before = all.slice(0, first).filter((sample) => sample.at > all[0]!.at + 0.3);
@@ -75,6 +75,52 @@ describe('a sweeper over a song in the studio page', () => {
     const report = await probe<any>('report');
     expect(report).toMatchObject({ playing: false, status: 'Pisador finalizado · música restaurada', player: null });
     expect(report.sweepers).toMatchObject({ songsSinceLast: 0, lastTrackId: 'pisador-1', history: [{ name: 'Pisador de prueba' }] });
+  });
+});
+
+describe('a sweeper in an instrumental region of a song in the studio page', () => {
+  it('asks the host for the song\'s regions, reads the sweeper\'s length from its file and starts it at the slot', async () => {
+    await probe('clearDecks');
+    await probe('answerInstrumental', { get: { ok: true, duration: 30, regions: [{ start: 1, end: 2.5 }, { start: 4, end: 12 }] } });
+    await probe('playSongUnderSweeper', test.fileUrl(song), test.fileUrl(sweeper), { songHz: SONG_HZ, sweeperHz: SWEEPER_HZ, placement: 'instrumental' });
+    // 1–2.5 s has no room for 1.5 s plus 1 s: the slot is 4–12 s.
+    await expect.poll(async () => (await probe<any>('report')).plan?.slot ?? null).toMatchObject({ start: 4, end: 12, duration: expect.closeTo(1.5, 1) });
+    await expect.poll(async () => (await samples()).some((sample) => sample.playing), { timeout: 15_000 }).toBe(true);
+    const started = (await samples()).find((sample) => sample.playing)!;
+    await probe('endSampling');
+    expect(started.deck).toBeGreaterThanOrEqual(4);
+    expect(started.deck).toBeLessThan(4.7);
+    const calls = await test.page.evaluate(() => (window as any).testModule.instrumentalCalls as unknown[][]);
+    expect(calls).toContainEqual(['get', '/m/song.wav']);
+    await expect.poll(async () => (await probe<any>('report')).playing, { timeout: 15_000 }).toBe(false);
+  });
+
+  it('skips the sweeper when its file cannot tell its length', async () => {
+    await probe('clearDecks');
+    await probe('answerInstrumental', { get: { ok: true, duration: 30, regions: [{ start: 4, end: 12 }] } });
+    await probe('playSongUnderSweeper', test.fileUrl(song), test.fileUrl(path.join(folder, 'no-existe.wav')), { songHz: SONG_HZ, sweeperHz: SWEEPER_HZ, placement: 'instrumental' });
+    await expect.poll(async () => (await probe<any>('report')).status).toBe('Pisador omitido: no hay espacio instrumental suficiente.');
+    await probe('endSampling');
+    expect((await probe<any>('report')).plan).toBeNull();
+  });
+});
+
+describe('the instrumental engine controls of the sweeper panel', () => {
+  const controls = () => probe<{ status: string; analyseDisabled: boolean | null; cancelDisabled: boolean | null; calls: unknown[][] }>('instrumentalControls');
+
+  it('refuse a batch on the air, and analyse the chosen songs one by one off the air', async () => {
+    await probe('clearDecks');
+    await probe('answerInstrumental', { select: { ok: true, files: ['/m/uno.mp3', '/m/dos.flac'] }, check: { ok: true }, analyze: { ok: true, regions: [] } });
+    await probe('playSongUnderSweeper', test.fileUrl(song), test.fileUrl(sweeper), { songHz: SONG_HZ, sweeperHz: SWEEPER_HZ, entry: 600 });
+    await probe('endSampling');
+    await probe('clickInstrumentalControl', 'analyse');
+    await expect.poll(async () => (await controls()).status).toBe('Detén la reproducción y los encoders antes de analizar.');
+    await probe('clearDecks');
+    await probe('clickInstrumentalControl', 'analyse');
+    await expect.poll(async () => (await controls()).status).toBe('Análisis finalizado. 2/2 · Errores: 0');
+    const after = await controls();
+    expect(after).toMatchObject({ analyseDisabled: false, cancelDisabled: true });
+    expect(after.calls.filter(([name]) => name !== 'get')).toEqual([['select'], ['check'], ['analyze', '/m/uno.mp3'], ['analyze', '/m/dos.flac']]);
   });
 });
 

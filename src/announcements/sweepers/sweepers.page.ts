@@ -7,8 +7,21 @@ import type { DeckLetter } from '../../playout/deck/deck-rules';
 import { karvoUiLabel, showToast } from '../../shell/services.page';
 import { state } from '../../shell/state';
 import { airCoordination } from '../air-coordination/air-coordination.page';
-import { createSweeperAir, type SweeperAir, type SweeperDeck, type SweeperPlayer, type SweeperState } from './sweeper-air';
-import { activeSweeperProfile as profileInForce, normalizeSweeperSettings, type SweeperProfile, type SweeperSettings, type SweeperTrack } from './sweeper-settings';
+import { getCrossfadeSeconds } from '../../playout/services.page';
+import { createInstrumentalPlanner, type InstrumentalDeck, type InstrumentalPlanner } from './instrumental-plan';
+import type { InstrumentalSlot } from './instrumental-rules';
+import { instrumentalSweeperDuration } from './instrumental.page';
+import { createSweeperAir, type SweeperAir, type SweeperDeck, type SweeperPlan, type SweeperPlayer, type SweeperState } from './sweeper-air';
+import { chooseNextSweeper } from './sweeper-choice';
+import {
+  activeSweeperProfile as profileInForce,
+  normalizeSweeperSettings,
+  sweeperRuntime,
+  type SweeperProfile,
+  type SweeperRuntime,
+  type SweeperSettings,
+  type SweeperTrack,
+} from './sweeper-settings';
 
 /** What the sweepers ask of the decks and the mixer. */
 export interface SweeperNeighbours {
@@ -26,12 +39,24 @@ export function connectSweeperNeighbours(neighbours: SweeperNeighbours): void {
 const logError = (message: string, error: unknown): void => console.error(message, error);
 const record = (): SweeperState => state.sweepers as SweeperState;
 
-/** The last status the sweepers reported; the sweeper panel shows it. */
+/** The sweeper card, once it is wired: it draws itself and reads the general record it holds. */
+export interface SweeperCard {
+  draw(message?: string): void;
+  read(): SweeperSettings;
+}
+let card: SweeperCard | null = null;
+export function connectSweeperCard(given: SweeperCard): void {
+  card = given;
+}
+
+/** The last status the sweepers reported; the sweeper card shows it until the next refresh. */
 export let sweeperStatusMessage = '';
+/** Refreshes the sweeper card; a message replaces the computed status text. */
 export function updateSweeperUI(message?: string): void {
   if (message !== undefined) sweeperStatusMessage = message;
-  // The panel notes the profile in force whenever it draws.
+  // The card notes the profile in force whenever it draws; without the card it is noted here.
   record().currentProfileId = activeSweeperProfile()?.id ?? '';
+  card?.draw(message);
 }
 
 export const sweeperSettings = (): SweeperSettings => normalizeSweeperSettings(state.settings.sweepers);
@@ -71,10 +96,34 @@ function sweeperPlayer(): SweeperPlayer & { element: HTMLAudioElement } {
 }
 
 let sweeperAir: SweeperAir | null = null;
+let planner: InstrumentalPlanner | null = null;
 function air(): SweeperAir | null {
   if (!given) return null;
   const near = given;
-  return (sweeperAir ??= createSweeperAir({
+  if (sweeperAir) return sweeperAir;
+  const timers = { after: (ms: number, run: () => void) => setTimeout(run, ms) };
+  // The instrumental planner and the sweepers' air call each other: one plans, the other plays.
+  const instrumental = createInstrumentalPlanner(
+    {
+      sweepers: record,
+      runtimeFor: (profileId) => sweeperRuntime(sweeperSettings(), record(), { profileId, now: new Date() }),
+      sweeperContextIsCurrent: (plan) => sweeperAir?.sweeperContextIsCurrent(plan) ?? false,
+      clearPendingSweeperTimer: () => clearPendingSweeperTimer(),
+      canPlaySweeper: (options) => canPlaySweeper(options),
+      playSweeper: (options) => playSweeper(options),
+      chooseNextSweeper: (runtime) => chooseNextSweeper(runtime),
+      sweeperDuration: (track) => instrumentalSweeperDuration(track, (fileUrl) => near.mediaAddress(fileUrl)),
+      getAnalysis: (filePath) => radioApi().instrumentalGet(filePath),
+      crossfadeSeconds: () => getCrossfadeSeconds(),
+      timers,
+      updateSweeperUI: (message) => updateSweeperUI(message),
+      translate: (text) => karvoUiLabel(text),
+      logError,
+    },
+    near.decks as unknown as Record<DeckLetter, InstrumentalDeck>,
+  );
+  planner = instrumental;
+  return (sweeperAir = createSweeperAir({
     state: state as never,
     decks: near.decks,
     now: () => Date.now(),
@@ -89,8 +138,17 @@ function air(): SweeperAir | null {
     showToast: (message) => showToast(message),
     translate: (text) => karvoUiLabel(text),
     logError,
+    planInstrumental: (deck, runtime) => instrumental.scheduleInstrumentalSweeperForDeck(deck as unknown as InstrumentalDeck, runtime).attempted,
+    instrumentalSlotUsable: (slot) => instrumental.instrumentalSlotIsCurrent(record().pendingContext, slot as InstrumentalSlot),
   }));
 }
+
+/** Plans the deck's sweeper inside an instrumental region of its song. */
+export async function scheduleInstrumentalSweeperForDeck(deck: unknown, runtime: SweeperRuntime): Promise<void> {
+  if (air()) await planner?.scheduleInstrumentalSweeperForDeck(deck as InstrumentalDeck, runtime).settled;
+}
+/** Whether the slot may still take its sweeper now. */
+export const instrumentalSlotIsCurrent = (plan: SweeperPlan | null, slot: InstrumentalSlot | null): boolean => (air() ? (planner?.instrumentalSlotIsCurrent(plan, slot) ?? false) : false);
 
 export const handleSweeperSongStarted = async (deck: unknown): Promise<void> => air()?.handleSweeperSongStarted(deck as SweeperDeck);
 export const evaluateSweepers = async (moment: number): Promise<void> => air()?.evaluateSweepers(moment);
@@ -125,9 +183,11 @@ export async function loadSweeperFolder(folder: string, choose = false): Promise
     ? await radioApi().selectAutomationFolder({ title: 'Seleccionar carpeta general de pisadores', currentFolder: folder, recursive: true })
     : await radioApi().scanAutomationFolder({ folder, recursive: true });
   if (!result?.folder) return false;
+  // The folder and its files are taken only once the host has stored the folder.
+  const sweepers = normalizeSweeperSettings({ ...sweeperSettings(), folder: result.folder });
+  await radioApi().saveSettings({ ...state.settings, sweepers });
+  state.settings = { ...state.settings, sweepers };
   record().tracks = tracksWithAddress(result);
-  state.settings = { ...state.settings, sweepers: normalizeSweeperSettings({ ...sweeperSettings(), folder: result.folder }) };
-  await radioApi().saveSettings(state.settings);
   updateSweeperUI();
   return true;
 }
@@ -141,25 +201,31 @@ export async function loadSweeperProfileFolder(profile: Partial<SweeperProfile>,
   if (!result?.folder) return false;
   const tracks = tracksWithAddress(result);
   const id = String(profile.id ?? '');
-  record().profileTracks.set(id, tracks);
   const current = sweeperSettings();
   const profiles = current.profiles.map((item) => (item.id === id ? { ...item, folder: result.folder, trackCount: tracks.length } : item));
-  state.settings = { ...state.settings, sweepers: { ...current, profiles } };
-  if (options.save !== false) await radioApi().saveSettings(state.settings);
+  const sweepers = { ...current, profiles };
+  // As for the general folder, a save asked for comes before anything changes here.
+  if (options.save !== false) await radioApi().saveSettings({ ...state.settings, sweepers });
+  record().profileTracks.set(id, tracks);
+  state.settings = { ...state.settings, sweepers };
   updateSweeperUI();
   return result;
 }
 
-// The sweeper panel is not drawn yet: the general record reads back as it is stored.
-export const readSweeperSettingsFromUI = (): SweeperSettings => sweeperSettings();
+/** The general record as the card holds it; as stored while there is no card. */
+export const readSweeperSettingsFromUI = (): SweeperSettings => (card ? card.read() : sweeperSettings());
 
-/** Stores the general panel: the pending plan is dropped; a refused entry text is shown and the stored values come back. */
+/**
+ * Stores the general panel. The record in memory changes only once the host has stored it, so a
+ * refused entry text or a failed save is shown and the card comes back to the stored values; a
+ * stored change drops the pending plan, which was made under the old values.
+ */
 export async function saveSweeperSettings(): Promise<boolean> {
   try {
     const read = readSweeperSettingsFromUI();
+    await radioApi().saveSettings({ ...state.settings, sweepers: read });
     state.settings = { ...state.settings, sweepers: read };
     clearPendingSweeperTimer();
-    await radioApi().saveSettings(state.settings);
     updateSweeperUI();
     return true;
   } catch (error) {

@@ -23,6 +23,7 @@ import {
   readCompositionRequest,
   type CompositionAnswer,
   type CompositionInput,
+  type CompositionRequest,
   type JoinOutcome,
 } from './time-composition';
 
@@ -32,14 +33,18 @@ export interface TimeComposerOptions {
   /** The FFmpeg of the stored settings ('' for the default), read afresh for every join. */
   configuredFfmpeg: () => Promise<unknown>;
   timeLimitMs?: number;
+  /** The joined file's name in the cache folder; the time announcer's "hora_<HH>_<MM>_<signature>.mp3" by default. */
+  outputName?: (request: CompositionRequest, signature: string) => string;
+  /** Runs after a new file was joined into the cache folder (its pruning); its failures are ignored. */
+  afterJoin?: () => Promise<void>;
 }
 
 export interface TimeComposer {
   compose(request: unknown): Promise<CompositionAnswer>;
 }
 
-/** A join's leftover under its working name: ".hora_….<random>.part.mp3". */
-const PARTIAL_FILE = /^\.hora_.*\.part\.mp3$/;
+/** A join's leftover under its working name: ".<output name>.<random>.part.mp3". */
+const PARTIAL_FILE = /^\..+\.[0-9a-f]+\.part\.mp3$/;
 const STDERR_KEPT = 8192;
 const NOT_WHOLE = 'FFmpeg terminó sin crear un audio válido.';
 
@@ -75,6 +80,7 @@ async function removeQuietly(file: string): Promise<void> {
 
 export function createTimeComposer(options: TimeComposerOptions): TimeComposer {
   const { cacheFolder } = options;
+  const outputName = options.outputName ?? compositionFileName;
   const timeLimitMs = options.timeLimitMs ?? JOIN_TIME_LIMIT_MS;
   /** Joins running, by output path. */
   const running = new Map<string, Promise<{ ok: true } | { ok: false; message: string }>>();
@@ -115,6 +121,7 @@ export function createTimeComposer(options: TimeComposerOptions): TimeComposer {
     if (reason === '') {
       try {
         await rename(working, output);
+        await options.afterJoin?.().catch(() => {});
         return { ok: true };
       } catch (error) {
         reason = errorText(error);
@@ -159,7 +166,7 @@ export function createTimeComposer(options: TimeComposerOptions): TimeComposer {
     } catch (error) {
       return { ok: false, message: COMPOSITION_MESSAGES.unreadable(errorText(error)) };
     }
-    const output = path.join(cacheFolder, compositionFileName(request, compositionSignature(inputs)));
+    const output = path.join(cacheFolder, outputName(request, compositionSignature(inputs)));
     try {
       await mkdir(cacheFolder, { recursive: true });
     } catch (error) {

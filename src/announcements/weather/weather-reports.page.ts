@@ -16,6 +16,7 @@ import { composeWeatherSponsorAudio } from './weather-overlay';
 import { airWeatherItem, type WeatherDeck } from './weather-air';
 import { createWeatherReports, type WeatherPendingItem, type WeatherStatusTone } from './weather-report';
 import { normalizeWeatherSettings, type WeatherSettings } from './weather-rules';
+import { libraryWithoutGoneReports, weatherReportsToCheck } from './weather-library';
 
 /** What the weather reports ask of the other subsystems; handed in once at start-up. */
 export interface WeatherNeighbours {
@@ -41,6 +42,17 @@ export function connectWeatherOverlay(play: WeatherOverlayPlayer, changed: () =>
   showControls = changed;
 }
 
+/** What the weather panel gives the reports: its settings for a manual report, its status row, its test button. */
+export interface WeatherPanelHooks {
+  settings(): unknown;
+  status(text: string, tone: WeatherStatusTone, detail?: string): void;
+  changed(): void;
+}
+let panel: WeatherPanelHooks | null = null;
+export function connectWeatherPanel(given: WeatherPanelHooks): void {
+  panel = given;
+}
+
 /** The weather voice over the music: its sounding player and the counter that cancels a report in preparation. */
 export const weatherOverlay: WeatherOverlayRecord = { audio: null, generation: 0 };
 
@@ -55,6 +67,23 @@ const need = (): WeatherNeighbours => {
   return neighbours;
 };
 const protectedSpokenOnDeck = (): boolean => (['A', 'B'] as const).some((letter) => decks[letter].isPlaying() && isProtectedSpokenTrack(decks[letter] as never));
+
+/** Takes out of the library the older reports whose files were pruned or removed; a failed check keeps them all. */
+async function dropGoneWeatherReports(storedId: string): Promise<void> {
+  const candidates = weatherReportsToCheck(state.library, storedId);
+  if (candidates.length === 0) return;
+  let missing: string[];
+  try {
+    missing = (await radioApi().validatePlaylistTracks(candidates)).missingIds ?? [];
+  } catch (error) {
+    console.error('No se pudieron comprobar los reportes del clima de la biblioteca:', error);
+    return;
+  }
+  if (missing.length === 0) return;
+  const pending = (state.pendingSpots ?? []) as Array<{ trackId?: unknown }>;
+  const kept = new Set([...pending.map((item) => String(item.trackId ?? '')), ...(['A', 'B'] as const).map((letter) => String(decks[letter].track?.id ?? ''))]);
+  state.library.splice(0, state.library.length, ...(libraryWithoutGoneReports(state.library, new Set(missing), kept) as typeof state.library));
+}
 
 async function saveWeatherFields(fields: Partial<WeatherSettings>): Promise<void> {
   state.settings.weather = normalizeWeatherSettings({ ...asRecord(state.settings.weather), ...fields });
@@ -72,18 +101,18 @@ const reports = createWeatherReports({
   },
   overlay: weatherOverlay,
   storedSettings: () => state.settings.weather,
-  // The weather panel is the operator's view of the stored settings until it has fields of its own.
-  panelSettings: () => state.settings.weather,
+  panelSettings: () => (panel ? panel.settings() : state.settings.weather),
   airBusy: () => airCoordination.signalOn('microphone') || airCoordination.signalOn('cartPad') || protectedSpokenOnDeck(),
   fetchCurrentWeather: (request) => radioApi().fetchCurrentWeather(request),
   aiVoiceConfigured: () => state.fishAudio?.configured === true,
   generateFishAudio: (request) => radioApi().generateFishAudio(request),
   createWeatherAudio: (request) => radioApi().createWeatherAudio(request),
   composeSponsor: (track, settings) =>
-    composeWeatherSponsorAudio(track, settings, (request) => radioApi().composeTimeAnnouncement(request), String((state.settings as Record<string, unknown>).ffmpegPath ?? '')),
+    composeWeatherSponsorAudio(track, settings, (request) => radioApi().composeWeatherSponsor(request), String((state.settings as Record<string, unknown>).ffmpegPath ?? '')),
   storeTrack: async (track) => {
     const given = need();
     given.upsertLibraryTrack(track);
+    await dropGoneWeatherReports(String(track.id ?? ''));
     await given.storeLibrary();
     given.renderLibrary();
   },
@@ -110,9 +139,15 @@ const reports = createWeatherReports({
       immediate,
     ),
   saveWeatherFields,
-  status: (text, tone, detail = '') => void (weatherState().status = { text, tone, detail }),
+  status: (text, tone, detail) => {
+    weatherState().status = { text, tone, detail: detail ?? '' };
+    panel?.status(text, tone, detail);
+  },
   notice: (message) => showToast(message),
-  controlsChanged: () => showControls(),
+  controlsChanged: () => {
+    showControls();
+    panel?.changed();
+  },
   now: () => new Date(),
   formatDateTime: (moment) => formatDateTime(moment),
   logError: (message, error) => console.error(message, error),

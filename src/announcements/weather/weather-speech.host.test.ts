@@ -1,9 +1,9 @@
-import { copyFile, mkdtemp, readFile, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readFile, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runChild } from '../../platform/process/child-run.host';
-import { createWeatherAudio, DEFAULT_WEATHER_VOICE, listWeatherVoices, parseVoiceList, weatherAudioFileName, wordsPerMinute } from './weather-speech.host';
+import { createWeatherAudio, DEFAULT_WEATHER_VOICE, listWeatherVoices, parseVoiceList, pruneWeatherAudio, weatherAudioFileName, weatherJoinFileName, wordsPerMinute } from './weather-speech.host';
 
 const folders: string[] = [];
 afterEach(async () => {
@@ -116,5 +116,34 @@ describe('a weather text spoken by espeak-ng', () => {
     expect(left).toHaveLength(31);
     expect(left).not.toContain(path.basename(first.filePath));
     expect(left).toEqual(expect.arrayContaining(['notas.txt', 'clima_copia_1.WAV', path.basename(newest.filePath)]));
+  });
+
+  it('keeps, apart from them, the 30 newest sponsor joins, and never a file of another kind', async () => {
+    const folder = await speechFolder();
+    await mkdir(folder, { recursive: true });
+    const base = Date.now() / 1000 - 10_000;
+    const made: Array<[string, number]> = [
+      ...Array.from({ length: 33 }, (_, index) => [`clima_voz_${index}.wav`, base + index * 2] as [string, number]),
+      ...Array.from({ length: 32 }, (_, index) => [weatherJoinFileName(null, `firma${index}`), base + index * 2 + 1] as [string, number]),
+      ['clima_de_otro.mp3', base - 5],
+      ['notas.txt', base - 6],
+    ];
+    for (const [name, moment] of made) {
+      await writeFile(path.join(folder, name), 'audio');
+      await utimes(path.join(folder, name), moment, moment);
+    }
+    await pruneWeatherAudio(folder);
+    const left = await readdir(folder);
+    const cases: Array<[string, (name: string) => boolean, number, string[], string[]]> = [
+      ['spoken reports', (name) => name.endsWith('.wav'), 30, ['clima_voz_3.wav', 'clima_voz_32.wav'], ['clima_voz_0.wav', 'clima_voz_2.wav']],
+      ['sponsor joins', (name) => name.startsWith('clima_patrocinado_'), 30, ['clima_patrocinado_firma2.mp3', 'clima_patrocinado_firma31.mp3'], ['clima_patrocinado_firma0.mp3', 'clima_patrocinado_firma1.mp3']],
+      ['other files', (name) => name === 'clima_de_otro.mp3' || name === 'notas.txt', 2, ['clima_de_otro.mp3', 'notas.txt'], []],
+    ];
+    for (const [kind, belongs, count, kept, gone] of cases) {
+      const group = left.filter(belongs);
+      expect(group, kind).toHaveLength(count);
+      expect(group, kind).toEqual(expect.arrayContaining(kept));
+      for (const name of gone) expect(group, kind).not.toContain(name);
+    }
   });
 });

@@ -69,14 +69,32 @@ export function weatherAudioFileName(spoken: string, voice: string, rate: unknow
 /** espeak-ng's words per minute for a rate of −10…10 (0 the normal pace). */
 export const wordsPerMinute = (rate: number): number => Math.max(80, Math.round(NORMAL_WORDS_PER_MINUTE * 1.07 ** rate));
 
-/** Keeps the newest WAV files of the folder; other files stay. */
+/** A report joined with the sponsor intro and outro: "clima_patrocinado_<signature>.mp3", beside the spoken reports. */
+export const weatherJoinFileName = (_request: unknown, signature: string): string => `${WEATHER_JOIN_PREFIX}${signature}.mp3`;
+export const WEATHER_JOIN_PREFIX = 'clima_patrocinado_';
+
+const isSpokenReport = (name: string): boolean => name.toLowerCase().endsWith('.wav');
+const isSponsorJoin = (name: string): boolean => name.startsWith(WEATHER_JOIN_PREFIX) && name.toLowerCase().endsWith('.mp3');
+
+/**
+ * Keeps the newest spoken reports (WAV) of the folder and, apart from them, as many of the newest
+ * sponsor joins, so neither grows without end; other files stay.
+ */
 export async function pruneWeatherAudio(folder: string, keep = WEATHER_AUDIO_KEPT): Promise<void> {
   const entries = await readdir(folder, { withFileTypes: true });
-  const wavs = await Promise.all(
-    entries.filter((entry) => entry.isFile() && entry.name.toLowerCase().endsWith('.wav')).map(async (entry) => ({ file: path.join(folder, entry.name), modified: (await stat(path.join(folder, entry.name))).mtimeMs })),
-  );
-  wavs.sort((a, b) => b.modified - a.modified);
-  await Promise.all(wavs.slice(keep).map(({ file }) => rm(file, { force: true })));
+  const dated = async (names: string[]) => {
+    const files = await Promise.all(
+      names.map(async (name) => {
+        const file = path.join(folder, name);
+        return { file, modified: await stat(file).then((info) => info.mtimeMs, () => -1) };
+      }),
+    );
+    return files.filter(({ modified }) => modified >= 0).sort((a, b) => b.modified - a.modified);
+  };
+  const plain = entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+  for (const group of [plain.filter(isSpokenReport), plain.filter(isSponsorJoin)]) {
+    await Promise.all((await dated(group)).slice(keep).map(({ file }) => rm(file, { force: true })));
+  }
 }
 
 export type WeatherAudioAnswer = { ok: true; track: Track } | { ok: false; message: string };

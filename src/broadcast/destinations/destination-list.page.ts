@@ -266,7 +266,8 @@ async function switchChanged(id: string, input: HTMLInputElement): Promise<void>
 
 let bound = false;
 
-function bindDestinationControls(): void {
+/** The rack's and the destination editor's controls; once, at start-up, or at the rack's first drawing. */
+export function bindDestinationControls(): void {
   if (bound) return;
   const list = byId('encoderProfilesList');
   if (!list) return;

@@ -55,7 +55,7 @@ describe('a streaming destination in the list', () => {
       await expect.poll(async () => (await server.mounts()).find((mount) => mount.listenurl.endsWith(MOUNT))?.listeners, { timeout: 30_000 }).toBe(2);
 
       // The header's audience, read at once from the popover's refresh.
-      await page.locator('#listenerBadge').click();
+      await page.locator('#listenerStatus').click();
       await page.locator('#refreshListeners').click();
       await expect.poll(() => page.locator('#listenerBadgeCount').textContent(), { timeout: 30_000 }).toBe('2');
       expect(await page.locator('#listenerPopoverList').textContent()).toContain('Principal');

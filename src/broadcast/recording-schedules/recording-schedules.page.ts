@@ -262,8 +262,8 @@ export function initializeRecordingScheduler(): void {
 }
 
 export function bindRecordingScheduleControls(): void {
-  onControl('newRecordingSchedule', 'click', () => openRecordingScheduleForm());
-  onControl('cancelRecordingSchedule', 'click', () => closeRecordingScheduleForm());
+  onControl('recordingScheduleNew', 'click', () => openRecordingScheduleForm());
+  onControl('recordingScheduleCancel', 'click', () => closeRecordingScheduleForm());
   onControl('recordingScheduleRepeat', 'change', () => syncRecordingScheduleForm());
   onControl('recordingScheduleForm', 'submit', (event) => {
     event.preventDefault();

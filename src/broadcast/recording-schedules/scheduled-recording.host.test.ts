@@ -44,7 +44,7 @@ describe('recording schedules in the studio', () => {
     const rows = page.locator('#recordingScheduleList .recording-schedule-row');
     await expect.poll(() => page.locator('#recordingScheduleList').innerText()).toBe('Todavía no hay grabaciones programadas.');
 
-    await page.locator('#newRecordingSchedule').click();
+    await page.locator('#recordingScheduleNew').click();
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('recordingScheduleName');
     // A weekly schedule with no day, and a name made of spaces, are refused with the form open.
     await page.locator('#recordingScheduleName').fill('   ');

@@ -9,6 +9,7 @@ import {
   nativeArtworkLogKey,
   publicationDelay,
   publicationKey,
+  libraryPublicationCheck as publicationCheckOf,
   rangeTitle,
   readTitleAnswer,
   retryAfter,
@@ -56,6 +57,8 @@ export interface TitlePublishing {
   publishTrackMetadata(track: unknown, context?: TitleContext): Promise<void>;
   scheduleCurrentMetadata(delayMs?: number, attempt?: number): void;
   trackPublishesMetadata(track: unknown, context?: TitleContext): boolean;
+  /** `trackPublishesMetadata` without a context for the rows of one drawing, over the records as they are now. */
+  libraryPublicationCheck(): (track: unknown) => boolean;
   setTrackMetadataPublication(track: unknown, enabled: boolean): Promise<void>;
   /** A destination turned live or was started: the current title goes out again after the delay. */
   republishAfterDestination(delayMs: number): void;
@@ -162,6 +165,7 @@ export function createTitlePublishing(ports: TitlePorts): TitlePublishing {
     publishTrackMetadata,
     scheduleCurrentMetadata,
     trackPublishesMetadata,
+    libraryPublicationCheck: () => publicationCheckOf(ports.records()),
     setTrackMetadataPublication,
     republishAfterDestination(delayMs) {
       lastPublishedMetadataKey = '';

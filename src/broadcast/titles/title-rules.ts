@@ -67,6 +67,35 @@ export function trackPublishesMetadata(track: unknown, context: TitleContext | u
   return item.publishMetadata !== false;
 }
 
+/**
+ * `trackPublishesMetadata` without a context for many tracks against one reading of the records:
+ * the library's flagged records are noted once by id and by path, so a table of rows does not walk
+ * the whole library for each of them. The records are read when this is made.
+ */
+export function libraryPublicationCheck(records: PublicationRecords): (track: unknown) => boolean {
+  // The first flagged record of each id and of each comparable path, by library position.
+  const firstById = new Map<string, number>();
+  const firstByPath = new Map<string, number>();
+  records.library.forEach((candidate, index) => {
+    const record = loose(candidate);
+    if (typeof record.publishMetadata !== 'boolean') return;
+    const id = text(record.id);
+    if (id !== '' && !firstById.has(id)) firstById.set(id, index);
+    const path = comparablePath(record.filePath);
+    if (path !== '' && !firstByPath.has(path)) firstByPath.set(path, index);
+  });
+  return (track) => {
+    const item = loose(track);
+    const id = text(item.id);
+    const path = comparablePath(item.filePath);
+    const byId = id === '' ? undefined : firstById.get(id);
+    const byPath = path === '' ? undefined : firstByPath.get(path);
+    const first = byId === undefined ? byPath : byPath === undefined ? byId : Math.min(byId, byPath);
+    if (first !== undefined) return loose(records.library[first]).publishMetadata !== false;
+    return item.publishMetadata !== false;
+  };
+}
+
 /** The range's name when it publishes its name in place of its items' titles, else none. */
 export function rangeTitle(range: unknown): string | null {
   const record = loose(range);

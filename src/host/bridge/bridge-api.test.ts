@@ -61,7 +61,7 @@ const radioMembers = {
   onRecordingStatus: true, selectAutomationFolder: true, checkProgrammingResources: true, appendEmissionRecord: true,
   loadEmissionReport: true, exportEmissionReport: true, importPlaylist: true, exportPlaylist: true,
   validatePlaylistTracks: true, selectTimeFolder: true, scanTimeFolder: true, composeTimeAnnouncement: true,
-  searchWeatherLocations: true, fetchCurrentWeather: true, listWeatherVoices: true, createWeatherAudio: true, news: true,
+  searchWeatherLocations: true, fetchCurrentWeather: true, listWeatherVoices: true, createWeatherAudio: true, composeWeatherSponsor: true, news: true,
   instrumentalCheck: true, instrumentalChoose: true, instrumentalSelect: true, instrumentalAnalyze: true,
   instrumentalGet: true, instrumentalCancel: true, inspectRelay: true, prepareRelay: true, releaseRelay: true,
   ndiStatus: true, ndiListSources: true, ndiStart: true, ndiStop: true, onNdiEvent: true, onNdiAudio: true,

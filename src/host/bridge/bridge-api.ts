@@ -248,6 +248,8 @@ export interface RadioApi {
   fetchCurrentWeather: UntypedRequest;
   listWeatherVoices: UntypedRequest;
   createWeatherAudio: UntypedRequest;
+  /** A weather report with the sponsor intro and outro joined around it, kept beside the spoken reports. */
+  composeWeatherSponsor(request: Partial<CompositionRequest> & { ffmpegPath?: string }): Promise<CompositionAnswer>;
   news: UntypedRequest;
   instrumentalCheck: UntypedRequest;
   instrumentalChoose: UntypedRequest;

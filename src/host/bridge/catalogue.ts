@@ -190,6 +190,7 @@ export const RADIO_API = {
     request('fetchCurrentWeather'),
     request('listWeatherVoices'),
     request('createWeatherAudio'),
+    request('composeWeatherSponsor'),
     request('news', { shape: 'action-and-payload', sender: UNAUTHORISED_WINDOW }),
     request('instrumentalCheck', { sender: UNAUTHORISED_REQUEST }),
     request('instrumentalChoose', { sender: UNAUTHORISED_REQUEST }),
@@ -283,7 +284,8 @@ export function shapeArguments(fn: BridgeFunction, args: readonly unknown[]): un
     case 'file-path-record':
       return [{ filePath: args[0] }];
     case 'action-to-operation':
-      return [args[1]];
+      // The action travels too: the host names the operation by it, and hands the operation the payload alone.
+      return [args[0], args[1]];
     case 'action-and-payload':
       return [args[0], args[1]];
     default:

@@ -87,7 +87,8 @@ export function createHostBridge(log: (message: string, error?: unknown) => void
       return;
     }
     try {
-      const value = await handler({ window, args: message.args, chunk });
+      const args = found.fn.shape === 'action-to-operation' ? message.args.slice(1) : message.args;
+      const value = await handler({ window, args, chunk });
       answer({ type: 'answer', id, ok: true, value: value === undefined ? null : value });
     } catch (error) {
       if (message.type === 'notice') log(`Aviso ${operation} falló:`, error);

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useTempDirs } from '../../../test/helpers/temp-dir';
+import { NO_ROOM_SERVICE } from '../../../test/helpers/host';
 import type { StudioWindow } from '../../platform/windows/window-layer.host';
 import { startHost } from '../host-app.host';
 import type { HostHandle } from '../host-handle.host';
@@ -67,6 +68,7 @@ describe.skipIf(!xvfb)('floating windows in real windows', () => {
       secretKeyFile: path.join(folder, 'secret-key'),
       exit: () => {},
       log: () => {},
+      liveLinkService: NO_ROOM_SERVICE,
     });
     if (!result.primary) throw new Error('expected the first instance');
     running.push(result);

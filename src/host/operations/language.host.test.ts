@@ -126,7 +126,10 @@ function untranslated(texts: Array<[string, string]>, language: string): Array<[
 describe('switching the interface language in the studio', () => {
   it('switches every view of the main window and an open floating page at once, leaves the operator\'s texts, and survives a restart', async () => {
     const distDir = await studioBuild();
-    const { host, dataDir } = await launch({ distDir });
+    // AutoDJ and streaming starting by themselves would save and apply the settings behind the switch.
+    const quiet = await tempDir();
+    await writeFile(path.join(quiet, 'studio-state.json'), JSON.stringify({ startupAutomation: { autoDj: false, encoder: false } }));
+    const { host, dataDir } = await launch({ distDir, dataDir: quiet });
     const main = await withFixedTextsNoted(host);
     const floating = await openFloatingPage(host);
     // Code of a screen puts an operator's name into a button, marked as the operator's.

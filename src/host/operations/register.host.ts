@@ -8,8 +8,9 @@ import { registerLibraryOperations } from '../../library/services.host';
 import { registerPlayoutOperations } from '../../playout/services.host';
 import { registerProgrammingOperations } from '../../programming/services.host';
 import { registerSchedulingOperations } from '../../scheduling/services.host';
-import { registerLiveRequestsOperations, registerVoiceOperations } from '../../voice/services.host';
+import { registerListenerRequests, registerLiveRequestsOperations, registerVoiceOperations } from '../../voice/services.host';
 import type { LiveRequestsHostOptions } from '../../voice/live-requests/register-live-requests.host';
+import type { ListenerRequestsHostOptions } from '../../voice/listener-requests/register-listener-requests.host';
 import type { VoiceHostOptions } from '../../voice/register-voice.host';
 import { registerSourcesOperations } from '../../sources/services.host';
 import type { LiveLinkHostOptions } from '../../sources/live-link/live-link-operations.host';
@@ -36,13 +37,15 @@ export interface RegistrationContext {
   liveLink?: LiveLinkHostOptions;
   /** The live request form's key file and, for tests, its service's loopback address. */
   liveRequests?: LiveRequestsHostOptions;
+  /** How the listener request portal is reached (tests: a loopback fake). */
+  listenerRequests?: Pick<ListenerRequestsHostOptions, 'portal'>;
   /** The folder of the NDI receiver program and its runtime library. */
   ndiDirectory?: string;
   /** For tests, the weather service's loopback addresses. */
   weatherService?: WeatherServiceOverrides;
 }
 
-export async function registerHostOperations({ host, log, liveWork, dialogs, secretKeyFile, voice, liveLink, liveRequests, ndiDirectory, weatherService }: RegistrationContext): Promise<void> {
+export async function registerHostOperations({ host, log, liveWork, dialogs, secretKeyFile, voice, liveLink, liveRequests, listenerRequests, ndiDirectory, weatherService }: RegistrationContext): Promise<void> {
   const { bridge, store, settings } = host;
   registerLanguageOperation(host);
   const power = registerHostServices(host, liveWork, log);
@@ -55,14 +58,17 @@ export async function registerHostOperations({ host, log, liveWork, dialogs, sec
   registerUnloadStateSave(host, log);
   registerCabinSearch(host, log);
   registerPlayoutOperations(host, log);
-  registerBroadcastOperations(host, { power, liveWork, log, secretKeyFile, titles: { lookupArtwork: library.getTrackArtwork } });
+  const broadcast = registerBroadcastOperations(host, { power, liveWork, log, secretKeyFile, titles: { lookupArtwork: library.getTrackArtwork } });
   registerRecordingOperations(host, liveWork, { log });
   const emissionReports = registerSchedulingOperations(host, dialogs);
   liveWork.settleEmissionAppends = () => emissionReports.settled();
   registerProgrammingOperations(host, dialogs);
   registerSourcesOperations(host, liveWork, { log, liveLink, ndiDirectory });
-  registerAnnouncementsOperations(host, dialogs, weatherService);
-  registerVoiceOperations(host, voice, log);
+  registerAnnouncementsOperations(host, dialogs, weatherService, { encodersRunning: () => broadcast.hasEncoderSessions() });
+  const aiHostSpeech = registerVoiceOperations(host, voice, log);
+  // The portal's listener requests: the commands, the availability reports and the quit pause;
+  // their operations keep their stand-ins until the request manager is set up on these services.
+  registerListenerRequests(host, aiHostSpeech, { secretKeyFile: voice?.secretKeyFile, secrets: voice?.secrets, portal: listenerRequests?.portal });
   registerLiveRequestsOperations(host, liveRequests);
   registerStandIns(bridge);
 }

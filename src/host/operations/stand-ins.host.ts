@@ -15,12 +15,6 @@ const STAND_INS: Record<string, () => unknown> = {
   updateEncoderMetadata: unavailable,
   // Announcements and news
   news: unavailable,
-  instrumentalCheck: unavailable,
-  instrumentalChoose: nothing,
-  instrumentalSelect: nothing,
-  instrumentalAnalyze: unavailable,
-  instrumentalGet: unavailable,
-  instrumentalCancel: () => ({ ok: true }),
   // External sources and live contributions
   ndiStatus: unavailable,
   ndiListSources: emptyList,

@@ -22,7 +22,8 @@ const SETTLES = { timeout: 15_000 };
 const tempDir = useTempDirs();
 
 // The operator's names in the fixture; "Estudio", a track's title and a genre, is also a catalog text, and stays.
-const OPERATOR_TEXTS = new Set(['Estudio', 'Laboratorio', 'Cortina del operador', 'Rock del operador']);
+// "Presentación musical" is the AI host's first block's name: a name the operator edits, kept as written.
+const OPERATOR_TEXTS = new Set(['Estudio', 'Laboratorio', 'Cortina del operador', 'Rock del operador', 'Presentación musical']);
 
 // Where the translator leaves texts alone: what the operator owns or typed.
 const OPERATOR_PLACES = [

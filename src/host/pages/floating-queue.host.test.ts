@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeTone } from '../../../test/helpers/media-fixtures';
 import { useTempDirs } from '../../../test/helpers/temp-dir';
+import { NO_ROOM_SERVICE } from '../../../test/helpers/host';
 import { startHost } from '../host-app.host';
 import type { HostHandle } from '../host-handle.host';
 import type { StudioWindow } from '../../platform/windows/window-layer.host';
@@ -76,7 +77,7 @@ describe.skipIf(!xvfb)('the floating queue window beside the main window', () =>
       path.join(dataDir, 'studio-state.json'),
       JSON.stringify({ queueIds: tracks.map((track) => track.id), manualQueuePlayback: { random: false, keep: true }, startupAutomation: { autoDj: false, encoder: false } }),
     );
-    const host = await startHost({ cwd: dataDir, argv: ['--data-dir', dataDir], secretKeyFile: path.join(dataDir, 'secret-key'), exit: () => {}, log: () => {} });
+    const host = await startHost({ cwd: dataDir, argv: ['--data-dir', dataDir], secretKeyFile: path.join(dataDir, 'secret-key'), exit: () => {}, log: () => {}, liveLinkService: NO_ROOM_SERVICE });
     if (!host.primary) throw new Error('expected the first instance');
     running.push(host);
     const main = host.mainWindow()!.page;

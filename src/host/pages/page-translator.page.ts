@@ -12,7 +12,7 @@
 import { KarvoLocaleCatalog } from '../../i18n/catalog';
 import { KarvoLocaleCore, type LocaleCatalog, type LocaleCore } from '../locale-core';
 import { maybeLanguageApi } from './bridge-access.page';
-import { enterElement, placeOfChain, remembersLateAttributes, TRANSLATED_ATTRIBUTES, type Place } from './page-translator-places';
+import { enterElement, PAGE_ROOT, placeOfChain, remembersLateAttributes, TRANSLATED_ATTRIBUTES, type Place } from './page-translator-places';
 import { createShownTextIndex } from './shown-texts';
 
 export const LANGUAGE_STORAGE_KEY = 'karvo.interfaceLanguage';
@@ -54,11 +54,32 @@ function attributesOf(element: Element): Map<string, string> {
   return record;
 }
 
-/** The place inside an element, from the chain of elements above it. */
-function placeOf(element: Element | null): Place {
+/**
+ * The place inside an element, from the chain of elements above it. `known` keeps the places found
+ * during one batch of changes, so that many changed texts under the same rows share their ancestors'.
+ */
+function placeOf(element: Element | null, known?: Map<Element, Place>): Place {
+  if (!known) {
+    const chain: Element[] = [];
+    for (let at = element; at; at = at.parentElement) chain.push(at);
+    return placeOfChain(chain.reverse());
+  }
   const chain: Element[] = [];
-  for (let at = element; at; at = at.parentElement) chain.push(at);
-  return placeOfChain(chain.reverse());
+  let at = element;
+  let place = PAGE_ROOT;
+  for (; at; at = at.parentElement) {
+    const found = known.get(at);
+    if (found) {
+      place = found;
+      break;
+    }
+    chain.push(at);
+  }
+  for (let index = chain.length - 1; index >= 0; index -= 1) {
+    place = enterElement(place, chain[index]);
+    known.set(chain[index], place);
+  }
+  return place;
 }
 
 /**
@@ -128,14 +149,14 @@ export function startPageTranslator(core: LocaleCore = KarvoLocaleCore, catalog:
     }
   }
 
-  function apply(part: Node): void {
+  function apply(part: Node, known?: Map<Element, Place>): void {
     if (part.nodeType === Node.TEXT_NODE) {
-      const place = placeOf(part.parentElement);
+      const place = placeOf(part.parentElement, known);
       if (!place.skipsText) applyText(part as Text, place.live);
       return;
     }
     if (part.nodeType !== Node.ELEMENT_NODE) return;
-    walk(part as Element, placeOf(part as Element), (node, place) => applyText(node, place.live), applyAttributes);
+    walk(part as Element, placeOf(part as Element, known), (node, place) => applyText(node, place.live), applyAttributes);
   }
 
   function rememberStatic(): void {
@@ -155,11 +176,13 @@ export function startPageTranslator(core: LocaleCore = KarvoLocaleCore, catalog:
 
   const watcher = new MutationObserver((records) => {
     watcher.disconnect();
+    // The translator changes texts and translated attributes only, never the markers a place depends on.
+    const known = new Map<Element, Place>();
     for (const record of records) {
       if (record.type === 'characterData') {
-        if (record.target.isConnected) apply(record.target);
+        if (record.target.isConnected) apply(record.target, known);
       } else {
-        for (const node of record.addedNodes) if (node.isConnected) apply(node);
+        for (const node of record.addedNodes) if (node.isConnected) apply(node, known);
       }
     }
     watch();

@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../test/helpers/seeded-random';
 import { cleanGenreName } from './genre-name';
 import {
   deleteGenreFrom,
   folderLastPart,
   genreImportTrack,
   genreSidebar,
+  genreSidebarOfCounts,
   keptGenreChoice,
+  type GenreSidebar,
   renameGenre,
   rotationGenreChoices,
 } from './genre-rules';
 import { fillText, genreDeleteQuestion, genreFolderFound, genreSaveFailed, genreSavedMessage, genreTrackCount } from './genre-texts';
-import { availableGenresOf, ensureGenreIn, UNCATEGORIZED_GENRE } from './library-view-genres';
+import { sortByLibraryName } from '../tracks/library-collator';
+import { ALL_GENRES, availableGenresOf, ensureGenreIn, genreDisplayName, trackGenreKey, UNCATEGORIZED_GENRE } from './library-view-genres';
 
 const same = (text: string): string => text;
 const tracks = (...genres: string[]) => genres.map((genre) => ({ genre }));
@@ -31,6 +35,12 @@ describe('the genre sidebar', () => {
       ['♫ Todas las pistas 4', '○ Sin género 0', '▣ salsa 2 ✎×'],
     ],
     ['an empty library with a created genre', [], ['Alabanzas'], ['♫ Todas las pistas 0', '○ Sin género 0', '▣ Alabanzas 0 ✎×']],
+    [
+      'a created name spelt as the uncategorised key lists no tracks of its own',
+      tracks('', UNCATEGORIZED_GENRE, 'Rock'),
+      [UNCATEGORIZED_GENRE],
+      ['♫ Todas las pistas 3', '○ Sin género 2', `▣ ${UNCATEGORIZED_GENRE} 0 ✎×`, '▣ Rock 1 ✎×'],
+    ],
   ])('%s', (_case, visible, created, entries) => {
     expect(shown(genreSidebar(created, visible, 'all'))).toEqual(entries);
   });
@@ -45,6 +55,48 @@ describe('the genre sidebar', () => {
     [undefined, 'all'],
   ])('the filter %j stays %j', (filter, kept) => {
     expect(genreSidebar([], tracks('Salsa'), filter).filter).toBe(kept);
+  });
+});
+
+// The sidebar worked out straight from the tracks, one by one: what the counted form must match.
+function plainSidebar(libraryGenres: readonly unknown[], visibleTracks: readonly { genre?: unknown }[], filter: unknown): GenreSidebar {
+  let uncategorised = 0;
+  const counts = new Map<string, number>();
+  const noted = new Map<string, string>();
+  const note = (name: string): void => {
+    if (!noted.has(name.toLocaleLowerCase('es'))) noted.set(name.toLocaleLowerCase('es'), name);
+  };
+  for (const track of visibleTracks) {
+    const key = trackGenreKey(track);
+    if (key === UNCATEGORIZED_GENRE) uncategorised += 1;
+    else {
+      note(key);
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+  }
+  for (const created of libraryGenres) if (cleanGenreName(created) !== '') note(cleanGenreName(created));
+  const entries = [
+    { key: ALL_GENRES, name: genreDisplayName(ALL_GENRES), count: visibleTracks.length, icon: '♫', editable: false },
+    { key: UNCATEGORIZED_GENRE, name: genreDisplayName(UNCATEGORIZED_GENRE), count: uncategorised, icon: '○', editable: false },
+    ...sortByLibraryName([...noted.values()], (name) => name).map((name) => ({ key: name, name, count: counts.get(name) ?? 0, icon: '▣', editable: true })),
+  ] as GenreSidebar['entries'];
+  const wanted = typeof filter === 'string' ? filter : '';
+  return { entries, filter: entries.some((entry) => entry.key === wanted) ? wanted : ALL_GENRES };
+}
+
+describe('the genre sidebar from counted genre keys', () => {
+  it('lists and counts what the tracks one by one give, over seeded libraries', () => {
+    const GENRES: unknown[] = ['Salsa', 'salsa', ' SALSA  ', 'Rock', 'Éxitos 9', 'Éxitos 10', '', undefined, null, 7, UNCATEGORIZED_GENRE, 'a'.repeat(70)];
+    const CREATED: unknown[] = ['Rock', 'rock', 'Boleros', UNCATEGORIZED_GENRE, '  ', 12];
+    for (let seed = 1; seed <= 300; seed += 1) {
+      const random = seededRandom(seed);
+      const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+      const visible = Array.from({ length: Math.floor(random() * 40) }, () => ({ genre: pick(GENRES) }));
+      const created = CREATED.filter(() => random() < 0.4);
+      const filter = pick<unknown>(['all', 'Salsa', 'salsa', 'Rock', UNCATEGORIZED_GENRE, 'Boleros', undefined]);
+      expect(genreSidebar(created, visible, filter), `seed ${seed}`).toEqual(plainSidebar(created, visible, filter));
+      expect(genreSidebarOfCounts(created, new Map(), filter), `seed ${seed}, no tracks`).toEqual(plainSidebar(created, [], filter));
+    }
   });
 });
 

@@ -30,32 +30,46 @@ export interface GenreSidebar {
  * name order, each counted by its exact cleaned name.
  */
 export function genreSidebar(libraryGenres: readonly unknown[], visibleTracks: readonly GenreTrack[], filter: unknown): GenreSidebar {
-  let uncategorised = 0;
+  return genreSidebarOfCounts(libraryGenres, genreKeyCounts(visibleTracks), filter);
+}
+
+/** How many of the tracks each genre key has, keys in the order the tracks first use them. */
+export function genreKeyCounts(tracks: readonly GenreTrack[]): Map<string, number> {
   const counts = new Map<string, number>();
+  for (const track of tracks) {
+    const key = trackGenreKey(track);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/**
+ * `genreSidebar` from the visible tracks' genre keys already counted (in the order the tracks
+ * first use them, as `genreKeyCounts` gives them): a large library is then not walked again. A
+ * created name spelt as the uncategorised key is listed with no tracks, as the tracks without a
+ * genre count under "Sin género" only.
+ */
+export function genreSidebarOfCounts(libraryGenres: readonly unknown[], visibleCounts: ReadonlyMap<string, number>, filter: unknown): GenreSidebar {
+  let total = 0;
   const noted = new Map<string, string>();
   const note = (name: string): void => {
     const lower = name.toLocaleLowerCase('es');
     if (!noted.has(lower)) noted.set(lower, name);
   };
-  for (const track of visibleTracks) {
-    const key = trackGenreKey(track);
-    if (key === UNCATEGORIZED_GENRE) {
-      uncategorised += 1;
-      continue;
-    }
-    note(key);
-    counts.set(key, (counts.get(key) ?? 0) + 1);
+  for (const [key, count] of visibleCounts) {
+    total += count;
+    if (key !== UNCATEGORIZED_GENRE) note(key);
   }
   for (const created of libraryGenres) {
     const name = cleanGenreName(created);
     if (name !== '') note(name);
   }
   const genres = sortByLibraryName([...noted.values()], (name) => name).map(
-    (name): GenreSidebarEntry => ({ key: name, name, count: counts.get(name) ?? 0, icon: '▣', editable: true }),
+    (name): GenreSidebarEntry => ({ key: name, name, count: name === UNCATEGORIZED_GENRE ? 0 : (visibleCounts.get(name) ?? 0), icon: '▣', editable: true }),
   );
   const entries: GenreSidebarEntry[] = [
-    { key: ALL_GENRES, name: genreDisplayName(ALL_GENRES), count: visibleTracks.length, icon: '♫', editable: false },
-    { key: UNCATEGORIZED_GENRE, name: genreDisplayName(UNCATEGORIZED_GENRE), count: uncategorised, icon: '○', editable: false },
+    { key: ALL_GENRES, name: genreDisplayName(ALL_GENRES), count: total, icon: '♫', editable: false },
+    { key: UNCATEGORIZED_GENRE, name: genreDisplayName(UNCATEGORIZED_GENRE), count: visibleCounts.get(UNCATEGORIZED_GENRE) ?? 0, icon: '○', editable: false },
     ...genres,
   ];
   const wanted = typeof filter === 'string' ? filter : '';

@@ -10,7 +10,7 @@ import {
   deleteGenreFrom,
   folderLastPart,
   genreImportTrack,
-  genreSidebar,
+  genreSidebarOfCounts,
   keptGenreChoice,
   renameGenre,
   rotationGenreChoices,
@@ -29,7 +29,8 @@ import { importAudio } from '../tracks/library-import.page';
 import { unexcludeLibraryTrackIds } from '../tracks/library-removal.page';
 import { upsertLibraryTracksInBatches } from '../tracks/library-upsert.page';
 import { ALL_GENRES, availableGenresOf, ensureGenreIn, genreDisplayName, trackGenreKey, UNCATEGORIZED_GENRE } from './library-view-genres';
-import { publicLibraryTracks, renderLibrary } from './library-view.page';
+import { libraryReading, publicLibraryTracks, renderLibrary } from './library-view.page';
+import type { LibrarySearchReading } from './library-search-index';
 import * as library from '../services.page';
 import type { Track } from '../tracks/track';
 import { storeLibrary } from '../tracks/library-save.page';
@@ -67,7 +68,11 @@ const shownGenreName = (key: string): string =>
 // ---- the catalogue ----
 
 /** The genre catalogue: the created names and the visible tracks' genres, sorted. */
-export const availableGenres = (): string[] => availableGenresOf(state.libraryGenres, publicLibraryTracks());
+export const availableGenres = (reading: LibrarySearchReading = libraryReading()): string[] =>
+  availableGenresOf(
+    state.libraryGenres,
+    reading.visibleGenres().map((genre) => ({ genre })),
+  );
 
 /** The catalogue's form of a name, added to the created genres when it is new ('' for an empty name). */
 export function ensureGenre(name: unknown): string {
@@ -121,9 +126,13 @@ function sidebarEntry(entry: GenreSidebarEntry, active: boolean): HTMLLIElement 
   return item;
 }
 
-/** Redraws the sidebar, the library's genre label and the AutoDJ genre select. */
-export function renderGenreList(): void {
-  const sidebar = genreSidebar(state.libraryGenres, publicLibraryTracks(), state.libraryGenreFilter);
+/**
+ * Redraws the sidebar, the library's genre label and the AutoDJ genre select. The counts come
+ * from the search index, worked out once per change of the library; a redraw of the library view
+ * hands over its reading.
+ */
+export function renderGenreList(reading: LibrarySearchReading = libraryReading()): void {
+  const sidebar = genreSidebarOfCounts(state.libraryGenres, reading.genreKeyCounts(), state.libraryGenreFilter);
   state.libraryGenreFilter = sidebar.filter;
   const list = control(LIST_ID);
   if (list) list.replaceChildren(...sidebar.entries.map((entry) => sidebarEntry(entry, entry.key === sidebar.filter)));
@@ -132,15 +141,15 @@ export function renderGenreList(): void {
     label.textContent = shownGenreName(sidebar.filter);
     label.toggleAttribute('data-user-content', sidebar.filter !== ALL_GENRES && sidebar.filter !== UNCATEGORIZED_GENRE);
   }
-  renderRotationGenreOptions();
+  renderRotationGenreOptions(reading);
 }
 
 /** Refills the genre select of a new AutoDJ genre rule; the previous choice stays when still offered. */
-export function renderRotationGenreOptions(): void {
+export function renderRotationGenreOptions(reading: LibrarySearchReading = libraryReading()): void {
   const select = control<HTMLSelectElement>(ROTATION_SELECT_ID);
   if (!select) return;
   const previous = select.value;
-  const choices = rotationGenreChoices(availableGenres());
+  const choices = rotationGenreChoices(availableGenres(reading));
   select.replaceChildren(...choices.map((choice) => (choice.fixed ? new Option(t(choice.label), choice.value) : operatorsOption(choice.label, choice.value))));
   select.value = keptGenreChoice(choices, previous);
 }

@@ -8,15 +8,17 @@ import { bindKarvoDragSource } from '../queue/drag-drop.page';
 import {
   createTitleOrder,
   emptyLibrarySearchCache,
-  libraryMatchesIn,
+  flaggedInTitleOrder,
   librarySearchEmptyText,
   librarySearchPageView,
+  playListSearchTextOf,
   stepLibrarySearch,
   type LibrarySearchCache,
 } from './library-search';
 import { queuePlayButtonAction, type PlayButtonDeck } from './library-search-play';
 import { ALL_GENRES, availableGenresOf, genreDisplayName, trackGenreKey, UNCATEGORIZED_GENRE } from './library-view-genres';
-import { librarySearchText, publicTracksOf } from './library-view-model';
+import { librarySearchText } from './library-view-model';
+import { createLibrarySearchIndex } from './library-search-index';
 import { playQueue } from '../queue/queue.page';
 import * as library from '../services.page';
 import type { Track } from '../tracks/track';
@@ -37,6 +39,14 @@ const logError = (message: string, error: unknown): void => console.error(messag
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
 const titleOrder = createTitleOrder();
+// Every redraw of the library view draws the open rail again: its search reads a kept index.
+const searchIndex = createLibrarySearchIndex(playListSearchTextOf);
+
+/** The visible library tracks of the genre whose search text contains the search, in title order. */
+function matchesOf(search: string, genre: string): Track[] {
+  const ordered = titleOrder(state.library);
+  return flaggedInTitleOrder(ordered, titleOrder.positions(), searchIndex.read(state.library).matchFlags(genre, search));
+}
 let cache: LibrarySearchCache = emptyLibrarySearchCache();
 /** A redraw asked for while the rail was collapsed, made when it opens. */
 let redrawWhenShown = false;
@@ -45,7 +55,7 @@ const selectedGenre = (): string => control<HTMLSelectElement>(GENRE_ID)?.value 
 
 /** The visible library tracks of the rail's search and genre, sorted by title. */
 export function autoDjLibraryMatches(): Track[] {
-  return libraryMatchesIn(titleOrder(state.library), librarySearchText(control<HTMLInputElement>(SEARCH_ID)?.value), selectedGenre());
+  return matchesOf(librarySearchText(control<HTMLInputElement>(SEARCH_ID)?.value), selectedGenre());
 }
 
 /** Rebuilds the genre select; the choice stays when it is still offered, else "all". */
@@ -53,7 +63,7 @@ export function updateAutoDjLibraryGenreOptions(): void {
   const select = control<HTMLSelectElement>(GENRE_ID);
   if (!select) return;
   const previous = select.value || ALL_GENRES;
-  const names = availableGenresOf(state.libraryGenres, publicTracksOf(state.library));
+  const names = availableGenresOf(state.libraryGenres, searchIndex.read(state.library).visibleGenres().map((genre) => ({ genre })));
   const options = [new Option(karvoUiLabel('Todos los géneros'), ALL_GENRES), new Option(karvoUiLabel('Sin género'), UNCATEGORIZED_GENRE)];
   for (const name of names) {
     // A genre's name is the operator's, never translated.
@@ -81,19 +91,24 @@ function resultButton(action: string, symbol: string, tooltip: string): HTMLButt
   return button;
 }
 
-function resultItem(track: Track): HTMLElement {
-  const item = element('div', 'queue-library-item');
-  item.dataset.trackId = String(track.id);
-  item.draggable = true;
-  item.title = karvoUiLabel('Arrastra esta pista a la posición que quieras dentro de la cola');
+/** What a result shows of its track: its id, title and the artist and genre line. */
+function resultFacts(track: Track): { id: string; title: string; line: string } {
   const key = trackGenreKey(track);
   const genre = key === UNCATEGORIZED_GENRE ? karvoUiLabel(genreDisplayName(key)) : genreDisplayName(key);
   const artist = text(track.artist).trim() || karvoUiLabel('Artista desconocido');
+  return { id: String(track.id), title: text(track.title).trim() || karvoUiLabel('Sin título'), line: `${artist} · ${genre}` };
+}
+
+function resultItem(facts: { id: string; title: string; line: string }): HTMLElement {
+  const item = element('div', 'queue-library-item');
+  item.dataset.trackId = facts.id;
+  item.draggable = true;
+  item.title = karvoUiLabel('Arrastra esta pista a la posición que quieras dentro de la cola');
   const words = element('div', 'queue-library-text');
-  words.append(element('strong', 'track-title', text(track.title).trim() || karvoUiLabel('Sin título')), element('span', 'track-artist', `${artist} · ${genre}`));
+  words.append(element('strong', 'track-title', facts.title), element('span', 'track-artist', facts.line));
   const actions = element('div', 'queue-library-actions');
   const cue = resultButton('cue', '🎧', 'Preescucha local, sin salir al aire');
-  cue.dataset.cueTrackId = String(track.id);
+  cue.dataset.cueTrackId = facts.id;
   actions.append(
     cue,
     resultButton('next', '▶', 'Colocar al inicio de las pistas pendientes'),
@@ -103,6 +118,35 @@ function resultItem(track: Track): HTMLElement {
   );
   item.append(words, actions);
   return item;
+}
+
+// The results of the last drawing by their track, with the look they were drawn with: the open
+// rail is drawn again with every redraw of the library view, mostly with the same results.
+let drawnItems = new Map<Track, { item: HTMLElement; look: string }>();
+
+/** Shows these tracks' results in this order, keeping the results whose track looks the same. */
+function drawItems(results: HTMLElement, tracks: readonly Track[]): void {
+  const next = new Map<Track, { item: HTMLElement; look: string }>();
+  const items = tracks.map((track) => {
+    const facts = resultFacts(track);
+    const look = `${facts.id}\u0000${facts.title}\u0000${facts.line}`;
+    const kept = drawnItems.get(track);
+    if (kept && kept.look === look && !next.has(track) && kept.item.parentNode === results) {
+      next.set(track, kept);
+      return kept.item;
+    }
+    const item = resultItem(facts);
+    if (!next.has(track)) next.set(track, { item, look });
+    return item;
+  });
+  drawnItems = next;
+  const wanted = new Set<Element>(items);
+  for (const child of [...results.children]) if (!wanted.has(child)) child.remove();
+  let at = results.firstElementChild;
+  for (const item of items) {
+    if (item === at) at = at.nextElementSibling;
+    else results.insertBefore(item, at);
+  }
 }
 
 /** The pager under the results, made the first time it is needed. */
@@ -144,7 +188,7 @@ export function renderAutoDjLibrarySearch(direction?: unknown): void {
   redrawWhenShown = false;
   updateAutoDjLibraryGenreOptions();
   const input = { search: control<HTMLInputElement>(SEARCH_ID)?.value, genre: selectedGenre(), library: state.library };
-  cache = stepLibrarySearch(cache, input, direction, (search, genre) => libraryMatchesIn(titleOrder(state.library), search, genre));
+  cache = stepLibrarySearch(cache, input, direction, matchesOf);
   const view = librarySearchPageView(cache);
   const count = control('autoDjLibraryCount');
   if (count) count.textContent = view.countLine;
@@ -155,12 +199,9 @@ export function renderAutoDjLibrarySearch(direction?: unknown): void {
   info.textContent = view.pagerLine;
   (next as HTMLButtonElement).disabled = view.nextDisabled;
   if (view.items.length === 0) {
+    drawnItems = new Map();
     results.replaceChildren(element('p', 'queue-library-empty', karvoUiLabel(librarySearchEmptyText(state.library.length))));
-  } else {
-    const items = document.createDocumentFragment();
-    for (const track of view.items) items.append(resultItem(track));
-    results.replaceChildren(items);
-  }
+  } else drawItems(results, view.items);
   results.scrollTop = 0;
 }
 
@@ -275,7 +316,11 @@ export function bindLibrarySearchControls(): void {
   bound = true;
   control('queueToggleLibrary')?.setAttribute('aria-controls', RAIL_ID);
   // Its two fixed genre choices are composed in the operator's language: made again in the new one.
-  redrawOnLanguageChange(() => updateAutoDjLibraryGenreOptions());
+  redrawOnLanguageChange(() => {
+    // Its results are composed in the operator's language too: drawn anew at the next redraw.
+    drawnItems = new Map();
+    updateAutoDjLibraryGenreOptions();
+  });
   onControl('queueToggleLibrary', 'click', () => toggleQueueLibrary());
   onControl('queuePlayDirect', 'click', () => playFromQueueButton());
   onControl(SEARCH_ID, 'input', () => {

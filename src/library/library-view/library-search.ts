@@ -2,7 +2,7 @@
 // in title order, the cached list that page steps reuse, the page of 50 on show, its count line
 // and its pager.
 import { ALL_GENRES, trackGenreKey } from './library-view-genres';
-import { libraryNameCollator } from '../tracks/library-collator';
+import { compareLibraryNames, foldLibraryName } from '../tracks/library-collator';
 import { cleanGenreName } from './genre-name';
 import { createSearchTexts, isPublicLibraryTrack, librarySearchText } from './library-view-model';
 import type { Track } from '../tracks/track';
@@ -16,10 +16,17 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : va
  * until a track is added, removed, moved or retitled: sorting a large library with the Spanish
  * collation takes far longer than reading it, so a search only filters the remembered order.
  */
-export function createTitleOrder(): (library: readonly Track[]) => readonly Track[] {
+export interface TitleOrder {
+  (library: readonly Track[]): readonly Track[];
+  /** The library position of each track of the last order given, in that order. */
+  positions(): readonly number[];
+}
+
+export function createTitleOrder(): TitleOrder {
   let members: Track[] = [];
   let titles: string[] = [];
   let sorted: Track[] = [];
+  let positions: number[] = [];
   const unchanged = (library: readonly Track[]): boolean => {
     if (library.length !== members.length) return false;
     for (let index = 0; index < library.length; index += 1) {
@@ -27,22 +34,25 @@ export function createTitleOrder(): (library: readonly Track[]) => readonly Trac
     }
     return true;
   };
-  return (library) => {
+  const ordered = (library: readonly Track[]): readonly Track[] => {
     if (unchanged(library)) return sorted;
     members = library.slice();
     titles = members.map((track) => text(track.title));
+    const folded = titles.map(foldLibraryName);
     const order = members.map((_, index) => index);
-    order.sort((a, b) => libraryNameCollator.compare(titles[a], titles[b]) || a - b);
+    order.sort((a, b) => compareLibraryNames(titles[a], titles[b], folded[a], folded[b]) || a - b);
     sorted = order.map((index) => members[index]);
+    positions = order;
     return sorted;
   };
+  return Object.assign(ordered, { positions: () => positions });
 }
 
 /**
  * The visible tracks of the genre (all of them for "all") whose title, artist and stored genre
  * name joined by blanks, in lower case, contain the search text, taken from a title-ordered list.
  */
-const searchTextOf = createSearchTexts((track) => `${text(track.title)} ${text(track.artist)} ${cleanGenreName(track.genre)}`);
+export const playListSearchTextOf = createSearchTexts((track) => `${text(track.title)} ${text(track.artist)} ${cleanGenreName(track.genre)}`);
 
 export function libraryMatchesIn(titleOrdered: readonly Track[], search: string, genre: string): Track[] {
   const key = genre === '' ? ALL_GENRES : genre;
@@ -50,8 +60,18 @@ export function libraryMatchesIn(titleOrdered: readonly Track[], search: string,
     if (!isPublicLibraryTrack(track)) return false;
     if (key !== ALL_GENRES && trackGenreKey(track) !== key) return false;
     if (search === '') return true;
-    return searchTextOf(track).includes(search);
+    return playListSearchTextOf(track).includes(search);
   });
+}
+
+/**
+ * The tracks of a title-ordered list whose library position is flagged, in title order; `positions`
+ * gives each listed track's library position.
+ */
+export function flaggedInTitleOrder(titleOrdered: readonly Track[], positions: readonly number[], flags: Uint8Array): Track[] {
+  const found: Track[] = [];
+  for (let index = 0; index < titleOrdered.length; index += 1) if (flags[positions[index]] === 1) found.push(titleOrdered[index]);
+  return found;
 }
 
 /** The values the search is drawn for. */

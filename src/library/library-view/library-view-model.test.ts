@@ -145,8 +145,18 @@ describe('the bulk bar', () => {
 
   it('forgets ticks of tracks no longer in the library, and only those', () => {
     const ticked = new Set(['t1', 'gone', 't3']);
-    expect(pruneLibrarySelection(ticked, many)).toBe(true);
+    const held = new Set(many.map((track) => String(track.id)));
+    const asked: string[] = [];
+    const hasTrack = (id: string): boolean => {
+      asked.push(id);
+      return held.has(id);
+    };
+    expect(pruneLibrarySelection(ticked, hasTrack)).toBe(true);
     expect([...ticked]).toEqual(['t1', 't3']);
-    expect(pruneLibrarySelection(ticked, many)).toBe(false);
+    expect(pruneLibrarySelection(ticked, hasTrack)).toBe(false);
+    // Only the ticked ids are looked up, whatever the library's size; nothing ticked asks nothing.
+    expect(asked).toEqual(['t1', 'gone', 't3', 't1', 't3']);
+    expect(pruneLibrarySelection(new Set(), hasTrack)).toBe(false);
+    expect(asked).toHaveLength(5);
   });
 });

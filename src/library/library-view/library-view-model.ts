@@ -43,7 +43,8 @@ export function createSearchTexts(build: (track: Track) => string): (track: Trac
   };
 }
 
-const librarySearchTextOf = createSearchTexts((track) => `${text(track.title)} ${text(track.artist)} ${genreDisplayName(trackGenreKey(track))}`);
+/** The library view's search text of a track: its title, artist and genre label, in lower case. */
+export const librarySearchTextOf = createSearchTexts((track) => `${text(track.title)} ${text(track.artist)} ${genreDisplayName(trackGenreKey(track))}`);
 
 /**
  * The visible tracks of a genre key ("all" keeps every one) whose title, artist and genre label,
@@ -143,14 +144,15 @@ export function libraryBulkView(
   };
 }
 
-/** Drops from the ticked ids every id that no library track has; answers whether any was dropped. */
-export function pruneLibrarySelection(selected: Set<string>, library: readonly { id: unknown }[]): boolean {
+/**
+ * Drops from the ticked ids every id no library track has (`hasTrack` answers that, as the search
+ * index does without walking the library); answers whether any was dropped.
+ */
+export function pruneLibrarySelection(selected: Set<string>, hasTrack: (id: string) => boolean): boolean {
   if (selected.size === 0) return false;
-  const ids = new Set<string>();
-  for (const track of library) ids.add(String(track.id));
   let dropped = false;
   for (const id of selected) {
-    if (ids.has(id)) continue;
+    if (hasTrack(id)) continue;
     selected.delete(id);
     dropped = true;
   }

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../test/helpers/seeded-random';
 import { useStudioPage } from '../../../test/helpers/studio-page';
+import { genreSidebar } from './genre-rules';
+import { genreTrackCount } from './genre-texts';
+import { UNCATEGORIZED_GENRE } from './library-view-genres';
 
 describe('the library view, its artist editor and the play list\'s library search in the studio page', () => {
   const { page } = useStudioPage({ probe: 'src/library/testing/library-view-probe.page.ts', folderPrefix: 'karvo-library-view-', tone: { seconds: 8, amplitude: 0.3 }, viewport: { width: 1400, height: 2400 } });
@@ -53,6 +57,123 @@ describe('the library view, its artist editor and the play list\'s library searc
     expect(await row('Tema 010').getAttribute('class')).toContain('is-selected');
     await row('Tema 011').getByRole('button', { name: '＋ Cola' }).click();
     expect(await run('return [m.state.selectedTrackId, m.queueTitles()];')).toEqual(['Tema 010', ['Tema 011']]);
+  });
+
+  it('draws again only what changed: unchanged rows stay, a changed track shows its new facts, other tracks take rows over whole', async () => {
+    await run('m.useLibrary(m.manyTracks(8));');
+    // The rows a redraw writes to, by the track each shows afterwards; and whether each row is the element it was.
+    const redraw = (change: string) =>
+      run<{ written: string[]; same: boolean[] }>(`
+        const body = document.getElementById('libraryBody');
+        const before = [...body.children];
+        const written = new Set();
+        const observer = new MutationObserver((records) => {
+          for (const record of records) {
+            const target = record.target.nodeType === Node.ELEMENT_NODE ? record.target : record.target.parentElement;
+            written.add(target === body ? 'body' : target.closest('tr')?.dataset.trackId);
+          }
+        });
+        observer.observe(body, { subtree: true, childList: true, attributes: true, characterData: true });
+        ${change}
+        m.library.renderLibrary({ skipGenres: true });
+        for (const record of observer.takeRecords()) written.add(record.target.nodeType === Node.ELEMENT_NODE ? record.target.closest('tr')?.dataset.trackId : record.target.parentElement.closest('tr')?.dataset.trackId);
+        observer.disconnect();
+        return { written: [...written], same: [...body.children].map((item, at) => item === before[at]) };`);
+    // Every part of every row belongs to the track the row names.
+    const mismatches = () =>
+      run<string[]>(`
+        return [...document.querySelectorAll('#libraryBody tr.library-row')].flatMap((item) => {
+          const track = m.state.library.find((candidate) => candidate.id === item.dataset.trackId);
+          const title = track.title;
+          const parts = [
+            [item.querySelector('.track-title').textContent, title],
+            [item.querySelector('.track-title').title, title],
+            [item.querySelector('[data-library-select]').getAttribute('aria-label'), 'Seleccionar ' + title],
+            [item.querySelector('select').getAttribute('aria-label'), 'Género de ' + title],
+            [item.querySelector('.track-artist').textContent, track.artist],
+            [item.querySelector('[data-cue-track-id]').dataset.cueTrackId, track.id],
+          ];
+          return parts.filter(([shown, wanted]) => shown !== wanted).map(([shown, wanted]) => item.dataset.trackId + ': ' + shown + ' ≠ ' + wanted);
+        });`);
+
+    // Selecting a row and ticking the page draw again with every row kept.
+    await row('Tema 002').locator('.library-cell-duration').click();
+    await button('Seleccionar página (8)').click();
+    expect(await redraw('')).toEqual({ written: [], same: Array(8).fill(true) });
+    expect(await row('Tema 002').getAttribute('class')).toContain('is-selected');
+    expect(await page().locator('#libraryBody [data-library-select]:checked').count()).toBe(8);
+    await button('Limpiar selección').click();
+    expect(await page().locator('#libraryBody [data-library-select]:checked').count()).toBe(0);
+
+    const changes: Array<[string, string, string, string]> = [
+      ['title', "t.title = 'Nuevo título'", '.track-title', 'Nuevo título'],
+      ['artist', "t.artist = 'Otra artista'", '.track-artist', 'Otra artista'],
+      ['genre', "t.genre = 'Salsa'", 'select', 'Salsa'],
+      ['duration', 't.duration = 61', '.library-cell-duration', '01:01'],
+      ['level', 't.loudness = { integratedLufs: -14.02, truePeakDb: -1 }', '.library-level-lufs', '-14.0 LUFS'],
+      ['tag genre', "t.metadataGenre = 'Jazz'", '.library-tag-genre', 'Jazz'],
+      ['video', "t.filePath = '/m/clip.mp4'", '.library-video-badge', 'VIDEO'],
+    ];
+    for (const [what, change, part, shown] of changes) {
+      expect(await redraw(`const t = m.state.library[2]; ${change};`), what).toEqual({ written: ['Tema 003'], same: Array(8).fill(true) });
+      const cell = row('Tema 003').locator(part);
+      expect(part === 'select' ? await cell.inputValue() : await cell.textContent(), what).toBe(shown);
+    }
+    await run("m.state.library[2].publishMetadata = false; m.library.renderLibrary({ skipGenres: true });");
+    expect(await row('Tema 003').getByRole('checkbox', { name: 'Enviar título al streaming' }).isChecked()).toBe(false);
+    expect(await row('Tema 003').locator('.library-tag-genre, .library-video-badge').count()).toBe(2);
+    await run("Object.assign(m.state.library[2], { metadataGenre: '', filePath: '/m/tema.mp3' }); m.library.renderLibrary({ skipGenres: true });");
+    expect(await row('Tema 003').locator('.library-tag-genre, .library-video-badge').count()).toBe(0);
+
+    // Searches that show other tracks, fewer and more of them: every row shows its own track whole.
+    for (const search of ['tema 00', 'tema 005', 'zzz', 'tema', 'tema 007', '']) {
+      await run(`document.getElementById('librarySearch').value = ${JSON.stringify(search)}; m.state.libraryPage = 1; m.library.renderLibrary({ skipGenres: true });`);
+      expect(await mismatches(), search).toEqual([]);
+    }
+    expect(await run<string[]>('return m.rowTitles();')).toEqual(['Tema 001', 'Tema 002', 'Nuevo título', 'Tema 004', 'Tema 005', 'Tema 006', 'Tema 007', 'Tema 008']);
+  });
+
+  it('gives the playlist assistant and the genre sidebar, from one redraw, what reading the whole library gives', async () => {
+    // Genres met in other letter cases, one used only by automation material, tracks with no length.
+    const GENRES = ['Salsa', 'salsa', 'Rock', '', 'Solo carpeta', 'Boleros'];
+    for (let seed = 1; seed <= 12; seed += 1) {
+      const random = seededRandom(seed);
+      const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+      const tracks = Array.from({ length: 20 + Math.floor(random() * 60) }, (_, index) => {
+        const genre = pick(GENRES);
+        const hidden = genre === 'Solo carpeta' || random() < 0.1;
+        return { id: `s${seed}-${index}`, title: `${pick(['Canción', 'Tema', 'Son'])} ${index}`, artist: pick(['Ana', 'Luis']), album: '', genre, duration: pick([0, 61, 180, 245]), mediaType: 'audio', filePath: `/m/${index}.mp3`, fileUrl: '', addedAt: '', ...(hidden ? { automationOnly: true } : {}), ...(random() < 0.05 ? { systemGenerated: 'time' } : {}) };
+      });
+      const ticked = tracks.filter(() => random() < 0.2).map((track) => track.id);
+      const source = pick(['filter', 'selected', 'genre', 'all']);
+      const count = pick(['10', '30', 'all']);
+      const genre = pick(['Salsa', 'salsa', 'Rock', UNCATEGORIZED_GENRE]);
+      const filter = pick(['all', 'Salsa', 'Rock', UNCATEGORIZED_GENRE]);
+      const search = pick(['', 'canción', 'son 1', 'luis']);
+      const shown = await run<{ redraw: unknown; reread: unknown; sidebar: string[] }>(`
+        m.useLibrary(${JSON.stringify(tracks)});
+        m.state.libraryGenres = ['Boleros', 'Cumbia'];
+        m.state.libraryGenreFilter = ${JSON.stringify(filter)};
+        document.getElementById('librarySearch').value = ${JSON.stringify(search)};
+        for (const id of ${JSON.stringify(ticked)}) m.library.librarySelectedIds.add(id);
+        m.chooseQuick(${JSON.stringify(source)}, ${JSON.stringify(count)}, null);
+        m.library.renderLibrary();
+        m.chooseQuick(${JSON.stringify(source)}, ${JSON.stringify(count)}, ${JSON.stringify(genre)});
+        // A track changes its genre in place: the next redraw must count it where it went.
+        m.state.library.find((track) => !track.automationOnly && !track.systemGenerated).genre = 'Cumbia';
+        m.library.renderLibrary();
+        const redraw = m.quickShown();
+        m.programming.updatePlaylistQuickPreview();
+        const sidebar = [...document.querySelectorAll('#genreList .genre-filter')].map((entry) => entry.textContent);
+        return { redraw, reread: m.quickShown(), sidebar };
+      `);
+      const where = `seed ${seed}: ${source}, ${count}, genre ${genre}, filter ${filter}, search "${search}"`;
+      expect(shown.redraw, where).toEqual(shown.reread);
+      const visible = tracks.filter((track) => !track.automationOnly && !track.systemGenerated);
+      visible[0].genre = 'Cumbia';
+      const expected = genreSidebar(['Boleros', 'Cumbia'], visible, filter).entries.map((entry) => `${entry.icon}${entry.name}${genreTrackCount((text) => text, entry.count)}`);
+      expect(shown.sidebar, where).toEqual(expected);
+    }
   });
 
   it('writes titles, artists and genres from tags as text only', async () => {
@@ -171,11 +292,19 @@ describe('the library view, its artist editor and the play list\'s library searc
     expect(await modal.getAttribute('aria-hidden')).toBe('true');
     expect(await page().evaluate(() => document.activeElement?.textContent)).toBe('✎ Artista d');
 
-    // A control drawn again meanwhile is gone: the focus goes to the library's search field.
+    // A redraw keeps a row whose track looks the same, and the focus comes back to its control.
     await row('d').getByRole('button', { name: '✎ Artista d' }).click();
     await run('m.library.renderLibrary();');
     await page().getByRole('button', { name: 'Cancelar' }).click();
-    expect(await page().evaluate(() => document.activeElement?.id)).toBe('librarySearch');
+    expect(await page().evaluate(() => document.activeElement?.textContent)).toBe('✎ Artista d');
+
+    // A control whose row now shows another track, or that is gone, is not given the focus: the library's search field is.
+    for (const redraw of [`m.state.library[3] = m.track('e');`, `m.state.library.pop();`]) {
+      await page().locator('#libraryBody tr').last().getByRole('button', { name: /^✎ Artista/ }).click();
+      await run(`${redraw} m.library.renderLibrary();`);
+      await page().getByRole('button', { name: 'Cancelar' }).click();
+      expect(await page().evaluate(() => document.activeElement?.id), redraw).toBe('librarySearch');
+    }
   });
 
   it('searches the library from the play list 50 at a time, puts a result next and drags one to a place in the queue', async () => {

@@ -16,15 +16,16 @@ import { ensureGenre } from './genres.page';
 import { cleanGenreName } from './genre-name';
 import { availableGenresOf, genreDisplayName, trackGenreKey, UNCATEGORIZED_GENRE } from './library-view-genres';
 import {
-  filterLibraryTracks,
   libraryBulkView,
   libraryEmptyText,
   libraryPagerView,
   libraryPageWindow,
   librarySearchText,
+  librarySearchTextOf,
   pruneLibrarySelection,
   publicTracksOf,
 } from './library-view-model';
+import { createLibrarySearchIndex, type LibrarySearchReading } from './library-search-index';
 import * as library from '../services.page';
 import type { Track } from '../tracks/track';
 import { storeLibrary } from '../tracks/library-save.page';
@@ -56,11 +57,18 @@ let shownPage: Track[] = [];
 
 const searchValue = (): string => librarySearchText(control<HTMLInputElement>(SEARCH_ID)?.value);
 
+// Searching a large library again on every keystroke and for every neighbour that asks for the
+// filtered tracks costs more than a frame; the index keeps what the searches read.
+const searchIndex = createLibrarySearchIndex(librarySearchTextOf);
+
 /** The library without generated time and weather tracks and without automation-folder material. */
 export const publicLibraryTracks = (): Track[] => publicTracksOf(state.library);
 
+/** The index's reading of the library as it is now (one pass that compares it with what was noted). */
+export const libraryReading = (): LibrarySearchReading => searchIndex.read(state.library);
+
 /** The visible tracks of the genre filter that match the search field, in library order. */
-export const currentLibraryFilteredTracks = (): Track[] => filterLibraryTracks(publicLibraryTracks(), state.libraryGenreFilter, searchValue());
+export const currentLibraryFilteredTracks = (): Track[] => searchIndex.filter(state.library, state.libraryGenreFilter, searchValue());
 
 /** A neighbour's redraw that fails is logged; the view is drawn all the same. */
 function runNeighbour(name: string, redraw: () => unknown): void {
@@ -102,14 +110,6 @@ function genreOption(key: string): HTMLOptionElement {
   return option;
 }
 
-function genreSelectFor(track: Track, title: string): HTMLSelectElement {
-  const select = element('select', 'library-genre-select');
-  select.dataset.libraryGenre = '';
-  select.append(genreOption(trackGenreKey(track)));
-  select.setAttribute('aria-label', `${karvoUiLabel('Género de')} ${title}`);
-  return select;
-}
-
 /** Gives a row's select every choice: "Sin género", then the catalogue, the track's own kept chosen. */
 function fillGenreSelect(select: HTMLSelectElement): void {
   if (select.dataset.libraryGenre === 'filled') return;
@@ -126,32 +126,91 @@ function fillGenreSelect(select: HTMLSelectElement): void {
  * The genre the file's tag gives, shown under the category when it says something the category
  * does not (an imported track has no category until the operator gives it one).
  */
-function tagGenreBeside(track: Track): HTMLElement | null {
-  const tagGenre = cleanGenreName(track.metadataGenre);
-  if (tagGenre === '' || tagGenre.toLowerCase() === cleanGenreName(track.genre).toLowerCase()) return null;
+function tagGenreBeside(tagGenre: string): HTMLElement {
   const note = element('small', 'library-tag-genre', tagGenre);
   note.title = karvoUiLabel('Género de la etiqueta del archivo');
   note.setAttribute('data-user-content', '');
   return note;
 }
 
-function levelCell(track: Track): HTMLElement {
-  const cell = element('td', 'library-cell-level');
-  if (!trackHasLoudnessMeasurement(track)) {
-    cell.append(actionButton('analyze', karvoUiLabel('Sin analizar'), 'Analizar esta pista con FFmpeg'));
-    return cell;
-  }
-  const lufs = Number((track.loudness as { integratedLufs: number }).integratedLufs);
-  cell.append(element('span', 'library-level-lufs', `${lufs.toFixed(1)} LUFS`));
-  cell.append(element('small', 'library-level-gain', playout.formatLoudnessGainDb(playout.calculateTrackLoudnessGainDb(track))));
-  return cell;
+/** What a row shows of its track, apart from the row's selection and its tick. */
+interface RowFacts {
+  id: string;
+  title: string;
+  artist: string;
+  genreKey: string;
+  tagGenre: string;
+  duration: string;
+  /** The measured level and its gain, or null when the track has not been measured. */
+  level: { lufs: string; gain: string } | null;
+  video: boolean;
+  publishes: boolean;
 }
 
-function rowElement(track: Track): HTMLTableRowElement {
-  const id = String(track.id);
-  const title = text(track.title);
-  const row = element('tr', state.selectedTrackId !== null && String(state.selectedTrackId) === id ? 'library-row is-selected' : 'library-row');
-  row.dataset.trackId = id;
+function rowFacts(track: Track, publishes: (track: unknown) => boolean): RowFacts {
+  const duration = Number(track.duration);
+  const tagGenre = cleanGenreName(track.metadataGenre);
+  const measured = trackHasLoudnessMeasurement(track);
+  return {
+    id: String(track.id),
+    title: text(track.title),
+    artist: text(track.artist).trim() || karvoUiLabel('Artista desconocido'),
+    genreKey: trackGenreKey(track),
+    tagGenre: tagGenre === '' || tagGenre.toLowerCase() === cleanGenreName(track.genre).toLowerCase() ? '' : tagGenre,
+    duration: Number.isFinite(duration) && duration > 0 ? formatTime(duration) : '—',
+    level: measured
+      ? {
+          lufs: `${Number((track.loudness as { integratedLufs: number }).integratedLufs).toFixed(1)} LUFS`,
+          gain: playout.formatLoudnessGainDb(playout.calculateTrackLoudnessGainDb(track)),
+        }
+      : null,
+    video: sources.isVideoTrack(track),
+    publishes: publishes(track),
+  };
+}
+
+/** Two rows of the same facts look the same: a drawn row is kept while its facts stay. */
+const factsLook = (facts: RowFacts): string =>
+  [facts.id, facts.title, facts.artist, facts.genreKey, facts.tagGenre, facts.duration, facts.level?.lufs ?? '', facts.level?.gain ?? '', facts.video, facts.publishes].join('\u0000');
+
+function levelContent(facts: RowFacts): HTMLElement[] {
+  if (facts.level === null) return [actionButton('analyze', karvoUiLabel('Sin analizar'), 'Analizar esta pista con FFmpeg')];
+  return [element('span', 'library-level-lufs', facts.level.lufs), element('small', 'library-level-gain', facts.level.gain)];
+}
+
+const isSelectedRow = (id: string): boolean => state.selectedTrackId !== null && String(state.selectedTrackId) === id;
+
+/** A drawn row, the parts of it that differ from track to track, and the facts it shows. */
+interface DrawnRow {
+  row: HTMLTableRowElement;
+  box: HTMLInputElement;
+  titleLine: HTMLElement;
+  titleText: HTMLElement;
+  badge: HTMLElement | null;
+  publishBox: HTMLInputElement;
+  artistButton: HTMLButtonElement;
+  artistName: HTMLElement;
+  genreCell: HTMLElement;
+  select: HTMLSelectElement;
+  tagNote: HTMLElement | null;
+  durationCell: HTMLElement;
+  levelCell: HTMLElement;
+  cue: HTMLButtonElement;
+  facts: RowFacts | null;
+  look: string;
+}
+
+/** Shows a text in an element holding only text, changing the text node in place when there is one. */
+function writeText(target: HTMLElement, value: string): void {
+  const only = target.firstChild;
+  if (only instanceof Text && only === target.lastChild) {
+    if (only.data !== value) only.data = value;
+  } else target.textContent = value;
+}
+
+/** A row with every part that does not depend on its track; `showFacts` fills it. */
+function emptyDrawnRow(): DrawnRow {
+  const row = element('tr', 'library-row');
   row.draggable = true;
   row.title = karvoUiLabel('Arrastra esta pista a la cola o a un Deck');
 
@@ -159,43 +218,36 @@ function rowElement(track: Track): HTMLTableRowElement {
   const box = element('input', 'library-row-select');
   box.type = 'checkbox';
   box.dataset.librarySelect = '';
-  box.checked = librarySelectedIds.has(id);
-  box.setAttribute('aria-label', `${karvoUiLabel('Seleccionar')} ${title}`);
   tick.append(box);
 
   const titleCell = element('td', 'library-cell-title');
-  const line = element('div', 'library-title-line');
-  const titleText = element('span', 'track-title', title);
-  titleText.title = title;
-  line.append(titleText);
-  if (sources.isVideoTrack(track)) line.append(element('span', 'library-video-badge', karvoUiLabel('VIDEO')));
+  const titleLine = element('div', 'library-title-line');
+  const titleText = element('span', 'track-title', '');
+  titleLine.append(titleText);
   const publish = element('label', 'library-publish');
   publish.title = karvoUiLabel('Desactívalo para cuñas o jingles: conserva el último título enviado al streaming.');
   const publishBox = element('input', 'library-publish-box');
   publishBox.type = 'checkbox';
   publishBox.dataset.libraryPublish = '';
-  publishBox.checked = broadcast.trackPublishesMetadata(track);
   publish.append(publishBox, ` ${karvoUiLabel('Enviar título al streaming')}`);
-  titleCell.append(line, publish);
+  titleCell.append(titleLine, publish);
 
   const artistCell = element('td', 'library-cell-artist');
-  const artist = text(track.artist).trim() || karvoUiLabel('Artista desconocido');
   const artistButton = actionButton('artist', '✎ ');
-  artistButton.title = `${karvoUiLabel('Editar artista:')} ${artist}`;
-  artistButton.append(element('span', 'track-artist', artist));
+  const artistName = element('span', 'track-artist', '');
+  artistButton.append(artistName);
   artistCell.append(artistButton);
 
   const genreCell = element('td', 'library-cell-genre');
-  genreCell.append(genreSelectFor(track, title));
-  const tagGenre = tagGenreBeside(track);
-  if (tagGenre) genreCell.append(tagGenre);
+  const select = element('select', 'library-genre-select');
+  select.dataset.libraryGenre = '';
+  genreCell.append(select);
 
-  const duration = Number(track.duration);
-  const durationCell = element('td', 'library-cell-duration', Number.isFinite(duration) && duration > 0 ? formatTime(duration) : '—');
+  const durationCell = element('td', 'library-cell-duration', '');
+  const levelCell = element('td', 'library-cell-level');
 
   const actions = element('td', 'library-cell-actions');
   const cue = actionButton('cue', `🎧 ${karvoUiLabel('Preescucha')}`, 'Preescucha local, sin salir al aire');
-  cue.dataset.cueTrackId = id;
   actions.append(
     cue,
     actionButton('queue', `＋ ${karvoUiLabel('Cola')}`),
@@ -204,8 +256,130 @@ function rowElement(track: Track): HTMLTableRowElement {
     actionButton('remove', karvoUiLabel('Eliminar'), 'Quitar de la biblioteca sin borrar el archivo'),
   );
 
-  row.append(tick, titleCell, artistCell, genreCell, durationCell, levelCell(track), actions);
-  return row;
+  row.append(tick, titleCell, artistCell, genreCell, durationCell, levelCell, actions);
+  return { row, box, titleLine, titleText, badge: null, publishBox, artistButton, artistName, genreCell, select, tagNote: null, durationCell, levelCell, cue, facts: null, look: '' };
+}
+
+/**
+ * Makes a row show these facts, writing only the parts whose facts differ from the ones it showed:
+ * a row taken over by another track keeps its elements, so the page styles and lays out only what
+ * changed. The selection and the tick are written every time, as they change without the track.
+ */
+function showFacts(drawn: DrawnRow, facts: RowFacts, look: string): void {
+  const before = drawn.facts;
+  const differs = (key: keyof RowFacts): boolean => before === null || before[key] !== facts[key];
+  const { id, title } = facts;
+  if (differs('id')) {
+    drawn.row.dataset.trackId = id;
+    drawn.cue.dataset.cueTrackId = id;
+  }
+  if (differs('title')) {
+    drawn.box.setAttribute('aria-label', `${karvoUiLabel('Seleccionar')} ${title}`);
+    writeText(drawn.titleText, title);
+    drawn.titleText.title = title;
+    drawn.select.setAttribute('aria-label', `${karvoUiLabel('Género de')} ${title}`);
+  }
+  if (differs('video')) {
+    drawn.badge?.remove();
+    drawn.badge = facts.video ? element('span', 'library-video-badge', karvoUiLabel('VIDEO')) : null;
+    if (drawn.badge) drawn.titleLine.append(drawn.badge);
+  }
+  if (differs('artist')) {
+    drawn.artistButton.title = `${karvoUiLabel('Editar artista:')} ${facts.artist}`;
+    writeText(drawn.artistName, facts.artist);
+  }
+  // A select the operator reached holds the whole catalogue: it goes back to the track's own choice,
+  // and is filled again at once when the operator is still on it (no focus event would fill it).
+  if (differs('genreKey') || drawn.select.dataset.libraryGenre === 'filled') {
+    drawn.select.replaceChildren(genreOption(facts.genreKey));
+    drawn.select.dataset.libraryGenre = '';
+    if (document.activeElement === drawn.select) fillGenreSelect(drawn.select);
+  }
+  if (differs('tagGenre')) {
+    drawn.tagNote?.remove();
+    drawn.tagNote = facts.tagGenre === '' ? null : tagGenreBeside(facts.tagGenre);
+    if (drawn.tagNote) drawn.genreCell.append(drawn.tagNote);
+  }
+  if (differs('duration')) writeText(drawn.durationCell, facts.duration);
+  if (before === null || before.level?.lufs !== facts.level?.lufs || before.level?.gain !== facts.level?.gain) {
+    drawn.levelCell.replaceChildren(...levelContent(facts));
+  }
+  drawn.publishBox.checked = facts.publishes;
+  drawn.row.classList.toggle('is-selected', isSelectedRow(id));
+  drawn.box.checked = librarySelectedIds.has(id);
+  drawn.facts = facts;
+  drawn.look = look;
+}
+
+// The rows of the last drawing, by the track each shows. A redraw keeps in place every row whose
+// track still looks the same, hands the other rows on show to the new tracks in the order they
+// stand, and builds only the rows still missing: building, styling and laying out a hundred new
+// rows costs the page several frames, and a search often shows rows already drawn.
+let drawnRows = new Map<Track, DrawnRow>();
+let drawnOf = new WeakMap<Element, DrawnRow>();
+// Rows whose controls a running action changes (a measurement, a publication switch): never handed on.
+const busyRows = new WeakSet<Element>();
+/** The next redraw builds every row again (the language changed). */
+function forgetDrawnRows(): void {
+  drawnRows = new Map();
+  drawnOf = new WeakMap();
+}
+
+/** The row of this control is left to the action that runs on it, and is built anew at the next redraw. */
+function leaveRowToAction(control: Element): void {
+  const row = control.closest('tr');
+  if (row) busyRows.add(row);
+}
+
+/** Shows these tracks' rows in this order in the table body. */
+function drawRows(body: HTMLElement, pageTracks: readonly Track[]): void {
+  const publishes = broadcast.libraryPublicationCheck();
+  const next = new Map<Track, DrawnRow>();
+  const planned = pageTracks.map((track) => {
+    const facts = rowFacts(track, publishes);
+    const look = factsLook(facts);
+    const kept = drawnRows.get(track);
+    // The same record twice on a page gets a second row.
+    const keep = kept !== undefined && kept.look === look && !next.has(track) && !busyRows.has(kept.row) && kept.row.parentNode === body;
+    if (keep) next.set(track, kept);
+    return { track, facts, look, kept: keep ? kept : null };
+  });
+  const keptRows = new Set<Element>(planned.flatMap((item) => (item.kept ? [item.kept.row] : [])));
+  // Rows on show that no kept track claims, in page order: the new tracks take them over where they stand.
+  const free = (child: Element | null): DrawnRow | null => {
+    if (!child || keptRows.has(child) || busyRows.has(child)) return null;
+    return drawnOf.get(child) ?? null;
+  };
+  let at = body.firstElementChild;
+  for (const item of planned) {
+    if (item.kept) {
+      // Rows on show before a kept row that nothing claimed are dropped.
+      while (at && at !== item.kept.row && !keptRows.has(at)) {
+        const spare = at;
+        at = at.nextElementSibling;
+        spare.remove();
+      }
+      if (at === item.kept.row) at = at.nextElementSibling;
+      else body.insertBefore(item.kept.row, at);
+      showFacts(item.kept, item.facts, item.look);
+      continue;
+    }
+    let drawn = free(at);
+    if (drawn) at = at!.nextElementSibling;
+    else {
+      drawn = emptyDrawnRow();
+      drawnOf.set(drawn.row, drawn);
+      body.insertBefore(drawn.row, at);
+    }
+    showFacts(drawn, item.facts, item.look);
+    if (!next.has(item.track)) next.set(item.track, drawn);
+  }
+  while (at) {
+    const spare = at;
+    at = at.nextElementSibling;
+    if (!keptRows.has(spare)) spare.remove();
+  }
+  drawnRows = next;
 }
 
 function emptyRow(visibleCount: number): HTMLTableRowElement {
@@ -234,9 +408,11 @@ function setButton(id: string, disabled: boolean, content?: string): void {
  * then the AutoDJ library search and the playlist cards, and marks the daily plan stale.
  */
 export function renderLibrary(options: { skipGenres?: boolean } = {}): void {
-  if (options.skipGenres !== true) runNeighbour('la lista de géneros', () => library.renderGenreList());
-  const visible = publicLibraryTracks();
-  const filtered = filterLibraryTracks(visible, state.libraryGenreFilter, searchValue());
+  // One reading for the whole redraw: the sidebar, the table, the bulk bar and the assistant share it.
+  const reading = searchIndex.read(state.library);
+  if (options.skipGenres !== true) runNeighbour('la lista de géneros', () => library.renderGenreList(reading));
+  const filtered = reading.filter(state.libraryGenreFilter, searchValue());
+  const visibleCount = reading.visibleCount();
   const window = libraryPageWindow(filtered.length, state.libraryPage, state.libraryPageSize);
   state.libraryPage = window.page;
   const pageTracks = filtered.slice(window.start, window.end);
@@ -247,7 +423,7 @@ export function renderLibrary(options: { skipGenres?: boolean } = {}): void {
   const fixedFilter = filter === 'all' || filter === UNCATEGORIZED_GENRE;
   setText('libraryGenreLabel', fixedFilter ? karvoUiLabel(genreDisplayName(filter)) : genreDisplayName(filter));
   control('libraryGenreLabel')?.toggleAttribute('data-user-content', !fixedFilter);
-  const pager = libraryPagerView(window, filtered.length, visible.length, karvoUiLabel);
+  const pager = libraryPagerView(window, filtered.length, visibleCount, karvoUiLabel);
   setText('libraryCount', pager.countLine);
   setText('libraryPageInfo', pager.pagerLine);
   const pagerBar = control('libraryPager');
@@ -257,23 +433,34 @@ export function renderLibrary(options: { skipGenres?: boolean } = {}): void {
 
   const body = control(BODY_ID);
   if (body) {
-    if (pageTracks.length === 0) body.replaceChildren(emptyRow(visible.length));
-    else {
-      genreChoices = availableGenresOf(state.libraryGenres, visible);
-      const rows = document.createDocumentFragment();
-      for (const track of pageTracks) rows.append(rowElement(track));
-      body.replaceChildren(rows);
+    if (pageTracks.length === 0) {
+      forgetDrawnRows();
+      body.replaceChildren(emptyRow(visibleCount));
+    } else {
+      genreChoices = availableGenresOf(
+        state.libraryGenres,
+        reading.visibleGenres().map((genre) => ({ genre })),
+      );
+      drawRows(body, pageTracks);
     }
   }
-  updateLibraryBulkControls(filtered, pageTracks);
+  updateLibraryBulkControls(filtered, pageTracks, reading);
   runNeighbour('la búsqueda de la biblioteca', () => renderAutoDjLibrarySearch());
   runNeighbour('las playlists', () => programming.renderPlaylistManager());
   state.dailyProgrammingDirty = true;
 }
 
-/** Refreshes the bulk bar for the filter and the page on show, after dropping ticks of removed tracks. */
-export function updateLibraryBulkControls(filtered: readonly Track[] = shownFiltered, pageTracks: readonly Track[] = shownPage): void {
-  pruneLibrarySelection(librarySelectedIds, state.library);
+/**
+ * Refreshes the bulk bar for the filter and the page on show, after dropping ticks of removed
+ * tracks; a redraw hands over its reading of the library, so the library is not read again.
+ */
+export function updateLibraryBulkControls(
+  filtered: readonly Track[] = shownFiltered,
+  pageTracks: readonly Track[] = shownPage,
+  redrawn?: LibrarySearchReading,
+): void {
+  const reading = redrawn ?? libraryReading();
+  pruneLibrarySelection(librarySelectedIds, (id) => reading.hasTrackId(id));
   const view = libraryBulkView(librarySelectedIds, pageTracks, filtered.length, karvoUiLabel);
   setText('librarySelectionCount', view.countLine);
   control('libraryBulkBar')?.classList.toggle('has-selection', view.hasSelection);
@@ -288,7 +475,14 @@ export function updateLibraryBulkControls(filtered: readonly Track[] = shownFilt
   }
   setButton('librarySelectPage', view.selectPage.disabled, view.selectPage.text);
   setButton('librarySelectFiltered', view.selectFiltered.disabled, view.selectFiltered.text);
-  runNeighbour('el asistente de playlists', () => programming.updatePlaylistQuickPreview());
+  runNeighbour('el asistente de playlists', () =>
+    programming.updatePlaylistQuickPreview({
+      // A redraw's filtered tracks are the field's search now; a lone tick asks again, as the field may have moved on.
+      filteredTracks: redrawn ? filtered : reading.filter(state.libraryGenreFilter, searchValue()),
+      visibleTracks: () => reading.visibleTracks(),
+      visibleGenres: () => reading.visibleGenres(),
+    }),
+  );
 }
 
 /** Ticks the given tracks, then redraws without the genre sidebar. */
@@ -313,6 +507,8 @@ function rowTrack(from: Element): Track | null {
 }
 
 async function analyzeTrack(track: Track, button: HTMLButtonElement): Promise<void> {
+  // Its button stays disabled and "Midiendo…" until the end, whatever the table shows meanwhile.
+  leaveRowToAction(button);
   button.disabled = true;
   button.textContent = karvoUiLabel('Midiendo…');
   try {
@@ -361,6 +557,7 @@ function rowAction(action: string, track: Track, button: HTMLButtonElement): unk
 
 async function changePublication(track: Track, box: HTMLInputElement): Promise<void> {
   const enabled = box.checked;
+  leaveRowToAction(box);
   box.disabled = true;
   try {
     await broadcast.setTrackMetadataPublication(track, enabled);
@@ -487,5 +684,10 @@ export function bindLibraryViewControls(): void {
   bindArtistEditorControls();
   bindLibrarySearchControls();
   // Rows, counts and the genre sidebar are composed in the operator's language: drawn again in the new one.
-  redrawOnLanguageChange(() => guardedAction(() => renderLibrary()));
+  redrawOnLanguageChange(() =>
+    guardedAction(() => {
+      forgetDrawnRows();
+      renderLibrary();
+    }),
+  );
 }

@@ -132,6 +132,8 @@ describe('the play queue against a real host', () => {
     const dynamicFolder = { path: '/home/radio/Música/Salsa', quantity: 2, order: 'sequential', cursor: 1, recent: ['x'] };
     await writeFile(path.join(dataDir, 'library.json'), JSON.stringify([libraryTrack]));
     await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({
+      // AutoDJ starting by itself would take rows off the queue this test restores.
+      startupAutomation: { autoDj: false, encoder: false },
       manualQueuePlayback: { random: true, keep: 'yes' },
       queueEntries: [
         stored({ id: 't1', manualQueueEntryId: 'm1' }),

@@ -8,6 +8,7 @@ import * as dragDrop from '../queue/drag-drop.page';
 import { bindQueueControls, playQueue } from '../queue/queue.page';
 import * as view from '../queue/queue-view.page';
 import * as library from '../services.page';
+import * as programming from '../../programming/services.page';
 import { librarySelectedIds } from '../library-view/library-view.page';
 import { connectStudio } from '../../shell/studio-connections.page';
 
@@ -59,8 +60,7 @@ export function track(name: string, extra: Record<string, unknown> = {}) {
 export const manyTracks = (count: number, extra: (index: number) => Record<string, unknown> = () => ({})) =>
   Array.from({ length: count }, (_, index) => track(`Tema ${String(index + 1).padStart(3, '0')}`, extra(index)));
 
-/** Replaces the library and the queue, and draws the view from page 1 with nothing ticked. */
-export function useLibrary(tracks: unknown[], queue: unknown[] = []): void {
+function drawLibrary(tracks: unknown[], queue: unknown[]): void {
   state.library = tracks as never[];
   state.queue = queue as never[];
   state.libraryPage = 1;
@@ -68,6 +68,11 @@ export function useLibrary(tracks: unknown[], queue: unknown[] = []): void {
   state.selectedTrackId = null;
   librarySelectedIds.clear();
   library.renderLibrary();
+}
+
+/** Replaces the library and the queue, and draws the view from page 1 with nothing ticked. */
+export function useLibrary(tracks: unknown[], queue: unknown[] = []): void {
+  drawLibrary(tracks, queue);
   view.showQueuePage(1);
 }
 
@@ -81,7 +86,27 @@ export function keepFirstRowOnDeckA(): void {
   decks.A.load(playQueue.takeManualQueueEntry(0)!, { origin: 'queue' });
 }
 
-export { decks, state, library, dragDrop };
+export { decks, state, library, dragDrop, programming };
+
+/** The playlist assistant's choices, set as the operator leaves them (without redrawing). */
+export function chooseQuick(source: string, count: string, genre: string | null): void {
+  (document.getElementById('playlistQuickSource') as HTMLSelectElement).value = source;
+  (document.getElementById('playlistQuickCount') as HTMLSelectElement).value = count;
+  if (genre !== null) (document.getElementById('playlistQuickGenre') as HTMLSelectElement).value = genre;
+}
+
+/** The playlist assistant's preview and genre choices as drawn now. */
+export function quickShown() {
+  const genres = document.getElementById('playlistQuickGenre') as HTMLSelectElement;
+  return {
+    title: text('playlistQuickPreviewTitle'),
+    detail: text('playlistQuickPreviewDetail'),
+    startDisabled: (document.getElementById('playlistQuickStart') as HTMLButtonElement).disabled,
+    genreHidden: (document.getElementById('playlistQuickGenreField') as HTMLElement).hidden,
+    genres: [...genres.options].map((option) => option.value),
+    genre: genres.value,
+  };
+}
 
 // ---- for the benchmark ----
 
@@ -103,7 +128,10 @@ export function benchLibrary(count: number): void {
     ...(index % 500 === 0 ? { automationOnly: true } : {}),
   }));
   state.libraryGenres = [...GENRES];
-  useLibrary(tracks);
+  // As the studio draws a changed library: the view alone. `useLibrary` also puts the play list
+  // back on its first page, whose scroll reset lays the page out at once, which no library
+  // redraw of the studio does.
+  drawLibrary(tracks, []);
 }
 
 const drawnFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -114,14 +142,15 @@ const drawnFrame = (): Promise<void> => new Promise((resolve) => requestAnimatio
  */
 export function timeKeystroke(query: string): Promise<number> {
   const field = document.getElementById('librarySearch') as HTMLInputElement;
-  const body = document.getElementById('libraryBody')!;
+  // Rows that still apply are kept, so the table may not change at all; the count line is written on every redraw.
+  const count = document.getElementById('libraryCount')!;
   return new Promise((resolve) => {
     const start = performance.now();
     const observer = new MutationObserver(() => {
       observer.disconnect();
       void drawnFrame().then(() => resolve(performance.now() - start));
     });
-    observer.observe(body, { childList: true });
+    observer.observe(count, { childList: true, characterData: true, subtree: true });
     field.value = query;
     field.dispatchEvent(new Event('input', { bubbles: true }));
   });
@@ -138,10 +167,35 @@ export async function timeRedraw(query: string): Promise<number> {
   return performance.now() - start;
 }
 
+/** The same page drawn again from page `page` of the library as it is, until the next frame has been painted. */
+export async function timePage(page: number): Promise<number> {
+  await drawnFrame();
+  const start = performance.now();
+  state.libraryPage = page;
+  library.renderLibrary({ skipGenres: true });
+  await drawnFrame();
+  return performance.now() - start;
+}
+
+/** A frame with nothing changed: what a redraw cannot go under. */
+export async function timeFrame(): Promise<number> {
+  await drawnFrame();
+  const start = performance.now();
+  await drawnFrame();
+  return performance.now() - start;
+}
+
 /** Opens the play list's library search (drawn at once) and answers how long that took. */
 export async function timeOpenRail(): Promise<number> {
+  await drawnFrame();
   const start = performance.now();
   document.getElementById('queueToggleLibrary')!.click();
   await drawnFrame();
   return performance.now() - start;
+}
+
+/** Closes the play list's library search. */
+export async function closeRail(): Promise<void> {
+  if (!document.getElementById('queueWorkbench')!.hidden) document.getElementById('queueToggleLibrary')!.click();
+  await drawnFrame();
 }

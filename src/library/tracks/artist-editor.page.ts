@@ -21,6 +21,9 @@ const EMPTY_NAME = 'Escribe el nombre del artista.';
 export let libraryArtistEditIds: string[] = [];
 export let libraryArtistSaving = false;
 export let libraryArtistReturnFocus: HTMLElement | null = null;
+// The track of the row that control stood in: the library view hands a row on to another track.
+let returnFocusTrackId: string | undefined;
+const rowTrackIdOf = (control: HTMLElement | null): string | undefined => control?.closest<HTMLElement>('[data-track-id]')?.dataset.trackId;
 
 const logError = (message: string, error: unknown): void => console.error(message, error);
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
@@ -115,6 +118,7 @@ export function openLibraryArtistEditor(ids: unknown): void {
   if (!modal || !input) return;
   libraryArtistEditIds = asked;
   libraryArtistReturnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  returnFocusTrackId = rowTrackIdOf(libraryArtistReturnFocus);
   const opening = artistEditorOpening(tracks);
   input.value = opening.prefill;
   markField('');
@@ -138,8 +142,10 @@ export function closeLibraryArtistEditor(): void {
   markField('');
   const back = libraryArtistReturnFocus;
   libraryArtistReturnFocus = null;
-  if (back && back.isConnected) back.focus();
+  // A control drawn again meanwhile, or now in the row of another track, is not the one that opened it.
+  if (back && back.isConnected && rowTrackIdOf(back) === returnFocusTrackId) back.focus();
   else control('librarySearch')?.focus();
+  returnFocusTrackId = undefined;
 }
 
 async function saveFromEditor(event: Event): Promise<void> {

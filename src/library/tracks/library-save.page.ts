@@ -10,7 +10,8 @@ export const LIBRARY_NOT_STARTED = 'La biblioteca no se guardó: el estudio no t
  * Stores a whole library record (the studio's own unless given) through the host: every write of
  * the library goes through here. Until the studio has started, the library in memory may be empty
  * or partial: nothing is written over the stored document, and the operation that asked fails with
- * a message. Start-up itself writes once, `duringStartup`, the library it has just read and merged.
+ * a message. Start-up itself writes once, `duringStartup`, the library it has just read and merged
+ * with the songs of the AutoDJ folders and the automation folders.
  */
 export async function storeLibrary(records: unknown = state.library, { duringStartup = false }: { duringStartup?: boolean } = {}): Promise<unknown> {
   if (!state.initialized && !duringStartup) throw new Error(LIBRARY_NOT_STARTED);

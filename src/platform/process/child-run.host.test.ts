@@ -79,6 +79,12 @@ describe('runChild', () => {
     expect(run.stdoutTail).toBe(`2 ${process.env.HOME}\n`);
   });
 
+  it('gives the child only its own variables when asked to', async () => {
+    const run = await runChild('/bin/sh', ['-c', 'echo "$OMP_NUM_THREADS [$HOME] [$PATH]"'], { timeLimitMs: 20_000, env: { OMP_NUM_THREADS: '2' }, envOnly: true, stdoutTailChars: 200 });
+    expect(run.stdoutTail).toMatch(/^2 \[\] \[/);
+    expect(run.stdoutTail).not.toContain(String(process.env.PATH));
+  });
+
   it('runs the child in the folder it is given', async () => {
     const run = await runChild('pwd', [], { timeLimitMs: 20_000, cwd: os.tmpdir(), stdoutTailChars: 500 });
     expect(run.stdoutTail).toBe(`${os.tmpdir()}\n`);

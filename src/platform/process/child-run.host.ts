@@ -32,6 +32,8 @@ export interface ChildRunOptions {
   priority?: number;
   /** Added to the host's environment for the child. */
   env?: Record<string, string>;
+  /** The child gets `env` alone, none of the host's environment (a program of ours that needs none of it). */
+  envOnly?: boolean;
   /** The child's working folder; the host's own when not given. */
   cwd?: string;
   /** Cancels the run: the child is killed and the run ends as `cancelled`. */
@@ -129,7 +131,7 @@ export function runWatchedChild(program: string, args: readonly string[], option
         stdio: ['pipe', 'pipe', 'pipe'],
         windowsHide: true,
         shell: false,
-        ...(options.env ? { env: { ...process.env, ...options.env } } : {}),
+        ...(options.envOnly ? { env: { ...options.env } } : options.env ? { env: { ...process.env, ...options.env } } : {}),
         ...(options.cwd ? { cwd: options.cwd } : {}),
       });
     } catch (error) {

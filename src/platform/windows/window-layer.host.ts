@@ -212,6 +212,10 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
         return undefined;
       }
     };
+    const windowState = async (): Promise<string | undefined> => {
+      if (!cdp || closed) return undefined;
+      return cdp.session.send('Browser.getWindowBounds', { windowId: cdp.windowId }).then(({ bounds }) => (bounds as { windowState?: string }).windowState, () => undefined);
+    };
     const setBounds = async (bounds: Partial<WindowBounds>): Promise<void> => {
       if (!cdp || closed) return;
       try {
@@ -265,8 +269,10 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
     // Chromium has no minimum window size of its own: the host puts it back when it is undercut.
     // The page's frame follows the window (no fixed viewport), so its resize is the moment to look;
     // an idle studio asks the browser nothing.
+    // Only a window in its normal state is put back: putting back sets it normal, and a resize
+    // reported late while it was being minimised, maximised or put full screen must not undo that.
     const keepMinimumSize = (): void => {
-      void getBounds().then((bounds) => {
+      void windowState().then((state) => (state === 'normal' ? getBounds() : undefined)).then((bounds) => {
         if (bounds && (bounds.width < wanted.minWidth || bounds.height < wanted.minHeight)) {
           void setBounds({ width: Math.max(bounds.width, wanted.minWidth), height: Math.max(bounds.height, wanted.minHeight) });
         }

@@ -18,6 +18,13 @@ async function studio(dataDir: string): Promise<Page> {
   return page;
 }
 
+/** The programming view's "Playlists programadas" card opens the window that holds the schedules. */
+async function openSchedulesWindow(page: Page): Promise<void> {
+  await page.locator('.nav-button[data-view="schedule"]').click();
+  await page.locator('.schedule-module-tile[data-schedule-module="playlists"]').click();
+  await page.getByRole('dialog', { name: 'Playlists programadas' }).waitFor();
+}
+
 const toast = (page: Page, text: string) => page.waitForFunction((text) => document.getElementById('toast')?.textContent === text, text);
 const storedSchedules = async (dataDir: string) => JSON.parse(await readFile(path.join(dataDir, 'advanced-schedules.json'), 'utf8')).playlistSchedules;
 const tickedDays = (page: Page) => page.locator('#playlistScheduleDays input:checked').evaluateAll((boxes) => boxes.map((box) => Number((box as HTMLInputElement).value)));
@@ -72,6 +79,8 @@ describe('playlist schedules in a real studio window', () => {
     expect(await row.locator('.playlist-schedule-line').textContent()).toBe('18:30 · Sáb, Dom · En orden · Al final de la cola');
     expect(await row.locator('.playlist-schedule-next').textContent()).toMatch(/^Próxima emisión: (sáb|dom)/);
 
+    // The schedules themselves live in their window of the programming centre.
+    await openSchedulesWindow(page);
     // Editing keeps the record's id; pausing shows it paused; "×" asks first.
     await row.getByRole('button', { name: 'Editar' }).click();
     const editing = page.getByRole('dialog', { name: 'Editar evento de playlist' });
@@ -96,7 +105,8 @@ describe('playlist schedules in a real studio window', () => {
     const dataDir = await tempDir();
     await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ startupAutomation: { autoDj: false, encoder: false } }));
     const page = await studio(dataDir);
-    await page.getByRole('button', { name: '＋ Programar playlist' }).click();
+    await openSchedulesWindow(page);
+    await page.getByRole('dialog', { name: 'Playlists programadas' }).getByRole('button', { name: '＋ Programar playlist' }).click();
     await toast(page, 'Crea o importa primero una playlist.');
     expect(await page.locator('#playlistScheduleModal').getAttribute('aria-hidden')).toBe('true');
   });

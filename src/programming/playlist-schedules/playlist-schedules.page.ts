@@ -267,7 +267,7 @@ let bound = false;
 export function bindPlaylistScheduleControls(): void {
   if (bound) return;
   bound = true;
-  onControl('playlistScheduleNew', 'click', () => openPlaylistScheduleModal());
+  onControl('addPlaylistSchedule', 'click', () => openPlaylistScheduleModal());
   onListAction('playlistScheduleList', 'data-playlist-schedule-action', (action, button) => runRowAction(action, button.dataset.scheduleId ?? ''));
   onListAction('playlistScheduleModal', 'data-playlist-schedule-days', (days) => useQuickDays(days));
   onControl('playlistScheduleForm', 'submit', (event) => {

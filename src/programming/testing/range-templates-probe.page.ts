@@ -48,6 +48,8 @@ export const refuseSettingsSaves = (on: boolean): void => void (refuse = on);
 
 /** The card (and any editor fields) placed in the page, its controls bound, the editor's reads recorded. */
 export function mountCard(markup: string): void {
+  // The page's own range editor holds the same card and fields; the probe's markup stands alone.
+  document.getElementById('programmingRangeModal')?.remove();
   const holder = document.createElement('div');
   holder.id = 'rangeTemplateProbe';
   holder.innerHTML = markup;

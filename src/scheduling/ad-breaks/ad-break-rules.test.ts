@@ -7,6 +7,7 @@ import {
   commercialIsDue,
   commercialMinuteKey,
   describeAdBreak,
+  minuteBreakDueMinutes,
   nextAdBreakOccurrence,
   rotationTypeLabel,
 } from './ad-break-rules';
@@ -154,4 +155,21 @@ describe('an element’s next audio', () => {
   });
 
   it('none without audio', () => expect(chooseTrackForRotationElement({ order: 'sequential' }, [], () => 0)).toBeUndefined());
+});
+
+describe("a minute break's due minutes of one day", () => {
+  it.each<[string, ReturnType<typeof normalizeAdBreak>, number]>([
+    ['22:00–02:00 every 20', minuteBreak(), 7],
+    ['22:00–02:00 every 20, Saturdays only, seen on the Sunday after', minuteBreak({ days: [6] }), 8],
+    ['06:00–22:00 every 20', minuteBreak({ startTime: '06:00', endTime: '22:00' }), 7],
+    ['a whole day every 45', minuteBreak({ startTime: '05:00', endTime: '05:00', intervalMinutes: 45 }), 7],
+    ['paused: due as if it were active', minuteBreak({ active: false, startTime: '06:00', endTime: '07:00' }), 7],
+    ['a clock-time break has none', clockBreak(), 7],
+  ])('%s: the same minutes as the minute test', (_case, item, day) => {
+    const expected: number[] = [];
+    for (let minute = 0; minute < 1440; minute += 1) {
+      if (item.triggerMode === 'minutes' && commercialIsDue({ ...item, active: true }, new Date(2026, 2, day, Math.floor(minute / 60), minute % 60))) expected.push(minute);
+    }
+    expect(minuteBreakDueMinutes(item, new Date(2026, 2, day))).toEqual(expected);
+  });
 });

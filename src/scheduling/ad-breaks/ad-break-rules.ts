@@ -43,6 +43,27 @@ export function commercialIsDue(item: unknown, date: Date): boolean {
   return isInsideScheduleWindow(source, date);
 }
 
+/**
+ * The minutes of the local day (0–1439) at which a minute break would be due were it active: the
+ * test of commercialIsDue for each minute, with the window's bounds read once.
+ */
+export function minuteBreakDueMinutes(item: unknown, date: Date): number[] {
+  const source: Record<string, any> = { ...fields(item), active: true };
+  if (source.triggerMode !== 'minutes') return [];
+  const every = Math.floor(Number(source.intervalMinutes));
+  if (!Number.isFinite(every) || every <= 0) return [];
+  const windowStart = minutesFromTime(source.startTime);
+  const windowEnd = minutesFromTime(source.endTime);
+  const minutes: number[] = [];
+  for (let minute = 0; minute < DAY_MINUTES; minute += 1) {
+    const into = (windowStart > windowEnd && minute < windowStart ? minute + DAY_MINUTES : minute) - windowStart;
+    if (into % every !== 0) continue;
+    const moment = new Date(date.getFullYear(), date.getMonth(), date.getDate(), Math.floor(minute / 60), minute % 60);
+    if (isInsideScheduleWindow(source, moment)) minutes.push(minute);
+  }
+  return minutes;
+}
+
 /** Day key | HH:MM of a moment: the once-only key of one minute. */
 export const commercialMinuteKey = (date: Date | number): string => `${dateKey(date)}|${timeKey(date)}`;
 

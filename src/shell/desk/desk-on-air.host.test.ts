@@ -141,6 +141,8 @@ describe('the desk on air', () => {
       '#deckACard', '#deckBCard', '#deckACard .deck-info-panel', '#deckBCard .deck-info-panel', '#deckARemaining', '#deckAPlay', '#deckBNext',
       '#autoDjStatus', '#autoDjStart', '#autoDjSkip', '#autoDjNext', '#deskGuardState', ...(screen === 'full' ? ['#crossfadeSeconds'] : []),
       '#queuePlayDirect', '#queueList .queue-row', '#cartwall .cartwall-pad',
+      // The top bar keeps what says the station is on the air, and how many listen, whole.
+      '#onAirIndicator', '#streamIndicator', '#streamToggle', '#listenerStatus', '#openSettingsTop', ...(screen === 'full' ? ['#aiHostNotice'] : []),
     ];
     for (const [name, size] of Object.entries(SCREENS)) {
       await page.setViewportSize(size);

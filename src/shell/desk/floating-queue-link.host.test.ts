@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useTempDirs } from '../../../test/helpers/temp-dir';
 import { startHost } from '../../host/host-app.host';
+import { NO_ROOM_SERVICE } from '../../../test/helpers/host';
 import type { HostHandle } from '../../host/host-handle.host';
 import type { StudioWindow } from '../../platform/windows/window-layer.host';
 
@@ -75,7 +76,7 @@ describe.skipIf(!xvfb)('the floating queue window and the main page', () => {
     const dataDir = await tempDir();
     await writeFile(path.join(dataDir, 'library.json'), JSON.stringify(['t1', 't2', 't3'].map(track)));
     await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ queueIds: ['t1', 't2', 't3'], startupAutomation: { autoDj: false, encoder: false } }));
-    const host = await startHost({ cwd: dataDir, argv: ['--data-dir', dataDir], secretKeyFile: path.join(dataDir, 'secret-key'), exit: () => {}, log: () => {} });
+    const host = await startHost({ cwd: dataDir, argv: ['--data-dir', dataDir], secretKeyFile: path.join(dataDir, 'secret-key'), exit: () => {}, log: () => {}, liveLinkService: NO_ROOM_SERVICE });
     if (!host.primary) throw new Error('expected the first instance');
     running.push(host);
     const main = host.mainWindow()!.page;

@@ -6,6 +6,7 @@
 import { finishTimeScheduleEditor } from '../../announcements/services.page';
 import { saveScheduledTransitionSettings } from '../../playout/services.page';
 import {
+  EDITORS_OVER_WINDOWS,
   MODULE_KEY_ATTRIBUTE,
   MODULE_OPEN_MARK,
   MODULE_SCREEN_ATTRIBUTE,
@@ -167,6 +168,11 @@ export function initializeScheduleModuleModals(): void {
     const layer = buildWindow(module, screen);
     document.body.append(layer);
     scheduleModuleWindows.set(module.key, layer);
+  }
+  // Then the editors and, on top of everything, the relay window: moved, not copied.
+  for (const id of [...EDITORS_OVER_WINDOWS, RELAY_IDS.layer]) {
+    const layer = document.getElementById(id);
+    if (layer) document.body.append(layer);
   }
   for (const card of document.querySelectorAll<HTMLElement>(`[${MODULE_KEY_ATTRIBUTE}]`)) {
     const key = card.getAttribute(MODULE_KEY_ATTRIBUTE) ?? '';

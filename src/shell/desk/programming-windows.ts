@@ -23,6 +23,21 @@ export const SCHEDULE_MODULES: readonly ScheduleModule[] = [
   { key: 'history', title: 'Historial de emisiones' },
 ];
 
+/**
+ * The editor dialogs that open from inside the windows. They follow the windows in the page, so
+ * that the one shown last is also the one the accessibility tree keeps: the page's order of modal
+ * dialogs is the order in which they lie over each other.
+ */
+export const EDITORS_OVER_WINDOWS: readonly string[] = [
+  'spotModal',
+  'musicBlockModal',
+  'adBreakModal',
+  'rotationElementModal',
+  'playlistScheduleModal',
+  'programmingRangeModal',
+  'sweeperProfileModal',
+];
+
 /** The grid's key that opens the spot editor on a new spot instead of a window. */
 export const NEW_SPOT_KEY = 'spots';
 

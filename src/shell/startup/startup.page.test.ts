@@ -2,6 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useHosts } from '../../../test/helpers/host';
+import { makeTone } from '../../../test/helpers/media-fixtures';
 import { useTempDirs } from '../../../test/helpers/temp-dir';
 
 const launch = useHosts();
@@ -22,6 +23,19 @@ async function startedStudio(files: Record<string, unknown> = {}) {
   await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
   const savedSnapshot = () => studioSnapshot(dataDir);
   return { host, page, dataDir, savedSnapshot };
+}
+
+/** A studio whose page errors are recorded from the start of its first start-up. */
+async function startedStudioWith(files: Record<string, unknown>) {
+  const dataDir = await dataFolder(files);
+  const { host } = await launch({ dataDir });
+  const page = host.mainWindow()!.page;
+  const errors: string[] = [];
+  page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
+  // The first start-up may be under way before the listener joins: start again from the stored files.
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
+  return { errors, page, dataDir };
 }
 
 /** The snapshot once the studio has written one (its own carries the queue's entries, which no stored file here has). */
@@ -102,6 +116,25 @@ describe('studio start-up against a real host', () => {
     const kept = await written((await startedStudio({ 'library.json': library, 'studio-state.json': state, 'advanced-schedules.json': { musicBlocks: [block] } })).dataDir);
     expect(kept.queueEntries.map((entry: { id: string }) => entry.id)).toEqual(['m1', 'm2']);
     expect(kept.automation).toMatchObject({ activeBlockId: 'tarde', savedQueueEntries: [{ id: 't1' }, { id: 't2' }] });
+  });
+
+  it.each([
+    { list: 'rotationElements', record: { id: 'rot', name: 'Identificaciones', active: false } },
+    { list: 'musicBlocks', record: { id: 'tarde', name: 'Tarde', active: false } },
+    { list: 'adBreaks', record: { id: 'tanda', name: 'Tanda', active: false } },
+  ])('reads the folder of a stored $list record at start-up and keeps its tracks in the library with the stored ones, logging no failure', async ({ list, record }) => {
+    const folder = await tempDir();
+    await makeTone(path.join(folder, 'uno.wav'), { seconds: 1 });
+    await makeTone(path.join(folder, 'dos.wav'), { seconds: 1 });
+    const { errors, dataDir } = await startedStudioWith({
+      'library.json': [track('t1')],
+      'studio-state.json': { startupAutomation: { autoDj: false, encoder: false } },
+      'advanced-schedules.json': { [list]: [{ ...record, folder }] },
+    });
+    const stored = async () => JSON.parse(await readFile(path.join(dataDir, 'library.json'), 'utf8')) as Array<Record<string, any>>;
+    await expect.poll(async () => (await stored()).map((item) => path.basename(String(item.filePath))).sort()).toEqual(['dos.wav', 't1.mp3', 'uno.wav']);
+    expect((await stored()).filter((item) => item.sourceFolder === folder).every((item) => item.automationOnly === true)).toBe(true);
+    expect(errors.filter((line) => line.includes('No se pudo') || line.includes('no se guardó'))).toEqual([]);
   });
 
   it('stops when a document cannot be read, tells the operator and saves nothing over the stored documents', async () => {

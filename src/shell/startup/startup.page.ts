@@ -58,8 +58,11 @@ async function loadDocuments() {
   };
 }
 
-/** Folder refresh of the AutoDJ rules: adds and updates, never removes what a scan failed to read. */
-async function refreshAutoDjFolders(excluded: ReadonlySet<string>): Promise<void> {
+/**
+ * Folder refresh of the AutoDJ rules: adds and updates, never removes what a scan failed to read.
+ * True when songs were merged into the library read at start-up (written once the folders are read).
+ */
+async function refreshAutoDjFolders(excluded: ReadonlySet<string>): Promise<boolean> {
   let merged = false;
   for (const rule of state.autoDjRotation.folders) {
     if (!rule?.folder) continue;
@@ -81,7 +84,7 @@ async function refreshAutoDjFolders(excluded: ReadonlySet<string>): Promise<void
       console.error(`No se pudo leer la carpeta de AutoDJ ${rule.folder}:`, error);
     }
   }
-  if (merged) await library.storeLibrary(state.library, { duringStartup: true });
+  return merged;
 }
 
 function automationFoldersToScan(snapshot: Record<string, any>): string[] {
@@ -300,7 +303,7 @@ export async function initialize(): Promise<void> {
   updateStartupAutomationUI();
 
   // AutoDJ folder refresh
-  await refreshAutoDjFolders(excluded);
+  const autoDjMerged = await refreshAutoDjFolders(excluded);
 
   // Automation document
   const automation = documents.automation;
@@ -310,6 +313,10 @@ export async function initialize(): Promise<void> {
   for (const folder of automationFoldersToScan(snapshot)) {
     await scheduling.loadAutomationFolder(folder).catch(logError(`No se pudo leer la carpeta de automatización ${folder}:`));
   }
+  // The library read above, with the songs of the AutoDJ folders and the tracks the automation
+  // folders added, is written once, before anything else may save it.
+  const folderTracksAdded = scheduling.takeFolderTracksAddedBeforeStart();
+  if (autoDjMerged || folderTracksAdded) await library.storeLibrary(state.library, { duringStartup: true });
 
   // Queue, automation runtime, cartwall, pending items
   const trackById = new Map(state.library.map((track) => [String(track.id), track]));

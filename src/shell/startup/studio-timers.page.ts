@@ -2,6 +2,7 @@
 import * as broadcast from '../../broadcast/services.page';
 import { decks } from '../../playout/services.page';
 import * as scheduling from '../../scheduling/services.page';
+import * as voice from '../../voice/services.page';
 import { elements } from '../elements.page';
 import { state } from '../state';
 
@@ -46,5 +47,7 @@ export const KarvoStudioTimers = {
     setInterval(scheduling.schedulerTick, SCHEDULER_MS);
     setInterval(scheduling.updateScheduledContentStatus, SCHEDULED_STATUS_MS);
     setInterval(republishTitle, TITLE_REPUBLISH_MS);
+    voice.startAiHost();
+    voice.startListenerRequests();
   },
 };

@@ -32,9 +32,10 @@ describe('the remote-guest operations of a running host', () => {
     const [installation] = room.installations.values();
     expect(await readFile(file, 'utf8')).not.toContain(installation.installationToken);
 
-    const sent = room.received.length;
+    // The studio page's own start-up check may still reach the service meanwhile: only the refused action is counted.
+    const registrations = room.requestsOf('register_installation').length;
     expect(await api('liveLinkRequest', { action: 'register_installation', clientNonce: 'a'.repeat(64) })).toEqual({ ok: false, statusCode: 403, message: 'La acción solicitada no está autorizada desde la interfaz.' });
-    expect(room.received).toHaveLength(sent);
+    expect(room.requestsOf('register_installation')).toHaveLength(registrations);
 
     const created = await api<Record<string, unknown>>('liveLinkRequest', { action: 'create_room', installationToken: 'e'.repeat(64) });
     expect(created).toMatchObject({ ok: true, statusCode: 200, roomId: expect.any(String), hostToken: expect.any(String) });

@@ -153,9 +153,9 @@ describe('the installation check against the room service', () => {
     expect(room.requestsOf('installation_status')).toHaveLength(2);
   });
 
-  it('answers a host without a usable service address without asking anyone', async () => {
+  it('answers a host without a usable service address without asking anyone or making an identity', async () => {
     const room = await startRoomService();
-    const { identity } = await studio(room);
+    const { identity, dataDir } = await studio(room);
     const service = createLiveLinkService({
       apiUrl: async () => checkedLiveLinkApiUrl(`http://salas.example${new URL(room.apiUrl).pathname}`),
       identity,
@@ -165,6 +165,7 @@ describe('the installation check against the room service', () => {
     });
     expect(await service.publicLiveLinkServiceStatus()).toEqual({ ok: false, statusCode: 0, message: 'La API de Enlace en Vivo debe usar HTTPS.' });
     expect(room.received).toHaveLength(0);
+    await expect(readFile(liveLinkCredentialsPath(dataDir), 'utf8')).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });
 

@@ -72,6 +72,9 @@ export function createLiveLinkService(options: LiveLinkServiceOptions): LiveLink
   }
 
   async function checkInstallation(): Promise<InstallationStatus | LiveLinkFailure> {
+    // Without a usable service address there is nobody to register with: no identity is made for it.
+    const address = await options.apiUrl();
+    if (!address.ok) return liveLinkFailure(0, address.message);
     const record = await identity.readLiveLinkCredentialRecord();
     const token = await identity.decryptLiveLinkInstallationToken(record.encryptedToken);
     if (!validLiveLinkInstallationId(record.installationId) || !validLiveLinkInstallationToken(token)) return registerLiveLinkInstallation(record);

@@ -41,7 +41,17 @@ export interface RelayAirNeighbours {
   addAutomationHistory(type: string, message: string): void;
 }
 
+/** What the relay tells the relay window, once the window is on the page. */
+export interface RelayWindowHooks {
+  status(status: RelayState['status'], message: string): void;
+  sourceLine(text: string): void;
+  focusUrl(): void;
+  saveWorkingCopy(): void;
+  refreshSchedule(moment: Date): void;
+}
+
 let given: RelayAirNeighbours | null = null;
+let windowHooks: RelayWindowHooks | null = null;
 let runtime: RelayRuntime | null = null;
 let relayElement: HTMLAudioElement | null = null;
 let bumperElement: HTMLAudioElement | null = null;
@@ -235,16 +245,18 @@ function relay(): RelayRuntime {
     ui: {
       panel: (text) => {
         relayState().panelText = text;
+        windowHooks?.status(relayState().status, text);
       },
       sourceLine: (text) => {
         relayState().sourceText = text;
+        windowHooks?.sourceLine(text);
       },
       notice: (text) => showToast(text),
       log: (message) => console.error(message),
       history: (message) => near().addAutomationHistory('relay', message),
-      focusUrl: () => {},
-      saveWorkingCopy: () => {},
-      refreshScheduleStatus: () => {},
+      focusUrl: () => windowHooks?.focusUrl(),
+      saveWorkingCopy: () => windowHooks?.saveWorkingCopy(),
+      refreshScheduleStatus: () => windowHooks?.refreshSchedule(new Date()),
     },
   });
   return runtime;
@@ -260,3 +272,22 @@ export const startRelayTransmission = (options: { scheduled?: boolean; relayConf
 export const stopRelayTransmission = (options: { resume?: boolean; silent?: boolean; scheduled?: boolean } = {}): Promise<void> => relay().stop(options);
 export const evaluateRelaySchedule = (moment: number | Date = Date.now()): Promise<void> => relay().evaluate(new Date(moment));
 export const enforceRelayProgramSilence = (): void => relay().enforceSilence();
+
+/** The relay window takes the relay's status, lines and schedule refreshes from here on. */
+export function connectRelayWindow(hooks: RelayWindowHooks): void {
+  windowHooks = hooks;
+}
+
+export const relayStatus = (): RelayState['status'] => relayState().status;
+
+/** Whether the relay running now was started by this program's schedule. */
+export function relayRunningFromProgram(programId: string): boolean {
+  const relay = relayState();
+  return relay.status !== 'idle' && relay.startedBySchedule && relay.activeScheduleId !== '' && relay.activeScheduleId === programId;
+}
+
+/** Forgets which window was tried and which one the operator stopped, so an open window is tried again. */
+export function clearRelayScheduleMarks(): void {
+  relayState().scheduleAttemptKey = '';
+  relayState().manualSuppressedWindowKey = '';
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeRelayProgram, type RelayProgram } from '../relay-schedule';
-import { createRelayRuntime, initialRelayState, type AirRecord, type DeckLetter, type RelayRuntimeEnv } from './relay-runtime';
+import { createRelayRuntime, initialRelayState, RELAY_RUNTIME_TEXTS, type AirRecord, type DeckLetter, type RelayRuntimeEnv } from './relay-runtime';
 
 // A hand-driven clock: timers fire only when the test moves time on. 14 March 2025 is a Friday.
 function manualClock(start: Date) {
@@ -47,6 +47,8 @@ interface Harness {
   clock: ReturnType<typeof manualClock>;
   log: string[];
   notices: string[];
+  /** The relay panel's lines with the status each was shown in. */
+  panels: string[];
   prepared: string[];
   released: string[];
   plays: string[];
@@ -60,7 +62,7 @@ interface Harness {
 function harness(start: Date, programs: RelayProgram[] = []): Harness {
   const clock = manualClock(start);
   const h: Harness = {
-    clock, log: [], notices: [], prepared: [], released: [], plays: [], programs,
+    clock, log: [], notices: [], panels: [], prepared: [], released: [], plays: [], programs,
     air: { onAir: 'A', autoDj: true, silenced: 0 }, playerStarts: [],
     env: undefined as unknown as RelayRuntimeEnv,
   };
@@ -119,7 +121,7 @@ function harness(start: Date, programs: RelayProgram[] = []): Harness {
       stop: () => h.finishBumper?.(),
     },
     ui: {
-      panel: () => undefined,
+      panel: (text) => void h.panels.push(`${h.env.state.status}: ${text}`),
       sourceLine: () => undefined,
       notice: (text) => void h.notices.push(text),
       log: () => undefined,
@@ -265,6 +267,8 @@ describe('relay programs on the air', () => {
     expect(runtime.ownsAir()).toBe(true);
     await h.clock.advanceBy(1_000);
     expect(runtime.ownsAir()).toBe(false);
+    // The relay window shows the error, not a connection that is no longer holding the air.
+    expect(h.panels.at(-1)).toBe(`error: ${RELAY_RUNTIME_TEXTS.silenceHandBack}`);
     expect(h.log).toContain('resume:A');
     expect(h.log.some((line) => line.startsWith('history:'))).toBe(true);
     // Retries go on in the background and do not take the air by themselves.

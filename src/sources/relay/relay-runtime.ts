@@ -225,6 +225,7 @@ export function createRelayRuntime(env: RelayRuntimeEnv): RelayRuntime {
       if (relay.status !== 'connecting' || relay.manualStop) return;
       relay.airHandedBackForSilence = true;
       relay.status = 'error';
+      env.ui.panel(RELAY_RUNTIME_TEXTS.silenceHandBack);
       env.ui.notice(RELAY_RUNTIME_TEXTS.silenceHandBack);
       env.ui.history(`${RELAY_RUNTIME_TEXTS.silenceHandBack} (${relay.activeName || RELAY_RUNTIME_TEXTS.fallbackName})`);
       void handBack();
