@@ -5,7 +5,7 @@ import type { AiHostBlock } from './ai-host-core';
 import { AI_HOST_PAGE_TEXTS, editorView, triggerSummary } from './ai-host-page-rules';
 
 type FieldKind = 'text' | 'number' | 'textarea' | 'select';
-interface FieldSpec {
+interface FieldShape {
   key: keyof AiHostBlock;
   label: string;
   kind: FieldKind;
@@ -42,47 +42,47 @@ const VOICE_COUNTS = [
 
 const ELEVEN_LIST = 'aiHostElevenVoices';
 
-function labelled(spec: FieldSpec, value: unknown): HTMLLabelElement {
+function labelled(shape: FieldShape, value: unknown): HTMLLabelElement {
   const label = document.createElement('label');
   label.className = 'settings-field';
-  if (spec.part) label.dataset.aiHostPart = spec.part;
+  if (shape.part) label.dataset.aiHostPart = shape.part;
   const caption = document.createElement('span');
-  caption.textContent = spec.label;
+  caption.textContent = shape.label;
   label.append(caption);
   let entry: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
-  if (spec.kind === 'select') {
+  if (shape.kind === 'select') {
     const select = document.createElement('select');
-    for (const [optionValue, optionLabel] of spec.options ?? []) {
+    for (const [optionValue, optionLabel] of shape.options ?? []) {
       const option = document.createElement('option');
       option.value = optionValue;
       option.textContent = optionLabel;
       select.append(option);
     }
     entry = select;
-  } else if (spec.kind === 'textarea') {
+  } else if (shape.kind === 'textarea') {
     const area = document.createElement('textarea');
-    area.rows = spec.rows ?? 4;
-    if (spec.max) area.maxLength = spec.max;
+    area.rows = shape.rows ?? 4;
+    if (shape.max) area.maxLength = shape.max;
     entry = area;
   } else {
     const field = document.createElement('input');
-    field.type = spec.kind;
+    field.type = shape.kind;
     field.autocomplete = 'off';
-    if (spec.kind === 'text' && spec.max) field.maxLength = spec.max;
-    if (spec.kind === 'number') {
-      if (spec.min !== undefined) field.min = String(spec.min);
-      if (spec.max !== undefined) field.max = String(spec.max);
-      field.step = spec.step ?? '1';
+    if (shape.kind === 'text' && shape.max) field.maxLength = shape.max;
+    if (shape.kind === 'number') {
+      if (shape.min !== undefined) field.min = String(shape.min);
+      if (shape.max !== undefined) field.max = String(shape.max);
+      field.step = shape.step ?? '1';
     }
-    if (spec.list) field.setAttribute('list', spec.list);
+    if (shape.list) field.setAttribute('list', shape.list);
     entry = field;
   }
-  if (spec.placeholder && !(entry instanceof HTMLSelectElement)) {
-    entry.placeholder = spec.placeholder;
+  if (shape.placeholder && !(entry instanceof HTMLSelectElement)) {
+    entry.placeholder = shape.placeholder;
     // Drawn after start-up: the translator follows the placeholder of a field marked live.
     entry.dataset.i18nLive = '';
   }
-  entry.dataset.field = spec.key;
+  entry.dataset.field = shape.key;
   entry.value = String(value ?? '');
   label.append(entry);
   return label;
@@ -115,7 +115,7 @@ function button(text: string, action: string): HTMLButtonElement {
 function blockEditor(block: AiHostBlock): HTMLDivElement {
   const editor = document.createElement('div');
   editor.className = 'ai-host-block-editor';
-  const field = (spec: FieldSpec): HTMLLabelElement => labelled(spec, block[spec.key]);
+  const field = (shape: FieldShape): HTMLLabelElement => labelled(shape, block[shape.key]);
 
   const eleven = document.createElement('details');
   eleven.className = 'ai-host-eleven-voices';
