@@ -40,6 +40,10 @@ async function itemsIn(file: string): Promise<Item[]> {
   return items;
 }
 
+/** The items in the order heard, a run of one item once, whatever silence broke it. */
+const itemsOnAir = (heard: Array<Item | number>): Item[] =>
+  heard.filter((item): item is Item => typeof item === 'string').filter((item, index, items) => items[index - 1] !== item);
+
 const two = (value: number): string => String(value).padStart(2, '0');
 const dayOf = (moment: Date): string => `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
 
@@ -137,7 +141,9 @@ describe('a station hour', () => {
       await until('songA');
       await until('songB');
       await until('adBreak');
-      expect(heard.filter((item) => typeof item === 'string').slice(0, 3), heard.join(' ')).toEqual(['songA', 'songB', 'adBreak']);
+      // A busy machine can leave a moment of silence in the stream mid-song; what counts is the
+      // order of the items, each run of one item counted once.
+      expect(itemsOnAir(heard).slice(0, 3), heard.join(' ')).toEqual(['songA', 'songB', 'adBreak']);
 
       // The spot at its minute, over the songs.
       await until('songA');
@@ -181,7 +187,7 @@ describe('a station hour', () => {
       return [...new Map(lines.map((record) => [record.id, record])).values()] as Array<{ scheduleName: string; status: string; startedAt: string; playedSeconds: number }>;
     };
     const aired = (schedule: string, list: Awaited<ReturnType<typeof records>>) => list.filter((record) => record.scheduleName === schedule);
-    const breaksHeard = heard.filter((item) => item === 'adBreak').length;
+    const breaksHeard = itemsOnAir(heard).filter((item) => item === 'adBreak').length;
     await expect.poll(async () => aired('Tanda Ferretería', await records()).filter((record) => record.status === 'finished').length, { timeout: 15_000 }).toBeGreaterThanOrEqual(breaksHeard);
     const report = await records();
     const [spotRecord] = aired('Farmacia Central', report);

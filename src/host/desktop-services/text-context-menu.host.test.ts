@@ -12,6 +12,8 @@ async function settingsScreen(): Promise<Page> {
   // Whether the browser's own menu was refused, seen after every listener of the page.
   await page.evaluate(() => {
     (window as any).menusRefused = [];
+    (window as any).copies = 0;
+    document.addEventListener('copy', () => ((window as any).copies += 1));
     window.addEventListener('contextmenu', (event) => (window as any).menusRefused.push(event.defaultPrevented));
   });
   return page;
@@ -48,12 +50,15 @@ describe('the edit menu of text fields in the main window', () => {
     await expect.poll(() => menu(page)).toEqual(['Cortar (no)', 'Copiar (no)', 'Pegar', '—', 'Seleccionar todo']);
     await choose(page, 'Seleccionar todo');
     await expect.poll(() => menu(page)).toBeNull();
-    expect(await name.evaluate((field: HTMLInputElement) => [field.selectionStart, field.selectionEnd, document.activeElement === field])).toEqual([0, 9, true]);
+    // The entry is carried out as its key, pressed after the click has returned.
+    await expect.poll(() => name.evaluate((field: HTMLInputElement) => [field.selectionStart, field.selectionEnd, document.activeElement === field])).toEqual([0, 9, true]);
 
     await name.evaluate((field: HTMLInputElement) => field.select());
     await name.dispatchEvent('contextmenu', { button: 2 });
     await expect.poll(() => menu(page)).toEqual(['Cortar', 'Copiar', 'Pegar', '—', 'Seleccionar todo']);
     await choose(page, 'Copiar');
+    // Only once the copy has happened may the focus move on, or the key lands in the other field.
+    await expect.poll(() => page.evaluate(() => (window as any).copies as number)).toBe(1);
 
     await website.click();
     await website.click({ button: 'right' });
