@@ -1,8 +1,10 @@
 // What an idle studio costs: the host started headless on an empty data folder, nothing playing and
 // nothing streaming, its processes' CPU time over one minute read from /proc, against one core's
 // minute and against its floor, the same Chromium with nothing but a running audio engine (the
-// studio's mixer keeps one running so that nothing on air waits for it). Beside it, the same
-// studio playing: AutoDJ on air with a queue of three tones, nothing streaming.
+// studio's mixer keeps one running so that nothing on air waits for it), once with the start-up
+// automation as it comes and once with it off. Beside them, the same studio playing: AutoDJ on
+// air with a queue of three tones, nothing streaming. Each line also gives the audio engine's own
+// threads apart, the part of the figure no drawing or timer of the studio's can lower.
 import { readFile, readdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -45,30 +47,50 @@ async function cpuSeconds(pids: number[]): Promise<Map<number, { name: string; s
   return times;
 }
 
-type Costs = Map<string, number>;
+/** CPU seconds of the Web Audio threads (the renderer's output device thread, the audio service's worker). */
+async function audioThreadSeconds(pids: number[]): Promise<number> {
+  let seconds = 0;
+  for (const pid of pids) {
+    for (const task of await readdir(`/proc/${pid}/task`).catch(() => [] as string[])) {
+      const stat = await readFile(`/proc/${pid}/task/${task}/stat`, 'utf8').catch(() => '');
+      if (!stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')).startsWith('Audio')) continue;
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      seconds += (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+    }
+  }
+  return seconds;
+}
+
+interface Costs {
+  byKind: Map<string, number>;
+  /** Of the total, what the audio engine's own threads spent. */
+  audio: number;
+}
 
 /** CPU seconds per process kind of this process's tree over `seconds`; `skip` leaves out the kinds named. */
 async function costOver(seconds: number, skip: (kind: string) => boolean = () => false): Promise<Costs> {
   const pids = await processTree(process.pid);
   const before = await cpuSeconds(pids);
+  const audioBefore = await audioThreadSeconds(pids);
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
   const after = await cpuSeconds(pids);
-  const byKind: Costs = new Map();
+  const audio = (await audioThreadSeconds(pids)) - audioBefore;
+  const byKind = new Map<string, number>();
   for (const [pid, end] of after) {
     const kind = pid === process.pid ? 'host (node)' : end.name;
     if (skip(kind)) continue;
     byKind.set(kind, (byKind.get(kind) ?? 0) + end.seconds - (before.get(pid)?.seconds ?? 0));
   }
-  return byKind;
+  return { byKind, audio };
 }
 
-const totalOf = (costs: Costs): number => [...costs.values()].reduce((sum, value) => sum + value, 0);
+const totalOf = (costs: Costs): number => [...costs.byKind.values()].reduce((sum, value) => sum + value, 0);
 
 function costLine(label: string, costs: Costs, seconds: number, extra = ''): string {
   const total = totalOf(costs);
   const perMinute = (value: number): string => `${((value * 60) / seconds).toFixed(2)} s`;
-  const parts = [...costs].filter(([, value]) => value > 0).sort((a, b) => b[1] - a[1]).map(([kind, value]) => `${kind} ${perMinute(value)}`);
-  return `${label}: ${perMinute(total)} of CPU per minute = ${((total / seconds) * 100).toFixed(1)}% of one core${extra} (${parts.join(', ')})`;
+  const parts = [...costs.byKind].filter(([, value]) => value > 0).sort((a, b) => b[1] - a[1]).map(([kind, value]) => `${kind} ${perMinute(value)}`);
+  return `${label}: ${perMinute(total)} of CPU per minute = ${((total / seconds) * 100).toFixed(1)}% of one core${extra} (${parts.join(', ')}; of all this the audio engine's threads ${perMinute(costs.audio)}, the rest ${perMinute(total - costs.audio)})`;
 }
 
 /** The floor: the studio's Chromium, with its flags, showing an empty page with a running audio engine and nothing connected. */
@@ -97,7 +119,8 @@ async function studioCost(seconds: number, dataDir: string, settle: (page: Page)
     await settle(page);
     // The start's own work settles first.
     await new Promise((resolve) => setTimeout(resolve, 5000));
-    return await costOver(seconds);
+    // esbuild serves the bench's own TypeScript loader, not the studio.
+    return await costOver(seconds, (kind) => kind === 'esbuild');
   } finally {
     result.state.quitWritesFinished = true;
     result.requestQuit();
@@ -114,6 +137,12 @@ export async function run(): Promise<string[]> {
 
   const idleDir = await mkdtemp(path.join(os.tmpdir(), 'karvo-idle-'));
   const idle = await studioCost(seconds, idleDir, async () => {}).finally(() => rm(idleDir, { recursive: true, force: true }));
+
+  // The same empty studio with its start-up automation off: AutoDJ is not waiting for something to
+  // play, so the dead-air guard is not counting a silence.
+  const quietDir = await mkdtemp(path.join(os.tmpdir(), 'karvo-idle-quiet-'));
+  await writeFile(path.join(quietDir, 'studio-state.json'), JSON.stringify({ startupAutomation: { autoDj: false, encoder: false } }));
+  const quiet = await studioCost(seconds, quietDir, async () => {}).finally(() => rm(quietDir, { recursive: true, force: true }));
 
   const playingDir = await mkdtemp(path.join(os.tmpdir(), 'karvo-playing-'));
   const playing = await (async () => {
@@ -132,9 +161,11 @@ export async function run(): Promise<string[]> {
 
   const floorTotal = totalOf(floor);
   const ratio = (costs: Costs): string => ` = ${(totalOf(costs) / floorTotal).toFixed(2)}× the floor`;
+  const goal = (costs: Costs): string => `${ratio(costs)}; goal 1 s = ${((60 / seconds) * totalOf(costs)).toFixed(2)}× the goal`;
   return [
     costLine('floor, Chromium with a running audio engine and nothing else', floor, seconds),
-    costLine('idle studio', idle, seconds, `${ratio(idle)}; goal 1 s = ${((60 / seconds) * totalOf(idle)).toFixed(2)}× the goal`),
+    costLine('idle studio (start-up automation as it comes: AutoDJ on, nothing to play)', idle, seconds, goal(idle)),
+    costLine('idle studio, start-up automation off', quiet, seconds, goal(quiet)),
     costLine('playing studio (AutoDJ on air, nothing streaming)', playing, seconds, ratio(playing)),
   ];
 }

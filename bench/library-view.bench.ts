@@ -6,8 +6,12 @@
 // - the redraw alone for a search, and a page of 100 rows none of which was on show (the pages of a
 //   200-track library in turn), against the unchanged frame;
 // - the first draw, against the first draw of a 100-track library;
-// - the play list's library search opened (its title order sorted then), against opening it over
-//   a 100-track library, and a keystroke and a redraw while it is open.
+// - the play list's library search opened over a library the view has just drawn, once the page's
+//   idle moments have worked its title order and search texts out ahead, against opening it the
+//   same way over a 100-track library and against the 100 ms goal; then, against the same, opened
+//   in the very task that drew a new library (nothing worked out ahead: the order sorted there and
+//   then) or that added one track (the order brought up to date there and then); and a keystroke
+//   and a redraw while it is open.
 import { openTestPage } from '../test/helpers/browser';
 import { mainPageMarkup } from '../test/helpers/main-page';
 
@@ -41,6 +45,15 @@ export async function run(): Promise<string[]> {
       for (let round = 0; round < count; round += 1) found.push(await once(round));
       return found;
     };
+    const railPrepared = () => page.waitForFunction(() => (window as any).testModule.libraryRailPrepared(), undefined, { timeout: 120_000 });
+    // The rail opened over a library the view has just drawn, once the page's idle moments have prepared it.
+    const openOverNewLibrary = async (count: number): Promise<number> => {
+      await call('benchLibrary', count);
+      await railPrepared();
+      const opened = await call<number>('timeOpenRail');
+      await call('closeRail');
+      return opened;
+    };
     const firstDraw = (count: number) =>
       page.evaluate(async (tracks) => {
         const start = performance.now();
@@ -49,23 +62,38 @@ export async function run(): Promise<string[]> {
         return performance.now() - start;
       }, count);
 
+    // The table where the operator sees it: only the rows in the window are drawn at once.
+    await call('scrollToLibrary');
     // Floors: the first draw and the rail's opening over a small library, and pages of rows never shown.
     const smallFirstDraws = await repeat(5, () => firstDraw(SMALL));
-    const smallRailOpen = median(await repeat(5, async () => {
-      const opened = await call<number>('timeOpenRail');
-      await call('closeRail');
-      return opened;
-    }));
+    const smallRailOpen = median(await repeat(5, () => openOverNewLibrary(SMALL)));
     await call('benchLibrary', SMALL * 2);
     const newRows = await repeat(QUERIES.length, (round) => call<number>('timePage', 1 + (round % 2)));
     const unchanged = await repeat(QUERIES.length, () => call<number>('timeFrame'));
 
-    const first = await firstDraw(TRACKS);
+    // Each a new library of that size: one figure alone swings too much on a busy machine.
+    const first = median(await repeat(3, () => firstDraw(TRACKS)));
     const keystrokes = await each('timeKeystroke');
     const redraws = await each('timeRedraw');
-    const railOpen = await call<number>('timeOpenRail');
+    const railOpens = await repeat(5, () => openOverNewLibrary(TRACKS));
+    const railOpen = median(railOpens);
+    await call('timeOpenRail');
     const keystrokesRail = await each('timeKeystroke');
     const redrawsRail = await each('timeRedraw');
+    await call('closeRail');
+    const railOpensUnprepared = await repeat(3, async () => {
+      const opened = await call<number>('timeOpenRailOverNewLibrary', TRACKS);
+      await call('closeRail');
+      return opened;
+    });
+    const railOpenUnprepared = median(railOpensUnprepared);
+    await railPrepared();
+    const railOpensAdded = await repeat(5, async () => {
+      const opened = await call<number>('timeOpenRailAfterAddedTrack');
+      await call('closeRail');
+      return opened;
+    });
+    const railOpenAdded = median(railOpensAdded);
 
     const frame = median(unchanged);
     const keyFloor = TYPING_PAUSE_MS + frame;
@@ -78,12 +106,16 @@ export async function run(): Promise<string[]> {
       `median ${(median(values) / FRAME_MS).toFixed(2)} display frames`;
     return [
       `a frame with nothing changed: median ${ms(frame)} = ${(frame / FRAME_MS).toFixed(2)} display frames (the floor of every drawing below)`,
-      `first draw of the view with ${count} tracks: ${ms(first)} = ${times(first, median(smallFirstDraws))} the first draw with ${SMALL} tracks (${ms(median(smallFirstDraws))}); ${(first / FRAME_MS).toFixed(1)} frames`,
+      `first draw of the view with ${count} tracks, median of 3: ${ms(first)} = ${times(first, median(smallFirstDraws))} the first draw with ${SMALL} tracks (${ms(median(smallFirstDraws))}); ${(first / FRAME_MS).toFixed(1)} frames`,
       `keystroke to drawn page, ${count} tracks, ${QUERIES.length} searches: ${keyLine(keystrokes)}`,
       `search redraw alone, ${count} tracks: ${redrawLine(redraws)}`,
       `100 rows none of which was on show, ${SMALL * 2} tracks: ${redrawLine(newRows)}; the search redraw over ${count} tracks = ${times(median(redraws), median(newRows))} this`,
-      `the play list's library search opened over ${count} tracks (its title order sorted then): ${ms(railOpen)} = ${times(railOpen, smallRailOpen)} opening it over ${SMALL} tracks (${ms(smallRailOpen)}), ` +
-        `${times(railOpen, RAIL_GOAL_MS)} the ${RAIL_GOAL_MS} ms goal`,
+      `the play list's library search opened over a new library of ${count} tracks once the idle moments after its drawing worked it out ahead: median ${ms(railOpen)}, worst ${ms(worst(railOpens))} = ` +
+        `${times(railOpen, smallRailOpen)} opening it so over ${SMALL} tracks (${ms(smallRailOpen)}), ${times(railOpen, RAIL_GOAL_MS)} the ${RAIL_GOAL_MS} ms goal`,
+      `the same opened over a new library of ${count} tracks in the task that drew it (nothing worked out ahead): median ${ms(railOpenUnprepared)}, worst ${ms(worst(railOpensUnprepared))} = ` +
+        `${times(railOpenUnprepared, smallRailOpen)} the ${SMALL}-track opening, ${times(railOpenUnprepared, RAIL_GOAL_MS)} the ${RAIL_GOAL_MS} ms goal`,
+      `the same opened in the task that added one track to ${count} prepared ones and drew the view: median ${ms(railOpenAdded)}, worst ${ms(worst(railOpensAdded))} = ` +
+        `${times(railOpenAdded, smallRailOpen)} the ${SMALL}-track opening, ${times(railOpenAdded, RAIL_GOAL_MS)} the ${RAIL_GOAL_MS} ms goal`,
       `with it open: keystroke to drawn page ${keyLine(keystrokesRail)}; redraw alone ${redrawLine(redrawsRail)}, ${times(median(redrawsRail), median(redraws))} the redraw with it closed`,
     ];
   } finally {

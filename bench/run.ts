@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark of the studio, one after the other, each printing its ratios.
+// `npm run bench -- library-view` runs only the benchmarks whose name holds that text (a dash for a space).
 const benchmarks: Array<[string, () => Promise<{ run: () => Promise<string[]> }>]> = [
   ['data store', () => import('./json-store.bench')],
   ['bridge', () => import('./bridge.bench')],
@@ -27,7 +28,11 @@ const benchmarks: Array<[string, () => Promise<{ run: () => Promise<string[]> }>
   ['streaming CPU against Liquidsoap', () => import('./streaming-cpu.bench')],
 ];
 
+const only = process.argv.slice(2).map((word) => word.toLowerCase().replace(/-/g, ' '));
+const chosen = (name: string): boolean => only.length === 0 || only.some((word) => name.toLowerCase().includes(word));
+
 for (const [name, load] of benchmarks) {
+  if (!chosen(name)) continue;
   const { run } = await load();
   const lines = await run();
   console.log(`# ${name}`);

@@ -79,7 +79,7 @@ describe('a destination started from the studio window', () => {
     host.state.quitWritesFinished = true;
     host.requestQuit();
     await host.stopped;
-    await expect.poll(() => isRunning(pid), { timeout: 5_000 }).toBe(false);
+    await expect.poll(() => isRunning(pid)).toBe(false);
     await ice.waitForMountGone('/estudio');
   }, 90_000);
 });

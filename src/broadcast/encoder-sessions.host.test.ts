@@ -188,13 +188,21 @@ describe('a destination on a real Icecast', () => {
     const listener = ice.listen('/sano', { keepBytes: 256 * 1024 });
     const long = await makeWebmTone(workDir, { frequency: 440, seconds: 900, bitrate: '32k' });
     // The programme comes far faster than real time, so the stalled server's buffers fill in
-    // seconds instead of minutes; what waits in the host is sampled after every chunk.
+    // seconds instead of minutes; what waits in the host is sampled after every chunk. It never
+    // comes faster than FFmpeg takes it: on a busy machine FFmpeg itself falls behind 40 times real
+    // time, and an encoder that stops taking its input rightly fails every destination it feeds.
     let mostWaiting = 0;
-    const fast = feedChunks(long, (chunk) => {
+    const encoderInput = sessions.session('sano')!.process!.stdin!;
+    const step = Math.round((long.bytes.length / long.seconds) * 40 * 0.02);
+    let offset = 0;
+    const pace = setInterval(() => {
+      if (offset >= long.bytes.length || encoderInput.writableLength > 4 * step) return;
+      const chunk = long.bytes.subarray(offset, offset + (offset === 0 ? 2 * step : step));
+      offset += chunk.length;
       sessions.feedEncoderChunk(chunk, ['sano', 'atascado']);
       mostWaiting = Math.max(mostWaiting, sessions.waitingBytes('atascado'));
-    }, { speed: 40, everyMs: 20 });
-    feeds.push(fast);
+    }, 20);
+    feeds.push({ sent: () => offset, stop: () => clearInterval(pace) });
     await expect.poll(() => of('atascado').find((event) => event.status === 'error'), { timeout: 40_000 }).toMatchObject({ message: SESSION_MESSAGES.stalled });
     await expect.poll(() => sessions.session('atascado'), { timeout: 10_000 }).toBeUndefined();
     expect(of('atascado').at(-1)).toMatchObject({ status: 'error', message: SESSION_MESSAGES.stalled });
@@ -202,7 +210,7 @@ describe('a destination on a real Icecast', () => {
     expect(mostWaiting).toBeLessThanOrEqual(bound + 65_536);
     // Once it reads again the stalled server finds its connection gone.
     stalled.wake();
-    await expect.poll(() => stalled.openConnections(), { timeout: 5_000 }).toBe(0);
+    await expect.poll(() => stalled.openConnections()).toBe(0);
 
     // The healthy destination never noticed: its listener goes on hearing the tone from the same FFmpeg.
     const heardAtFailure = listener.received();

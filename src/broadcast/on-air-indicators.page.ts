@@ -27,7 +27,8 @@ function somethingSounds(): boolean {
 
 function show(id: string, look: string, text: string): void {
   const indicator = elements[id];
-  if (indicator) indicator.dataset.look = look;
+  // Asked three times a second: the look is written only when it changes.
+  if (indicator && indicator.dataset.look !== look) indicator.dataset.look = look;
   const value = elements[`${id}Text`];
   if (value && value.textContent !== text) value.textContent = text;
 }

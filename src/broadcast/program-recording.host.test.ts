@@ -27,7 +27,9 @@ async function studioWithTone(format: 'mp3' | 'wav' = 'mp3', { folderStored = tr
   const dataDir = await tempDir();
   const track = { id: 'tono', title: 'Tono', artist: 'Laboratorio', album: '', genre: '', duration: 90, mediaType: 'audio', filePath: tone, fileUrl: pathToFileURL(tone).href, addedAt: '2026-01-01T00:00:00.000Z' };
   await writeFile(path.join(dataDir, 'library.json'), JSON.stringify([track]));
-  await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ cartwallIds: ['tono'] }));
+  // Without start-up automation: its encoder start draws the settings it read before its save, and
+  // would put back a folder the operator has just chosen.
+  await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ cartwallIds: ['tono'], startupAutomation: { autoDj: false, encoder: false } }));
   await writeFile(path.join(dataDir, 'settings.json'), JSON.stringify({ stationName: 'Radio Prueba', recordingFolder: folderStored ? folder : '', recordingFormat: format, recordingBitrate: '192' }));
   const { dialogs } = recordingDialogs(0);
   const folderDialogs: OpenDialogOptions[] = [];
@@ -137,7 +139,7 @@ describe('programme recording in the studio', () => {
       const row = page.locator(`#recordingList .recording-row[data-recording-id="${entry.id}"]`);
       await expect.poll(() => row.innerText()).toContain(format === 'mp3' ? '192 kbps' : 'Sin compresión');
       // Back to ready with the clock at zero.
-      await expect.poll(() => badgeText(page), { timeout: 5000 }).toBe('LISTO');
+      await expect.poll(() => badgeText(page)).toBe('LISTO');
       expect(await page.locator('#recordingElapsed').innerText()).toBe('00:00:00');
     }
     expect(await page.locator('#toast').innerText()).not.toMatch(/perdió|No se pudo|Error/);

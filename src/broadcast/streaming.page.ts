@@ -4,6 +4,7 @@
 // result line).
 import { radioApi } from '../host/services.page';
 import { audioMixer } from '../playout/services.page';
+import { showData, showText } from '../shell/page-helpers';
 import { elements, karvoUiLabel, redrawOnLanguageChange, showToast } from '../shell/services.page';
 import { state } from '../shell/state';
 import { broadcastNeighbours } from './broadcast-neighbours.page';
@@ -73,9 +74,10 @@ function drawAggregate({ status, text }: AggregateView): void {
 }
 
 function drawClock({ text, label, look }: { text: string; label: string; look: string }): void {
-  if (elements.broadcastTimer) elements.broadcastTimer.textContent = text;
-  if (elements.broadcastTimerLabel) elements.broadcastTimerLabel.textContent = karvoUiLabel(label);
-  if (elements.broadcastTimerCard) elements.broadcastTimerCard.dataset.state = look;
+  // Drawn every second with the studio clock: only a changed text or look is written.
+  showText(elements.broadcastTimer, text);
+  showText(elements.broadcastTimerLabel, karvoUiLabel(label));
+  showData(elements.broadcastTimerCard, 'state', look);
 }
 
 function drawLog(lines: readonly string[]): void {

@@ -27,6 +27,9 @@ async function musicLibrary(root: string) {
 }
 
 async function studio(dataDir: string, dialogs = recordingDialogs().dialogs) {
+  // Without start-up automation: AutoDJ would take songs from the library into the queue, and its
+  // notices over the playlists', at a moment of its own.
+  await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ startupAutomation: { autoDj: false, encoder: false } }));
   const { host } = await launch({ dataDir, dialogs });
   const page = host.mainWindow()!.page;
   await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');

@@ -1,7 +1,7 @@
 // The advertising report in a real studio: records appended through the page's bridge to the
 // host's day file, the report opened from the programming centre's card, its filters, pages and
 // export, and the damaged lines it skipped.
-import { appendFile, readFile } from 'node:fs/promises';
+import { appendFile, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -30,7 +30,10 @@ describe('the advertising report', () => {
       asked.push(options);
       return { canceled: false, filePath: path.join(exportDir, String(options.defaultPath)) };
     };
-    const { host, dataDir } = await launch({ dialogs });
+    // Without start-up automation, whose notices would take the place of the export's.
+    const dataDir = await tempDir();
+    await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ startupAutomation: { autoDj: false, encoder: false } }));
+    const { host } = await launch({ dialogs, dataDir });
     const page = host.mainWindow()!.page;
     await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
 

@@ -23,6 +23,7 @@ describe('the stored queue', () => {
       id: 'lib1', manualQueueEntryId: null, manualTrack: null, automationBlockId: 'block', blockContentType: 'music',
       automationRangeId: null, rangeContentType: null, automationVolume: 0, localAttenuation: 0, sourceTransition: null,
       sourceType: null, autoDjSourceType: null, autoDjSourceName: null, playlistId: null, playlistEventId: null, commercialVideoResume: null,
+      requestKind: null, requestPairId: null,
     });
     expect(Object.keys(saved[1])).toEqual(Object.keys(saved[0]));
     expect(saved[1].manualTrack).toMatchObject({ id: 'pc1', filePath: '/pc/pc1.mp3' });
@@ -72,6 +73,38 @@ describe('the stored queue', () => {
     expect(restored[3]).toMatchObject({ autoDjSourceName: 'Windows', fileUrl: 'file:///m/pc1.mp3' });
     // A second round trip changes nothing.
     expect(tracksFromQueueEntries(JSON.parse(JSON.stringify(queueEntriesSnapshot(restored, () => 'unused'))), library)).toEqual(restored);
+  });
+
+  it("keeps a listener request's pair across a restore, whatever the library record says", () => {
+    // The library records as the library holds them; the greeting's record lost its request fields.
+    const greeting = track('saludo', { systemGenerated: true, automationOnly: true });
+    const song = track('pedida', { automationOnly: true, requestKind: 'song', requestPairId: 'saludo' });
+    const queue: QueueEntry[] = [
+      { ...greeting, requestKind: 'voice', requestPairId: 'saludo', sourceTransition: 'direct', autoDjSourceName: 'Saludo de petición' },
+      { ...song, sourceTransition: 'direct', autoDjSourceName: 'Canción solicitada' },
+      { ...track('lib1') },
+    ];
+    const saved = JSON.parse(JSON.stringify(queueEntriesSnapshot(queue, () => 'm-new')));
+    expect(saved.map((entry: Record<string, unknown>) => [entry.id, entry.requestKind, entry.requestPairId])).toEqual([
+      ['saludo', 'voice', 'saludo'], ['pedida', 'song', 'saludo'], ['lib1', null, null],
+    ]);
+    const restored = tracksFromQueueEntries(saved, [...library, greeting, song]);
+    expect(restored.map((entry) => [entry.id, entry.requestKind, entry.requestPairId, entry.manualQueueEntryId])).toEqual([
+      ['saludo', 'voice', 'saludo', undefined], ['pedida', 'song', 'saludo', undefined], ['lib1', undefined, undefined, 'm-new'],
+    ]);
+    expect(restored[2]).not.toHaveProperty('requestKind');
+  });
+
+  it.each([
+    ['an older file without the fields keeps the library record’s pair', {}, { requestKind: 'song', requestPairId: 'p0' }, ['song', 'p0']],
+    ['an older file without the fields leaves a plain track plain', {}, {}, [undefined, undefined]],
+    ['a kind that is no request is no request', { requestKind: 'greeting', requestPairId: 'p1' }, {}, [undefined, undefined]],
+    ['a kind without its pair is no request', { requestKind: 'voice', requestPairId: '' }, {}, [undefined, undefined]],
+    ['a pair id that is not text is no request', { requestKind: 'song', requestPairId: 7 }, {}, [undefined, undefined]],
+    ['a stored pair wins over the library record', { requestKind: 'voice', requestPairId: 'p2' }, { requestKind: 'song', requestPairId: 'p0' }, ['voice', 'p2']],
+  ])('%s', (_case, stored, inLibrary, expected) => {
+    const restored = tracksFromQueueEntries([{ id: 'lib9', ...stored }], [track('lib9', inLibrary as Partial<Track>)]);
+    expect(restored.map((entry) => [entry.requestKind, entry.requestPairId])).toEqual([expected]);
   });
 
   it('reads anything but a list as an empty queue', () => {

@@ -23,6 +23,11 @@ export interface SavedQueueEntry {
   playlistId: unknown;
   playlistEventId: unknown;
   commercialVideoResume: CommercialVideoResume | null;
+  // A listener request's greeting and song keep their pair in the stored queue itself: without
+  // them a restored greeting would be an ordinary row (cross-faded, taken in manual-queue order,
+  // no longer holding the news or the next request back).
+  requestKind: 'voice' | 'song' | null;
+  requestPairId: string | null;
 }
 
 /** The entry fields a stored entry carries over to the rebuilt one, besides its resume point. */
@@ -32,6 +37,10 @@ const CARRIED_FIELDS = [
 ] as const;
 
 const isEmpty = (value: unknown): boolean => value === undefined || value === null || value === '';
+
+/** Only the two halves of a pair are request kinds; anything else is no request. */
+const requestKindOf = (value: unknown): 'voice' | 'song' | null => (value === 'voice' || value === 'song' ? value : null);
+const requestPairIdOf = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
 /**
  * The queue as stored entries, in order. Manual entries that lack an identity, or share one with
@@ -56,6 +65,8 @@ export function queueEntriesSnapshot(queue: QueueEntry[], createId: () => string
     playlistId: entry.playlistId ?? null,
     playlistEventId: entry.playlistEventId ?? null,
     commercialVideoResume: normalizeCommercialVideoResume(entry.commercialVideoResume),
+    requestKind: requestKindOf(entry.requestKind),
+    requestPairId: requestPairIdOf(entry.requestPairId),
   }));
 }
 
@@ -76,6 +87,14 @@ export function tracksFromQueueEntries(entries: unknown, library: readonly Track
     for (const field of CARRIED_FIELDS) if (!isEmpty(entry[field])) row[field] = entry[field];
     const resume = normalizeCommercialVideoResume(entry.commercialVideoResume);
     if (resume) row.commercialVideoResume = resume;
+    // A stored half of a pair overrides the library record; a file written before the pair was
+    // stored here keeps whatever the library record says.
+    const requestKind = requestKindOf(entry.requestKind);
+    const requestPairId = requestPairIdOf(entry.requestPairId);
+    if (requestKind && requestPairId) {
+      row.requestKind = requestKind;
+      row.requestPairId = requestPairId;
+    }
     rebuilt.push(row as QueueEntry);
   }
   return rebuilt;

@@ -150,7 +150,8 @@ describe('the spot editor in a real studio', () => {
     await editor.getByRole('button', { name: 'Guardar programación', exact: true }).click();
     // The toast may still show from the save before: the stored record is what is waited on.
     await expect.poll(async () => (await readJson(spotsFile))[0]).toEqual({ ...created, queuePriority: 'high', entryMode: 'immediate' });
-    expect(await row.locator('.schedule-record-schedule').textContent()).toBe('09:30:00, 17:30:00 · Todos los días · Prioridad: Alta');
+    // The list is drawn again only after the file is stored and the pending items are re-ranked.
+    await expect.poll(() => row.locator('.schedule-record-schedule').textContent()).toBe('09:30:00, 17:30:00 · Todos los días · Prioridad: Alta');
 
     await row.getByRole('button', { name: 'Pausar', exact: true }).click();
     await toast(page, 'Programación pausada.');

@@ -194,7 +194,7 @@ export function updateScheduledContentStatus(): void {
   if (line) {
     const text = schedulerStatusLine(scheduler.failures());
     if (line.textContent !== text) line.textContent = text;
-    line.hidden = text === '';
+    if (line.hidden !== (text === '')) line.hidden = text === '';
   }
   const activeRange = state.programmingRanges.find((range) => range?.id === state.automation.activeRangeId) ?? null;
   const context: StatusContext = {

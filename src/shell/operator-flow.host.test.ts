@@ -133,7 +133,8 @@ describe('an operator at the desk', () => {
 
     const dataDir = await tempDir();
     await writeFile(path.join(dataDir, 'library.json'), JSON.stringify([entry('cortina', 'Cortina', cart, 6), entry('buscada', 'Canción buscada', searched, 40)]));
-    await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ cartwallIds: ['cortina'] }));
+    // The operator starts AutoDJ: the start-up run would start it too, at a moment of its own.
+    await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ cartwallIds: ['cortina'], startupAutomation: { autoDj: false, encoder: false } }));
     const { dialogs } = recordingDialogs();
     dialogs.showOpenDialog = async (_window, options) =>
       options.properties?.includes('openDirectory') ? { canceled: false, filePaths: [folder] } : { canceled: true, filePaths: [] };
@@ -164,11 +165,11 @@ describe('an operator at the desk', () => {
     const music = (await programme(page)).tres;
     await page.locator('#micToggle').click();
     await heard(page).toEqual(['tres', 'microphone']);
-    await expect.poll(async () => music - (await programme(page)).tres, { timeout: 5000 }).toBeGreaterThan(10);
+    await expect.poll(async () => music - (await programme(page)).tres).toBeGreaterThan(10);
     await screenshot(page, '3-microphone');
     await page.locator('#micToggle').click();
     await heard(page).toEqual(['tres']);
-    await expect.poll(async () => music - (await programme(page)).tres, { timeout: 5000 }).toBeLessThan(2);
+    await expect.poll(async () => music - (await programme(page)).tres).toBeLessThan(2);
 
     // A 5 s crossfade: when this item runs out, both are on air for most of five seconds, then only the next one.
     await page.locator('#crossfadeSeconds').selectOption('5');
@@ -193,7 +194,7 @@ describe('an operator at the desk', () => {
     await page.locator('#autoDjLibrarySearch').fill('buscada');
     const result = page.locator('#autoDjLibraryResults .queue-library-item[data-track-id="buscada"]');
     await result.locator('[data-library-search-action="deck-b"]').click();
-    await expect.poll(() => page.locator('#deckBTitle').innerText(), { timeout: 8000 }).toContain('Canción buscada');
+    await expect.poll(() => page.locator('#deckBTitle').innerText()).toContain('Canción buscada');
     await expect.poll(async () => (await onAir(page)).includes('searched'), { timeout: 12_000 }).toBe(true);
     await screenshot(page, '5-deck-b');
     expect(await page.locator('#toast').innerText()).not.toMatch(/No se pudo|Error/);

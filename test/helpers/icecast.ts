@@ -3,6 +3,7 @@
 // or restarted on the same ports. A listener is a plain HTTP client on a mount; what it heard is
 // decoded with FFmpeg to find the pitch of a tone.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream } from 'node:fs';
 import { chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
@@ -49,6 +50,8 @@ export interface IcecastListener {
   pitch(seconds?: number): Promise<number>;
   /** Resolves when the server ends the response (a source that went away). */
   readonly ended: Promise<void>;
+  /** Resolves once the response ended and the `recordTo` file (if any) is written and closed. */
+  readonly saved: Promise<void>;
   close(): void;
 }
 
@@ -70,7 +73,8 @@ export interface RunningIcecast {
   waitForMount(mount: string, timeoutMs?: number): Promise<IcecastMountStatus>;
   /** Resolves once no source streams on the mount. */
   waitForMountGone(mount: string, timeoutMs?: number): Promise<void>;
-  listen(mount: string, options?: { keepBytes?: number }): IcecastListener;
+  /** A listener; with `recordTo`, every byte it hears is also written to that file. */
+  listen(mount: string, options?: { keepBytes?: number; recordTo?: string }): IcecastListener;
   /** Termination request; resolves once the process has exited. */
   stop(): Promise<void>;
   /** Killed at once; resolves once the process has exited. */
@@ -242,7 +246,8 @@ export function strongestFrequency(samples: Int16Array, rate = 16000): number {
   return best;
 }
 
-function openListener(port: number, mount: string, keepBytes: number): IcecastListener {
+function openListener(port: number, mount: string, keepBytes: number, recordTo?: string): IcecastListener {
+  const recording = recordTo ? createWriteStream(recordTo) : undefined;
   let kept: Buffer[] = [];
   let keptLength = 0;
   let total = 0;
@@ -257,6 +262,7 @@ function openListener(port: number, mount: string, keepBytes: number): IcecastLi
     resolveStatus(response.statusCode ?? 0);
     resolveHeaders(response.headers);
     response.on('data', (piece: Buffer) => {
+      recording?.write(piece);
       total += piece.length;
       kept.push(piece);
       keptLength += piece.length;
@@ -278,6 +284,7 @@ function openListener(port: number, mount: string, keepBytes: number): IcecastLi
     resolveStatus(0);
     resolveEnded();
   });
+  const saved = ended.then(() => new Promise<void>((resolve) => (recording ? recording.end(resolve) : resolve())));
   const bytes = (): Buffer => Buffer.concat(kept).subarray(-keepBytes);
   return {
     status,
@@ -298,6 +305,7 @@ function openListener(port: number, mount: string, keepBytes: number): IcecastLi
       return strongestFrequency(window);
     },
     ended,
+    saved,
     close: () => request.destroy(),
   };
 }
@@ -381,7 +389,7 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Runnin
     mounts,
     waitForMount: (mount, timeoutMs = 20_000) => until(`the mount ${mount}`, timeoutMs, () => mountStatus(mount)),
     waitForMountGone: (mount, timeoutMs = 20_000) => until(`the mount ${mount} to go`, timeoutMs, async () => ((await mountStatus(mount)) ? undefined : true)).then(() => undefined),
-    listen: (mount, listenOptions = {}) => openListener(port, mount, listenOptions.keepBytes ?? 256 * 1024),
+    listen: (mount, listenOptions = {}) => openListener(port, mount, listenOptions.keepBytes ?? 256 * 1024, listenOptions.recordTo),
     stop: () => end('SIGTERM'),
     kill: () => end('SIGKILL'),
     async restart() {

@@ -4,6 +4,7 @@
 import { initializeScheduleModuleModals, scheduleModuleWindows } from '../../src/shell/desk/programming-windows.page';
 import { setActiveView } from '../../src/shell/desk/views.page';
 import { state } from '../../src/shell/state';
+import { flushPersistState } from '../../src/shell/startup/persist.page';
 import { connectStudio } from '../../src/shell/studio-connections.page';
 import { bindEvents } from '../../src/shell/wiring/wiring.page';
 import { setModalOpen } from '../../src/shell/wiring/wiring-controls.page';
@@ -103,6 +104,9 @@ export function seedSchedules(): void {
   renderAutomationHistory();
   bridgeCalls.length = 0;
 }
+
+/** Writes now a snapshot save still waiting out its delay, so that it is asked for at once. */
+export const flushStateSave = (): Promise<void> => flushPersistState();
 
 /** The bridge requests made since the last seeding, by name. */
 export function bridgeNames(): string[] {

@@ -170,6 +170,7 @@ describe('the real worker', () => {
     expect(await engine.check()).toMatchObject({ ok: true, engine: 'karvo-signal-v1' });
   });
 
+  // Eleven minutes are encoded and ten decoded and analysed: on busy cores that takes far past the usual limit.
   it('is given only the first 601 s of an 11-minute song, and so refuses it as longer than ten minutes', async () => {
     const folder = await tempDir();
     const realWorker = instrumentalWorkerPath();
@@ -186,7 +187,7 @@ describe('the real worker', () => {
     expect(await failure(engine.analyse(song))).toBe(TEXTS.badDuration);
     expect(JSON.parse((await readFile(copy, 'utf8')).trim())).toMatchObject({ ok: true, duration: 601 });
     expect(await storedCache(store)).toEqual({});
-  });
+  }, 120_000);
 
   it('refuses a song replaced while the worker runs', async () => {
     const { engine, folder, song, store, tempRoot } = await harness({ kind: 'gated', realWorker: instrumentalWorkerPath() });

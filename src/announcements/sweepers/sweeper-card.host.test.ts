@@ -73,19 +73,20 @@ describe('the sweeper card in a real studio', () => {
     await expect.poll(() => entry.inputValue()).toBe('8, 60');
     expect((await storedSweepers(dataDir)).entrySeconds).toEqual([8, 60]);
 
-    // A change is stored at once; the trigger shows its own interval.
+    // A change is stored at once; the trigger shows its own interval. The file is written before
+    // the host answers, and the card is drawn again only on that answer.
     await page.locator('#sweeperTriggerMode').selectOption('minutes');
     await expect.poll(() => storedSweepers(dataDir).then((stored) => stored.triggerMode)).toBe('minutes');
-    expect(await page.locator('#sweeperMinuteInterval').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#sweeperMinuteInterval').isVisible()).toBe(true);
     expect(await page.locator('#sweeperSongInterval').isVisible()).toBe(false);
     await page.locator('#sweeperDuckLevel').selectOption('100');
     await expect.poll(() => storedSweepers(dataDir).then((stored) => stored.duckLevel)).toBe(1);
-    expect(await page.locator('#sweeperStatusText').innerText()).toBe('Activo · Cada 15 minutos · Segundos de entrada: 8, 60 s · música 100%');
+    await expect.poll(() => page.locator('#sweeperStatusText').innerText()).toBe('Activo · Cada 15 minutos · Segundos de entrada: 8, 60 s · música 100%');
 
     // Instrumental placement disables the entry text and keeps the stored entries.
     await page.locator('#sweeperPlacement').selectOption('instrumental');
     await expect.poll(() => storedSweepers(dataDir).then((stored) => stored.placement)).toBe('instrumental');
-    expect(await entry.isDisabled()).toBe(true);
+    await expect.poll(() => entry.isDisabled()).toBe(true);
     expect((await storedSweepers(dataDir)).entrySeconds).toEqual([8, 60]);
     expect(await page.locator('#instrumentalCancelAnalysis').isDisabled()).toBe(true);
 
@@ -136,7 +137,7 @@ describe('the sweeper card in a real studio', () => {
     // Pausing marks the row; the editor opens on the stored profile.
     await row.getByRole('button', { name: 'Pausar' }).click();
     await expect.poll(() => storedSweepers(dataDir).then((stored) => stored.profiles[0].active)).toBe(false);
-    expect(await row.innerText()).toContain('PAUSADO');
+    await expect.poll(() => row.innerText()).toContain('PAUSADO');
     await row.getByRole('button', { name: 'Editar' }).click();
     await expect.poll(() => page.getByRole('dialog', { name: 'Editar perfil de pisadores' }).isVisible()).toBe(true);
     expect(await page.locator('#sweeperProfileFolderHint').innerText()).toBe('2 archivo(s) detectado(s).');
@@ -193,7 +194,7 @@ describe('the sweeper card in a real studio', () => {
     // The test button: a sweeper of the general configuration over the song, the music lowered to 0.1 (20 dB).
     await page.locator('#sweeperTestButton').click();
     await expect.poll(() => levels().then((level) => level.sweeper), { timeout: 10_000 }).toBeGreaterThan(ON_AIR_DB);
-    await expect.poll(async () => full - (await levels()).music, { timeout: 5000 }).toBeGreaterThan(15);
+    await expect.poll(async () => full - (await levels()).music).toBeGreaterThan(15);
     expect(await page.locator('#sweeperStatusText').innerText()).toBe('Al aire: id-general');
     expect(await page.locator('#deckATitle').innerText()).toMatch(/larga/i);
     await expect.poll(() => page.locator('#sweeperHistory').innerText(), { timeout: 15_000 }).toMatch(/^id-general · /);

@@ -57,15 +57,15 @@ describe('the weather over the music in a real studio', () => {
     expect(await button.getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => page.locator('#toast').innerText()).toBe('Estado del tiempo sobre la música.');
     // 0.05 of the music is 26 dB under it; the song plays on in deck A meanwhile.
-    await expect.poll(async () => full - (await music(page)), { timeout: 5000 }).toBeGreaterThan(20);
+    await expect.poll(async () => full - (await music(page))).toBeGreaterThan(20);
     expect(await page.locator('#deckATitle').innerText()).toMatch(/larga/i);
 
     // The microphone's own duck (0.15, 16.5 dB) is all that is left once the weather voice stops.
     await page.locator('#micToggle').click();
-    await expect.poll(() => button.innerText(), { timeout: 5000 }).toBe('☁ Dar el clima');
+    await expect.poll(() => button.innerText()).toBe('☁ Dar el clima');
     expect(await button.getAttribute('aria-pressed')).toBe('false');
-    await expect.poll(async () => full - (await music(page)), { timeout: 5000 }).toBeLessThan(19);
+    await expect.poll(async () => full - (await music(page))).toBeLessThan(19);
     await page.locator('#micToggle').click();
-    await expect.poll(async () => full - (await music(page)), { timeout: 5000 }).toBeLessThan(2);
+    await expect.poll(async () => full - (await music(page))).toBeLessThan(2);
   });
 });

@@ -41,7 +41,8 @@ describe('the weather panel in a real studio', () => {
     await expect.poll(() => page.locator('#weatherStatusText').innerText(), { timeout: 15_000 }).toBe('1 ubicaciones encontradas');
     await page.locator('#weatherCityResults').selectOption({ label: 'Tegucigalpa, Francisco Morazán, Honduras' });
     await expect.poll(() => storedWeather(dataDir).then((weather) => weather.location?.name)).toBe('Tegucigalpa');
-    expect(await page.locator('#weatherLocationLine').innerText()).toBe('Ubicación configurada: Tegucigalpa, Francisco Morazán, Honduras');
+    // The file is written before the host answers the page, which only then draws the line.
+    await expect.poll(() => page.locator('#weatherLocationLine').innerText()).toBe('Ubicación configurada: Tegucigalpa, Francisco Morazán, Honduras');
 
     await page.locator('#weatherTestButton').click();
     await expect.poll(() => page.locator('#weatherStatusText').innerText(), { timeout: 60_000 }).toBe('Reporte actualizado correctamente');

@@ -48,7 +48,7 @@ describe('the weather panel in the studio page', () => {
   const asked = () => run<string[]>('return m.asked();');
   const saved = () => run<Record<string, any> | undefined>('return m.lastSaved();');
   const savedCount = () => run<number>('return m.host.saved.length;');
-  const toast = (message: string) => page().waitForFunction((wanted) => document.getElementById('toast')?.textContent === wanted, message, { timeout: 8000 });
+  const toast = (message: string) => page().waitForFunction((wanted) => document.getElementById('toast')?.textContent === wanted, message);
   const text = (selector: string) => page().locator(selector).innerText();
   const window = () => page().getByRole('dialog', { name: 'Estado del tiempo con voz' });
 

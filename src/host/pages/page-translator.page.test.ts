@@ -109,8 +109,12 @@ describe('the page translator in a real page', () => {
         const option = document.createElement('option');
         option.textContent = 'Abrir';
         byId('language').append(option);
+        // Below an ignored element even a button's label, new or changed, stays as code wrote it.
+        byId('ignored').insertAdjacentHTML('beforeend', '<button id="lateIgnored" title="Cerrar">Guardar</button>');
+        byId('ignoredButton').firstChild.data = 'Cerrar';
       },
       () => ({
+        ignoredLate: [byId('lateIgnored').textContent, byId('lateIgnored').title], ignoredChanged: byId('ignoredButton').textContent,
         plain: byId('plainWord').textContent, plainTitle: byId('plainWord').title,
         button: byId('late').textContent, buttonTitle: byId('late').title,
         pad: byId('pad').textContent, tab: byId('tab').textContent, deep: byId('deep').textContent, unknown: byId('unknownInLabel').textContent,
@@ -118,6 +122,7 @@ describe('the page translator in a real page', () => {
       }),
     );`);
     expect(shown).toEqual({
+      ignoredLate: ['Guardar', 'Cerrar'], ignoredChanged: 'Cerrar',
       plain: 'Biblioteca', plainTitle: 'Cerrar',
       button: 'Save', buttonTitle: 'Close',
       pad: 'Estudio', tab: 'Estudio', deep: '0 tracks', unknown: 'Texto propio',
@@ -128,7 +133,7 @@ describe('the page translator in a real page', () => {
     expect(await texts(['liveStatus'])).toEqual(['Save']);
     await run('m.karvoI18n.setLanguage("pt-BR");');
     expect(await texts(['late', 'liveStatus', 'toast', 'plainWord'])).toEqual(['Salvar', 'Salvar', 'Não foi possível concluir a ação.', 'Biblioteca']);
-    await run('byId("language").lastElementChild.remove(); byId("panel").replaceChildren(); m.karvoI18n.setLanguage("en");');
+    await run('byId("language").lastElementChild.remove(); byId("panel").replaceChildren(); byId("lateIgnored").remove(); byId("ignoredButton").firstChild.data = "Guardar"; m.karvoI18n.setLanguage("en");');
   });
 
   it('follows a switch with labels that code wrote already translated into interface-label places, and only there', async () => {

@@ -179,6 +179,9 @@ export function startPageTranslator(core: LocaleCore = KarvoLocaleCore, catalog:
     // The translator changes texts and translated attributes only, never the markers a place depends on.
     const known = new Map<Element, Place>();
     for (const record of records) {
+      // Nothing below an ignored element is translated: the rows of a long table redrawn need no walk.
+      const target = record.target instanceof Element ? record.target : record.target.parentElement;
+      if (target?.closest('[data-i18n-ignore]')) continue;
       if (record.type === 'characterData') {
         if (record.target.isConnected) apply(record.target, known);
       } else {

@@ -8,7 +8,7 @@ import { startTestSite, type TestSite } from '../../../test/helpers/test-site';
 import { CABIN_SEARCH_CATEGORIES } from '../search-window/search-window-rules';
 
 // Browsers under load take their time: every wait allows several seconds.
-const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 8000 });
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read);
 
 const launch = useHosts();
 const tempDir = useTempDirs();

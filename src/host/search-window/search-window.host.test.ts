@@ -12,7 +12,7 @@ import { LOAD_FAILED_TEXT, PAGE_GONE_TEXT, SEARCH_REFUSED_MESSAGE, TOOLBAR_HEIGH
 import { registerCabinSearch } from './search-window.host';
 
 // Browsers under load take their time: every wait allows several seconds.
-const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 8000 });
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read);
 
 const launch = useHosts();
 const tempDir = useTempDirs();

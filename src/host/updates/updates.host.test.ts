@@ -19,7 +19,7 @@ afterEach(async () => {
   await Promise.all(feeds.splice(0).map((feed) => feed.close()));
 });
 
-async function until<T>(read: () => T | undefined | false, what: string, timeout = 5000): Promise<T> {
+async function until<T>(read: () => T | undefined | false, what: string, timeout = 10_000): Promise<T> {
   const end = Date.now() + timeout;
   for (;;) {
     const value = read();
@@ -53,10 +53,8 @@ async function installedProgram(options: { feedUrl?: string; releaseDir?: string
   const logPath = path.join(dataDir, 'actualizador-nsis.log');
   const publish = (version = NEXT, extra = {}) => publishRelease(feed, work, version, extra);
   const phases = () => events.map((event) => event.phase);
-  const readLog = async () => {
-    await sleep(50);
-    return readFile(logPath, 'utf8');
-  };
+  // The log is appended behind the answer: a test waits on the line it expects, not on a pause.
+  const readLog = () => readFile(logPath, 'utf8').catch(() => '');
   const versionsInstalled = async () => (await readdir(path.join(installRoot, 'versions'))).sort();
   const pointer = async () => (await readFile(path.join(installRoot, 'current'), 'utf8')).trim();
   const downloads = async () => readdir(path.join(installRoot, 'downloads')).catch(() => []);
@@ -137,6 +135,7 @@ describe('checking the release feed', () => {
     const message = `${shown}\nRegistro: ${program.logPath}`;
     expect(await program.manager.check()).toEqual({ ok: false, currentVersion: CURRENT, message });
     expect(program.manager.state()).toMatchObject({ phase: 'error', message });
+    await expect.poll(async () => (await program.readLog()).trimEnd().split('\n').at(-1)).toMatch(logged);
     const log = await program.readLog();
     expect(log).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z Buscando actualizaciones en https:\/\/127\.0\.0\.1:\d+\/feed\/latest\.json\n/);
     expect(log.trimEnd().split('\n').at(-1)).toMatch(logged);

@@ -84,8 +84,10 @@ describe('the remembered search of the library view', () => {
       const titleOrder = createTitleOrder();
       let library = Array.from({ length: Math.floor(random() * 60) }, track);
       for (let step = 0; step < 120; step += 1) {
-        // Often several searches over an unchanged library, as when the operator types.
+        // Often several searches over an unchanged library, as when the operator types; now and
+        // then two changes between reads (a track changed in place and another added or removed).
         if (random() < 0.4) library = edit(library);
+        if (random() < 0.15) library = edit(library);
         const genre = random() < 0.7 ? 'all' : pick(['Salsa', 'salsa', 'Rock', UNCATEGORIZED_GENRE, '', 'Género 1', undefined]);
         const search = librarySearchText(pick(SEARCHES));
         const found = index.filter(library, genre, search);
@@ -110,6 +112,36 @@ describe('the remembered search of the library view', () => {
           expect(index.read(library).hasTrackId(asked), `${where}, id ${asked}`).toBe(ids.has(asked));
         }
       }
+    }
+  });
+
+  it('noted ahead a part at a time, with edits between the parts, answers as the plain filter does', () => {
+    for (let seed = 1; seed <= 6; seed += 1) {
+      const { random, pick, track, edit } = drawer(100 + seed);
+      const index = createLibrarySearchIndex(playListSearchTextOf);
+      const titleOrder = createTitleOrder();
+      // Large enough to be noted in several parts.
+      let library = Array.from({ length: 2500 + Math.floor(random() * 1500) }, track);
+      let parts = 0;
+      for (let step = 0; step < 16; step += 1) {
+        if (random() < 0.6) library = edit(library);
+        if (random() < 0.3) library = edit(library);
+        let looks = Math.floor(random() * 3);
+        if (!index.prepare(library, () => (looks -= 1) >= 0)) parts += 1;
+        if (random() < 0.5) continue;
+        const genre = random() < 0.7 ? 'all' : pick(['Salsa', 'Rock', UNCATEGORIZED_GENRE, 'Género 1']);
+        const search = librarySearchText(pick(SEARCHES));
+        const where = `seed ${seed}, step ${step}: genre ${genre}, search ${JSON.stringify(search)}`;
+        const visible = publicTracksOf(library);
+        const ordered = titleOrder(library);
+        const flags = index.read(library).matchFlags(genre, search);
+        expect(same(flaggedInTitleOrder(ordered, titleOrder.positions(), flags), libraryMatchesIn(ordered, search, genre)), where).toBe(true);
+        expect(index.read(library).visibleCount(), where).toBe(visible.length);
+        expect(availableGenresOf([], index.read(library).visibleGenres().map((value) => ({ genre: value }))), where).toEqual(availableGenresOf([], visible));
+        const asked = String(pick(library).id);
+        expect(index.read(library).hasTrackId(asked), `${where}, id ${asked}`).toBe(true);
+      }
+      expect(parts, 'steps that stopped before the end').toBeGreaterThan(0);
     }
   });
 

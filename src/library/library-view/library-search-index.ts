@@ -34,6 +34,12 @@ export interface LibrarySearchIndex {
   read(library: readonly Track[]): LibrarySearchReading;
   /** `read(library).filter(genre, search)`. */
   filter(library: readonly Track[], genre: unknown, search: string): Track[];
+  /**
+   * Notes the library as `read` does, a part at a time while `hasTime` answers true (at least one
+   * part, however little time is left), so that a later read finds it noted; answers whether the
+   * last slot has been reached. What it answers for is never changed: every read still compares.
+   */
+  prepare(library: readonly Track[], hasTime: () => boolean): boolean;
 }
 
 /** `searchTextOf` gives a track's search text in lower case from its title, artist and genre. */
@@ -73,52 +79,127 @@ export function createLibrarySearchIndex(searchTextOf: (track: Track) => string)
     visible[at] = shown;
   };
 
-  const renote = (library: readonly Track[]): void => {
-    members = new Array(library.length);
-    ids = new Array(library.length);
+  // How far a walk over a library of another length looks for records taken out or put in.
+  const REALIGN_LOOK_AHEAD = 16;
+
+  /** Slots for a library of this length, none noted yet. */
+  const emptySlots = (length: number): void => {
+    members = new Array(length);
+    ids = new Array(length);
     idTexts = null;
-    titles = new Array(library.length);
-    artists = new Array(library.length);
-    genres = new Array(library.length);
-    generated = new Array(library.length);
-    automation = new Array(library.length);
-    texts = new Array(library.length);
-    keys = new Array(library.length);
-    visible = new Array(library.length);
-    library.forEach(note);
+    titles = new Array(length);
+    artists = new Array(length);
+    genres = new Array(length);
+    generated = new Array(length);
+    automation = new Array(length);
+    texts = new Array(length);
+    keys = new Array(length);
+    visible = new Array(length);
+  };
+
+  /**
+   * Slots for a library of another length. The old slots and the library are walked side by side:
+   * a record in the same place, or found again a few places on (after records taken out or before
+   * records put in), keeps what was noted of it while its fields are the same. The others are noted
+   * when `noteOthers`, else left for a later pass.
+   */
+  const realign = (library: readonly Track[], noteOthers: boolean): void => {
+    const old = { members, ids, titles, artists, genres, generated, automation, texts, keys, visible };
+    emptySlots(library.length);
+    let was = 0;
+    for (let at = 0; at < library.length; at += 1) {
+      const track = library[at];
+      let inserted = false;
+      if (was < old.members.length && track !== old.members[was]) {
+        for (let ahead = 1; ahead <= REALIGN_LOOK_AHEAD; ahead += 1) {
+          if (old.members[was + ahead] === track) {
+            was += ahead;
+            break;
+          }
+          if (library[at + ahead] === old.members[was]) {
+            inserted = true;
+            break;
+          }
+        }
+      }
+      if (!inserted && was < old.members.length && track === old.members[was] && track) {
+        members[at] = track;
+        ids[at] = old.ids[was];
+        titles[at] = old.titles[was];
+        artists[at] = old.artists[was];
+        genres[at] = old.genres[was];
+        generated[at] = old.generated[was];
+        automation[at] = old.automation[was];
+        texts[at] = old.texts[was];
+        keys[at] = old.keys[was];
+        visible[at] = old.visible[was];
+        if (!noted(track, at)) note(track, at);
+      } else if (noteOthers) note(track, at);
+      if (!inserted) was += 1;
+    }
+  };
+
+  const noted = (track: Track, at: number): boolean =>
+    track === members[at] &&
+    track?.id === ids[at] &&
+    track?.title === titles[at] &&
+    track?.artist === artists[at] &&
+    track?.genre === genres[at] &&
+    track?.systemGenerated === generated[at] &&
+    track?.automationOnly === automation[at];
+
+  /** After a slot was noted again: what was worked out from all of them is worked out anew. */
+  const forgetAnswers = (): void => {
+    last = null;
+    distinctGenres = null;
+    keyCounts = null;
+    shownTracks = null;
+    shownCount = 0;
+    for (const shown of visible) if (shown) shownCount += 1;
   };
 
   /** Brings the slots up to the library as it is now; answers whether anything differed. */
   function follow(library: readonly Track[]): boolean {
     let changed = false;
     if (library.length !== members.length) {
-      renote(library);
+      realign(library, true);
       changed = true;
     } else {
       for (let at = 0; at < library.length; at += 1) {
         const track = library[at];
-        if (
-          track === members[at] &&
-          track?.id === ids[at] &&
-          track?.title === titles[at] &&
-          track?.artist === artists[at] &&
-          track?.genre === genres[at] &&
-          track?.systemGenerated === generated[at] &&
-          track?.automationOnly === automation[at]
-        ) continue;
+        if (noted(track, at)) continue;
         note(track, at);
         changed = true;
       }
     }
-    if (changed) {
-      last = null;
-      distinctGenres = null;
-      keyCounts = null;
-      shownTracks = null;
-      shownCount = 0;
-      for (const shown of visible) if (shown) shownCount += 1;
-    }
+    if (changed) forgetAnswers();
     return changed;
+  }
+
+  // Where the noting ahead stopped.
+  let preparedTo = 0;
+  const PREPARED_PER_LOOK = 1024;
+
+  function prepare(library: readonly Track[], hasTime: () => boolean): boolean {
+    let changed = false;
+    if (library.length !== members.length) {
+      realign(library, false);
+      preparedTo = 0;
+      changed = true;
+    }
+    let at = Math.min(preparedTo, library.length);
+    while (at < library.length) {
+      const end = Math.min(at + PREPARED_PER_LOOK, library.length);
+      for (; at < end; at += 1) {
+        if (noted(library[at], at)) continue;
+        note(library[at], at);
+        changed = true;
+      }
+      if (at < library.length && !hasTime()) break;
+    }
+    preparedTo = at < library.length ? at : 0;
+    if (changed) forgetAnswers();
+    return at === library.length;
   }
 
   function positionsOf(genre: string, search: string): number[] {
@@ -183,5 +264,5 @@ export function createLibrarySearchIndex(searchTextOf: (track: Track) => string)
     follow(library);
     return reading;
   };
-  return { read, filter: (library, genre, search) => read(library).filter(genre, search) };
+  return { read, filter: (library, genre, search) => read(library).filter(genre, search), prepare };
 }

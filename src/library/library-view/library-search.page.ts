@@ -51,6 +51,35 @@ let cache: LibrarySearchCache = emptyLibrarySearchCache();
 /** A redraw asked for while the rail was collapsed, made when it opens. */
 let redrawWhenShown = false;
 
+// Opening the rail over a large library would sort its titles and note its search texts there and
+// then, a long wait. While it is collapsed, both are worked out ahead after each library change
+// the view draws, in the page's idle moments and a few milliseconds at a time, so that the page
+// still answers the operator at once; an open rail reads them as it draws.
+const PREPARE_SLICE_MS = 8;
+let preparing = false;
+
+function prepareWhenIdle(): void {
+  if (preparing || typeof requestIdleCallback !== 'function') return;
+  preparing = true;
+  const slice = (deadline: IdleDeadline): void => {
+    const until = performance.now() + Math.min(PREPARE_SLICE_MS, deadline.timeRemaining());
+    const hasTime = (): boolean => performance.now() < until;
+    try {
+      const ready = control(RAIL_ID)?.hidden !== true || (titleOrder.prepare(state.library, hasTime) && searchIndex.prepare(state.library, hasTime));
+      if (ready) preparing = false;
+      else requestIdleCallback(slice);
+    } catch (error) {
+      // The open works it out itself, as it always can.
+      preparing = false;
+      logError('No se pudo preparar la búsqueda de la biblioteca:', error);
+    }
+  };
+  requestIdleCallback(slice);
+}
+
+/** Whether the rail has nothing left to work out ahead for the library as the view last drew it. */
+export const libraryRailPrepared = (): boolean => !preparing;
+
 const selectedGenre = (): string => control<HTMLSelectElement>(GENRE_ID)?.value || ALL_GENRES;
 
 /** The visible library tracks of the rail's search and genre, sorted by title. */
@@ -183,6 +212,7 @@ export function renderAutoDjLibrarySearch(direction?: unknown): void {
   // Nothing of a collapsed rail is seen; it is drawn when it opens.
   if (rail?.hidden) {
     redrawWhenShown = true;
+    prepareWhenIdle();
     return;
   }
   redrawWhenShown = false;

@@ -2,7 +2,6 @@
 // in title order, the cached list that page steps reuse, the page of 50 on show, its count line
 // and its pager.
 import { ALL_GENRES, trackGenreKey } from './library-view-genres';
-import { compareLibraryNames, foldLibraryName } from '../tracks/library-collator';
 import { cleanGenreName } from './genre-name';
 import { createSearchTexts, isPublicLibraryTrack, librarySearchText } from './library-view-model';
 import type { Track } from '../tracks/track';
@@ -11,42 +10,7 @@ export const LIBRARY_SEARCH_PAGE_SIZE = 50;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
-/**
- * The library in title order (library name order; equal titles keep library order), remembered
- * until a track is added, removed, moved or retitled: sorting a large library with the Spanish
- * collation takes far longer than reading it, so a search only filters the remembered order.
- */
-export interface TitleOrder {
-  (library: readonly Track[]): readonly Track[];
-  /** The library position of each track of the last order given, in that order. */
-  positions(): readonly number[];
-}
-
-export function createTitleOrder(): TitleOrder {
-  let members: Track[] = [];
-  let titles: string[] = [];
-  let sorted: Track[] = [];
-  let positions: number[] = [];
-  const unchanged = (library: readonly Track[]): boolean => {
-    if (library.length !== members.length) return false;
-    for (let index = 0; index < library.length; index += 1) {
-      if (library[index] !== members[index] || text(library[index].title) !== titles[index]) return false;
-    }
-    return true;
-  };
-  const ordered = (library: readonly Track[]): readonly Track[] => {
-    if (unchanged(library)) return sorted;
-    members = library.slice();
-    titles = members.map((track) => text(track.title));
-    const folded = titles.map(foldLibraryName);
-    const order = members.map((_, index) => index);
-    order.sort((a, b) => compareLibraryNames(titles[a], titles[b], folded[a], folded[b]) || a - b);
-    sorted = order.map((index) => members[index]);
-    positions = order;
-    return sorted;
-  };
-  return Object.assign(ordered, { positions: () => positions });
-}
+export { createTitleOrder, type TitleOrder } from './title-order';
 
 /**
  * The visible tracks of the genre (all of them for "all") whose title, artist and stored genre

@@ -133,6 +133,135 @@ describe('the library view, its artist editor and the play list\'s library searc
     expect(await run<string[]>('return m.rowTitles();')).toEqual(['Tema 001', 'Tema 002', 'Nuevo título', 'Tema 004', 'Tema 005', 'Tema 006', 'Tema 007', 'Tema 008']);
   });
 
+  it('hands rows on between redraws of shuffled, thinned and changed pages without a row ever showing another track\'s facts, and builds only rows still missing', async () => {
+    const failures = await run<string[]>(`
+      const body = document.getElementById('libraryBody');
+      const failures = [];
+      for (let seed = 1; seed <= 6; seed += 1) {
+        let value = seed * 7919;
+        const random = () => ((value = (value * 48271) % 2147483647) / 2147483647);
+        const pick = (list) => list[Math.floor(random() * list.length)];
+        const pool = Array.from({ length: 40 }, (_, index) => m.track('R' + seed + '-' + index));
+        m.useLibrary(pool.slice(0, 30));
+        const seen = new WeakSet([...body.children]);
+        let resting = 0;
+        for (let step = 0; step < 40; step += 1) {
+          // Other tracks, fewer or more of them, in another order, now and then one record twice.
+          const library = random() < 0.08 ? [] : pool.filter(() => random() < 0.75).sort(() => random() - 0.5);
+          if (library.length > 0 && random() < 0.2) library.splice(Math.floor(random() * library.length), 0, pick(library));
+          for (const track of pool) {
+            if (random() > 0.15) continue;
+            const change = pick(['title', 'artist', 'duration', 'level', 'video', 'tag', 'genre', 'publish']);
+            if (change === 'title') track.title = pick(['Alba', 'Brisa', 'Cumbia ' + step]);
+            if (change === 'artist') track.artist = pick(['', 'Ana', 'Luis ' + step]);
+            if (change === 'duration') track.duration = pick([0, 61, 125]);
+            if (change === 'level') track.loudness = random() < 0.5 ? undefined : { integratedLufs: pick([-14.02, -9.5]), truePeakDb: -1 };
+            // Each its own file: the publishing switch holds for every track of the same file.
+            if (change === 'video') track.filePath = '/m/' + track.id + (random() < 0.5 ? '.mp4' : '.mp3');
+            if (change === 'tag') track.metadataGenre = pick(['', 'Jazz', track.genre]);
+            if (change === 'genre') track.genre = pick(['', 'Salsa', 'Rock']);
+            if (change === 'publish') track.publishMetadata = random() < 0.5;
+          }
+          m.librarySelectedIds.clear();
+          for (const track of library) if (random() < 0.3) m.librarySelectedIds.add(track.id);
+          m.state.selectedTrackId = library.length > 0 && random() < 0.5 ? pick(library).id : null;
+          m.state.library = library;
+          // The rows a page showing no track took out are still there for the next one to take over.
+          const rowsBefore = body.querySelectorAll('tr.library-row').length || resting;
+          m.library.renderLibrary({ skipGenres: true });
+          resting = rowsBefore;
+          const shown = [...body.querySelectorAll('tr.library-row')];
+          const built = shown.filter((item) => !seen.has(item)).length;
+          for (const item of body.children) seen.add(item);
+          const where = 'seed ' + seed + ' step ' + step + ': ';
+          if (built > Math.max(0, library.length - rowsBefore)) failures.push(where + built + ' rows built for ' + library.length + ' tracks over ' + rowsBefore + ' rows');
+          if (shown.length !== library.length || new Set(shown).size !== shown.length) failures.push(where + shown.length + ' rows for ' + library.length + ' tracks');
+          library.forEach((track, at) => {
+            const item = shown[at];
+            if (!item) return;
+            const title = track.title;
+            const level = item.querySelector('.library-level-lufs');
+            const parts = [
+              ['id', item.dataset.trackId, track.id],
+              ['title', item.querySelector('.track-title').textContent, title],
+              ['title tooltip', item.querySelector('.track-title').title, title],
+              ['tick label', item.querySelector('[data-library-select]').getAttribute('aria-label'), 'Seleccionar ' + title],
+              ['genre label', item.querySelector('select').getAttribute('aria-label'), 'Género de ' + title],
+              ['artist', item.querySelector('.track-artist').textContent, track.artist.trim() || 'Artista desconocido'],
+              ['cue', item.querySelector('[data-cue-track-id]').dataset.cueTrackId, track.id],
+              ['genre', item.querySelector('select').value, track.genre || ${JSON.stringify(UNCATEGORIZED_GENRE)}],
+              ['tag genre', item.querySelector('.library-tag-genre')?.textContent ?? '', track.metadataGenre && track.metadataGenre !== track.genre ? track.metadataGenre : ''],
+              ['duration', item.querySelector('.library-cell-duration').textContent, { 0: '—', 61: '01:01', 125: '02:05' }[track.duration]],
+              ['level', level ? level.textContent : item.querySelector('.library-row-analyze')?.textContent, track.loudness ? track.loudness.integratedLufs.toFixed(1) + ' LUFS' : 'Sin analizar'],
+              ['video', item.querySelectorAll('.library-video-badge').length, track.filePath.endsWith('.mp4') ? 1 : 0],
+              ['publishes', item.querySelector('[data-library-publish]').checked, track.publishMetadata !== false],
+              ['ticked', item.querySelector('[data-library-select]').checked, m.librarySelectedIds.has(track.id)],
+              ['selected', item.classList.contains('is-selected'), m.state.selectedTrackId === track.id],
+            ];
+            for (const [what, got, wanted] of parts) if (got !== wanted) failures.push(where + 'row ' + at + ' (' + track.id + ') ' + what + ': ' + got + ' ≠ ' + wanted);
+          });
+        }
+      }
+      return failures.slice(0, 20);`);
+    expect(failures).toEqual([]);
+  });
+
+  it('never hands a row whose measurement still runs to another track, whatever the redraws meanwhile show', async () => {
+    await run('m.useLibrary(m.manyTracks(12)); window.firstLibrary = m.state.library; m.host.hold.add("analyzeTrackLoudness");');
+    await row('Tema 003').getByRole('button', { name: 'Sin analizar' }).click();
+    await expect.poll(() => run<number>('return m.host.calls.filter(([name]) => name === "analyzeTrackLoudness").length;')).toBe(1);
+    // Other tracks in every place, then back; fewer and other tracks, the same ones reversed (rows kept
+    // and moved), none, then all again.
+    const redraws = [
+      "m.state.library = m.manyTracks(12).map((track) => ({ ...track, id: 'n' + track.id }));",
+      'm.state.library = window.firstLibrary;',
+      "document.getElementById('librarySearch').value = 'tema 01';",
+      "document.getElementById('librarySearch').value = '';",
+      'm.state.library = [...m.state.library].reverse();',
+      "document.getElementById('librarySearch').value = 'zzz';",
+      "document.getElementById('librarySearch').value = ''; m.state.library = [...m.state.library].reverse();",
+    ];
+    for (const change of redraws) {
+      const measuring = await run<string[]>(`${change} m.library.renderLibrary({ skipGenres: true });
+        return [...document.querySelectorAll('#libraryBody tr')].filter((item) => item.textContent.includes('Midiendo…')).map((item) => item.dataset.trackId);`);
+      expect(measuring.filter((id) => id !== 'Tema 003'), change).toEqual([]);
+    }
+    await run('m.host.hold.delete("analyzeTrackLoudness"); m.host.held.analyzeTrackLoudness({ ok: true, loudness: { integratedLufs: -20.04, truePeakDb: -3.2 } });');
+    await expect.poll(() => row('Tema 003').locator('.library-level-lufs').textContent()).toBe('-20.0 LUFS');
+    expect(await page().locator('#libraryBody').textContent()).not.toContain('Midiendo…');
+  });
+
+  it('lines every row\'s cells up under the header whatever the row holds, out of view or scrolled to, and lays the empty notice across the table', async () => {
+    await run(`m.useLibrary([
+      ...m.manyTracks(60),
+      m.track('Largo', { title: 'Un título muy largo '.repeat(12), artist: 'Una artista de nombre larguísimo '.repeat(4), genre: 'Un género de nombre muy largo' }),
+      m.track('Medido', { loudness: { integratedLufs: -14.02, truePeakDb: -1 }, metadataGenre: 'Jazz', filePath: '/m/clip.mp4' }),
+      m.track('Sin artista', { artist: '', duration: 0 }),
+      ...m.manyTracks(40).map((track) => ({ ...track, id: 'b' + track.id })),
+    ]);`);
+    // Each cell's left edge and width, row by row, against the header's (out-of-view rows are measured where they stand).
+    const misaligned = (selector: string) =>
+      run<string[]>(`
+        const edges = (row) => [...row.children].map((cell) => { const box = cell.getBoundingClientRect(); return [Math.round(box.left), Math.round(box.width)]; });
+        const header = edges(document.querySelector('.library-table thead tr'));
+        return [...document.querySelectorAll(${JSON.stringify(selector)})].flatMap((row) => {
+          const found = edges(row);
+          return found.length === header.length && found.every(([left, width], at) => left === header[at][0] && width === header[at][1]) ? [] : [row.dataset.trackId + ': ' + JSON.stringify(found) + ' ≠ ' + JSON.stringify(header)];
+        });`);
+    expect(await rows().count()).toBe(100);
+    expect(await misaligned('#libraryBody tr.library-row')).toEqual([]);
+    await row('Medido').scrollIntoViewIfNeeded();
+    expect(await row('Medido').locator('.library-level-lufs').isVisible()).toBe(true);
+    await row('bTema 037').scrollIntoViewIfNeeded();
+    expect(await row('bTema 037').getByRole('button', { name: 'Eliminar' }).isVisible()).toBe(true);
+    expect(await misaligned('#libraryBody tr.library-row')).toEqual([]);
+
+    await run(`document.getElementById('librarySearch').value = 'zzz'; m.library.renderLibrary({ skipGenres: true });`);
+    const spans = await run<number[]>(`return ['.library-table thead tr', '#libraryBody .library-empty'].map((selector) => Math.round(document.querySelector(selector).getBoundingClientRect().width));`);
+    expect(spans[1]).toBe(spans[0]);
+    await run(`document.getElementById('librarySearch').value = ''; m.library.renderLibrary({ skipGenres: true });`);
+  });
+
   it('gives the playlist assistant and the genre sidebar, from one redraw, what reading the whole library gives', async () => {
     // Genres met in other letter cases, one used only by automation material, tracks with no length.
     const GENRES = ['Salsa', 'salsa', 'Rock', '', 'Solo carpeta', 'Boleros'];

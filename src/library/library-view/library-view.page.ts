@@ -122,6 +122,21 @@ function fillGenreSelect(select: HTMLSelectElement): void {
   select.dataset.libraryGenre = 'filled';
 }
 
+/** Leaves a row's select holding only this genre: its one option is changed in place when it has just one. */
+function showOwnGenre(select: HTMLSelectElement, key: string): void {
+  const only = select.dataset.libraryGenre !== 'filled' && select.options.length === 1 ? select.options[0] : null;
+  if (!only) {
+    select.replaceChildren(genreOption(key));
+    select.dataset.libraryGenre = '';
+    return;
+  }
+  const label = key === UNCATEGORIZED_GENRE ? karvoUiLabel('Sin género') : key;
+  if (only.value !== key) only.value = key;
+  if (only.text !== label) only.text = label;
+  only.toggleAttribute('data-user-content', key !== UNCATEGORIZED_GENRE);
+  only.selected = true;
+}
+
 /**
  * The genre the file's tag gives, shown under the category when it says something the category
  * does not (an imported track has no category until the operator gives it one).
@@ -291,8 +306,7 @@ function showFacts(drawn: DrawnRow, facts: RowFacts, look: string): void {
   // A select the operator reached holds the whole catalogue: it goes back to the track's own choice,
   // and is filled again at once when the operator is still on it (no focus event would fill it).
   if (differs('genreKey') || drawn.select.dataset.libraryGenre === 'filled') {
-    drawn.select.replaceChildren(genreOption(facts.genreKey));
-    drawn.select.dataset.libraryGenre = '';
+    showOwnGenre(drawn.select, facts.genreKey);
     if (document.activeElement === drawn.select) fillGenreSelect(drawn.select);
   }
   if (differs('tagGenre')) {
@@ -319,10 +333,22 @@ let drawnRows = new Map<Track, DrawnRow>();
 let drawnOf = new WeakMap<Element, DrawnRow>();
 // Rows whose controls a running action changes (a measurement, a publication switch): never handed on.
 const busyRows = new WeakSet<Element>();
+// The rows taken out while the page showed no track, for the next page to take over.
+let restingRows: DrawnRow[] = [];
 /** The next redraw builds every row again (the language changed). */
 function forgetDrawnRows(): void {
   drawnRows = new Map();
   drawnOf = new WeakMap();
+  restingRows = [];
+}
+
+/** Takes every row out of the table, keeping the ones a later page may take over. */
+function restRows(body: HTMLElement): void {
+  for (const child of body.children) {
+    const drawn = busyRows.has(child) ? undefined : drawnOf.get(child);
+    if (drawn) restingRows.push(drawn);
+  }
+  drawnRows = new Map();
 }
 
 /** The row of this control is left to the action that runs on it, and is built anew at the next redraw. */
@@ -344,19 +370,40 @@ function drawRows(body: HTMLElement, pageTracks: readonly Track[]): void {
     if (keep) next.set(track, kept);
     return { track, facts, look, kept: keep ? kept : null };
   });
+  // When fewer than half the tracks keep their rows, keeping them would move most rows around them:
+  // each row then shows the track of its place instead (one on show there already is left as it is).
+  if (next.size * 2 < planned.length) {
+    next.clear();
+    for (const item of planned) item.kept = null;
+  }
   const keptRows = new Set<Element>(planned.flatMap((item) => (item.kept ? [item.kept.row] : [])));
   // Rows on show that no kept track claims, in page order: the new tracks take them over where they stand.
   const free = (child: Element | null): DrawnRow | null => {
     if (!child || keptRows.has(child) || busyRows.has(child)) return null;
     return drawnOf.get(child) ?? null;
   };
+  // A new track takes over, before any row is built: the unclaimed row where it stands, else one
+  // taken out before a kept row, else one further down that no track has reached yet.
+  const spares: DrawnRow[] = restingRows;
+  restingRows = [];
+  const handed = new Set<Element>();
+  const unclaimedRows = [...body.children].map(free).filter((row): row is DrawnRow => row !== null);
+  let nextUnclaimed = 0;
+  const rowFurtherDown = (): DrawnRow | undefined => {
+    while (nextUnclaimed < unclaimedRows.length) {
+      const found = unclaimedRows[nextUnclaimed++];
+      if (found.row.parentNode === body && !handed.has(found.row)) return found;
+    }
+    return undefined;
+  };
   let at = body.firstElementChild;
   for (const item of planned) {
     if (item.kept) {
-      // Rows on show before a kept row that nothing claimed are dropped.
       while (at && at !== item.kept.row && !keptRows.has(at)) {
         const spare = at;
         at = at.nextElementSibling;
+        const unclaimed = free(spare);
+        if (unclaimed) spares.push(unclaimed);
         spare.remove();
       }
       if (at === item.kept.row) at = at.nextElementSibling;
@@ -364,13 +411,20 @@ function drawRows(body: HTMLElement, pageTracks: readonly Track[]): void {
       showFacts(item.kept, item.facts, item.look);
       continue;
     }
+    // A row that can be neither kept nor handed on (its action still runs, or the empty notice) goes.
+    while (at && !keptRows.has(at) && !free(at)) {
+      const gone = at;
+      at = at.nextElementSibling;
+      gone.remove();
+    }
     let drawn = free(at);
     if (drawn) at = at!.nextElementSibling;
     else {
-      drawn = emptyDrawnRow();
+      drawn = spares.shift() ?? rowFurtherDown() ?? emptyDrawnRow();
       drawnOf.set(drawn.row, drawn);
       body.insertBefore(drawn.row, at);
     }
+    handed.add(drawn.row);
     showFacts(drawn, item.facts, item.look);
     if (!next.has(item.track)) next.set(item.track, drawn);
   }
@@ -434,7 +488,7 @@ export function renderLibrary(options: { skipGenres?: boolean } = {}): void {
   const body = control(BODY_ID);
   if (body) {
     if (pageTracks.length === 0) {
-      forgetDrawnRows();
+      restRows(body);
       body.replaceChildren(emptyRow(visibleCount));
     } else {
       genreChoices = availableGenresOf(

@@ -10,6 +10,7 @@ import * as view from '../queue/queue-view.page';
 import * as library from '../services.page';
 import * as programming from '../../programming/services.page';
 import { librarySelectedIds } from '../library-view/library-view.page';
+import { libraryRailPrepared } from '../library-view/library-search.page';
 import { connectStudio } from '../../shell/studio-connections.page';
 
 connectStudio();
@@ -86,7 +87,7 @@ export function keepFirstRowOnDeckA(): void {
   decks.A.load(playQueue.takeManualQueueEntry(0)!, { origin: 'queue' });
 }
 
-export { decks, state, library, dragDrop, programming };
+export { decks, state, library, dragDrop, programming, libraryRailPrepared, librarySelectedIds };
 
 /** The playlist assistant's choices, set as the operator leaves them (without redrawing). */
 export function chooseQuick(source: string, count: string, genre: string | null): void {
@@ -132,6 +133,11 @@ export function benchLibrary(count: number): void {
   // back on its first page, whose scroll reset lays the page out at once, which no library
   // redraw of the studio does.
   drawLibrary(tracks, []);
+}
+
+/** Scrolls the studio's views so the library table starts at the top of the window, as the library view shows it. */
+export function scrollToLibrary(): void {
+  document.querySelector('.library-main')?.scrollIntoView({ block: 'start' });
 }
 
 const drawnFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -188,6 +194,33 @@ export async function timeFrame(): Promise<number> {
 /** Opens the play list's library search (drawn at once) and answers how long that took. */
 export async function timeOpenRail(): Promise<number> {
   await drawnFrame();
+  const start = performance.now();
+  document.getElementById('queueToggleLibrary')!.click();
+  await drawnFrame();
+  return performance.now() - start;
+}
+
+/**
+ * Draws a new library of this size and opens the play list's library search in the same task,
+ * before any idle moment could prepare it, and answers how long the opening took.
+ */
+export async function timeOpenRailOverNewLibrary(count: number): Promise<number> {
+  await drawnFrame();
+  benchLibrary(count);
+  const start = performance.now();
+  document.getElementById('queueToggleLibrary')!.click();
+  await drawnFrame();
+  return performance.now() - start;
+}
+
+/**
+ * Adds one track to the library, draws the view and opens the play list's library search in the
+ * same task, and answers how long the opening took.
+ */
+export async function timeOpenRailAfterAddedTrack(): Promise<number> {
+  await drawnFrame();
+  state.library.push({ ...state.library[0], id: `added${state.library.length}`, title: `Canción ${state.library.length} añadida` } as never);
+  library.renderLibrary();
   const start = performance.now();
   document.getElementById('queueToggleLibrary')!.click();
   await drawnFrame();

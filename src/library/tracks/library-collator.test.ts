@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../test/helpers/seeded-random';
-import { compareLibraryNames, libraryNameCollator } from './library-collator';
+import { compareLibraryNames, foldLibraryName, libraryNameCollator } from './library-collator';
 
 // Pieces that test where the quick answer must give way: letter case, accents precomposed and
 // combining, ñ both ways, numbers with leading zeros and other scripts' digits, signs and blanks.
@@ -34,6 +34,21 @@ describe('the quick order of library names', () => {
       // Often the same beginning, as in a library's titles.
       const b = random() < 0.6 ? a.slice(0, Math.floor(random() * (a.length + 1))) + name() : name();
       expect(sign(compareLibraryNames(a, b)), `${JSON.stringify(a)} against ${JSON.stringify(b)}`).toBe(sign(libraryNameCollator.compare(a, b)));
+    }
+  });
+});
+
+describe('the folded name the quick order compares', () => {
+  // Capitals whose lower case is not one ASCII letter: Kelvin sign, dotted I, final sigma, Greek and Cyrillic.
+  const OTHERS = ['\u212a', 'İ', 'Σ', 'ΑΣ', 'Ж', 'ǅ', 'ẞ', 'Å'];
+  const asCapitalRuns = (name: string): string => name.replace(/[A-Z]+/g, (capitals) => capitals.toLowerCase());
+
+  it('puts ASCII capitals in lower case and leaves every other character as it was, in 20,000 seeded names', () => {
+    const random = seededRandom(23);
+    const pieces = [...PIECES, ...OTHERS];
+    for (let count = 0; count < 20_000; count += 1) {
+      const name = Array.from({ length: Math.floor(random() * 7) }, () => pieces[Math.floor(random() * pieces.length)]).join('');
+      expect(foldLibraryName(name), JSON.stringify(name)).toBe(asCapitalRuns(name));
     }
   });
 });

@@ -33,7 +33,21 @@ function compareDigitRuns(a: string, b: string, start: number): number {
 }
 
 /** A name with its ASCII capitals in lower case and nothing else changed: what the quick order compares. */
-export const foldLibraryName = (name: string): string => name.replace(/[A-Z]+/g, (capitals) => capitals.toLowerCase());
+export function foldLibraryName(name: string): string {
+  // The engine's own lower case is many times quicker than replacing each run of capitals; it is
+  // the answer whenever it left every other character as it was (most names).
+  const lower = name.toLowerCase();
+  if (lower.length === name.length) {
+    let at = 0;
+    while (at < name.length) {
+      const code = name.charCodeAt(at);
+      if (code >= 128 && code !== lower.charCodeAt(at)) break;
+      at += 1;
+    }
+    if (at === name.length) return lower;
+  }
+  return name.replace(/[A-Z]+/g, (capitals) => capitals.toLowerCase());
+}
 
 /**
  * The quick part of the order of two folded names: after a common beginning, the first two ASCII

@@ -144,7 +144,7 @@ describe('the autostart entry', () => {
     await startup.writeWindowsStartupRegistration(true);
     await promisify(execFile)('/usr/bin/gio', ['launch', path.join(root, 'config', 'autostart', 'karvo-sonalto.desktop')]);
     // The desktop starts the program on its own: its record appears when it has run.
-    await expect.poll(() => existsSync(out), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => existsSync(out)).toBe(true);
     expect(JSON.parse(await readFile(out, 'utf8'))).toEqual([program]);
   });
 });

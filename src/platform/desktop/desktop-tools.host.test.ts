@@ -22,7 +22,7 @@ async function fakeTool(body: string): Promise<{ program: string; dir: string }>
   return { program, dir };
 }
 
-const until = (condition: () => boolean, ms = 3000): Promise<void> => expect.poll(condition, { timeout: ms }).toBe(true);
+const until = (condition: () => boolean): Promise<void> => expect.poll(condition).toBe(true);
 
 describe('running a desktop tool', () => {
   it('hands the address to the opener as one argument, shell characters and all', async () => {

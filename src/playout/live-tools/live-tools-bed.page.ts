@@ -40,6 +40,7 @@ let generation = 0;
 let loading = false;
 let status: string = BED_TEXTS.idle;
 let lastTarget = Number.NaN;
+let levelTimer: ReturnType<typeof setInterval> | null = null;
 
 /** The bed's element, made on first use and kept for the page's life. */
 export function bedElement(): HTMLAudioElement {
@@ -94,7 +95,8 @@ export function redrawBed(): void {
 
 /**
  * Shows the volume, then moves the bed's gain stage towards its level: exponentially, with a
- * 0.04 s time constant on the audio clock. Runs every 150 ms and at every level choice.
+ * 0.04 s time constant on the audio clock. Runs every 150 ms once a bed has its route, and at
+ * every level choice.
  */
 export function updateBedLevel(): void {
   showText(control('liveBedVolumeValue'), bedPercent(settings.bedVolume));
@@ -132,6 +134,9 @@ async function ensureRoute(): Promise<void> {
   route = { source, gain };
   lastTarget = Number.NaN;
   updateBedLevel();
+  // The ducks have no change notice, so the level follows them on a timer, from the first bed on:
+  // before any bed has a route there is nothing for it to move.
+  levelTimer ??= setInterval(updateBedLevel, BED_LEVEL_INTERVAL_MS);
 }
 
 /** "Elegir cortina": the host's audio dialog; a new bed waits for Play, the one playing stops. */
@@ -218,4 +223,6 @@ export function setBedDuck(value: unknown): void {
 export function unloadBed(): void {
   generation += 1;
   element?.pause();
+  if (levelTimer !== null) clearInterval(levelTimer);
+  levelTimer = null;
 }

@@ -26,7 +26,7 @@ describe('the live tools in a real studio window', () => {
     await page.setViewportSize({ width: 1400, height: 2000 });
     const cells = (name: string) => page.locator(`#queueList .queue-row-${name}`).allTextContents();
 
-    await expect.poll(() => cells('duration'), { timeout: 8000 }).toEqual(['00:00:03', '00:02:00']);
+    await expect.poll(() => cells('duration')).toEqual(['00:00:03', '00:02:00']);
     await expect.poll(() => page.locator('#queueDurationSummary').textContent()).toBe('Total en lista 00:02:03 · Pendiente 00:02:03\n2 audios');
     await expect.poll(async () => (await cells('start')).every((start) => /^\d\d:\d\d:\d\d$/.test(start))).toBe(true);
     const starts = await cells('start');

@@ -45,7 +45,7 @@ describe('the live tools in the studio page', () => {
     expect(await run('return m.focusedId();')).toBe('liveCuePlay');
     await expect.poll(() => text('liveCueStatus')).toBe('Preescucha local activa. No se envía al streaming.');
     expect(await text('liveCueTitle')).toBe('Artista tono — Título tono');
-    await expect.poll(async () => (await players()).cue.time, { timeout: 5000 }).toBeGreaterThan(0.4);
+    await expect.poll(async () => (await players()).cue.time).toBeGreaterThan(0.4);
     expect(await run('return await m.loudestLevels(800);')).toEqual({ programme: null, monitor: null, guests: null });
     expect((await players()).cue.paused).toBe(false);
 
@@ -55,7 +55,7 @@ describe('the live tools in the studio page', () => {
     expect(await text('liveBedTitle')).toBe('Artista tono — Título tono');
     await page().getByRole('button', { name: '▶ Reproducir / Pausa' }).click();
     await expect.poll(() => text('liveBedStatus')).toBe('Cortina al aire.');
-    await expect.poll(async () => (await players()).bed.time, { timeout: 5000 }).toBeGreaterThan(0.4);
+    await expect.poll(async () => (await players()).bed.time).toBeGreaterThan(0.4);
     const levels = await run<Record<string, number | null>>('return await m.loudestLevels(600);');
     // The bed at 20 % of a 0.5 tone: about −23 dBFS on every bus.
     for (const bus of ['programme', 'monitor', 'guests']) expect(levels[bus]).toBeGreaterThan(-30);
@@ -186,7 +186,7 @@ describe('the live tools in the studio page', () => {
       m.addLibraryRows('lib-3');
       m.state.autoDjRotation.musicHistory = [{ song: '/m/tres.wav', artist: '', at: Date.now() - 12 * 60_000 - 5000 }];`);
     // The 2.5 s file has no stored duration: it is read in the background and the chain goes on past it.
-    await expect.poll(() => run<string[]>(`return m.rowTexts('#queueList .queue-row-duration');`), { timeout: 8000 }).toEqual(['00:01:00', '00:00:02', '00:00:30', '—']);
+    await expect.poll(() => run<string[]>(`return m.rowTexts('#queueList .queue-row-duration');`)).toEqual(['00:01:00', '00:00:02', '00:00:30', '—']);
     expect(await run(`return m.state.queue[1].duration;`)).toBeCloseTo(2.5, 1);
     await run('m.runQueueTimeline();');
     const starts = await run<string[]>(`return m.rowTexts('#queueList .queue-row-start');`);

@@ -4,7 +4,7 @@
 // `KarvoStudioLiveCore`.
 import { state } from '../../shell/state';
 import { control, isModalOpen, onControl, setModalOpen } from '../../shell/services.page';
-import { BED_LEVEL_INTERVAL_MS, bedOnAir, chooseBed, redrawBed, setBedDuck, setBedRepeat, setBedVolume, stopBed, toggleBed, unloadBed, updateBedLevel } from './live-tools-bed.page';
+import { bedOnAir, chooseBed, redrawBed, setBedDuck, setBedRepeat, setBedVolume, stopBed, toggleBed, unloadBed } from './live-tools-bed.page';
 import { chooseCueOutput, cuePlay, haltCue, redrawCue, refreshCueOutputs, seekCue, setCueDialogOpener, setCueVolume, stopCue, toggleCue, unloadCue } from './live-tools-cue.page';
 import { karvoQueueDuration, karvoQueueTimeline, startQueueTiming, stopQueueTiming } from './live-tools-queue.page';
 import { liveToolsServices as services, liveToolsSettings as settings } from './live-tools-store.page';
@@ -95,11 +95,9 @@ function hideHeaderOpeners(): void {
 
 // ---- wiring ----
 
-const timers: Array<ReturnType<typeof setInterval>> = [];
 let bound = false;
 
 function unloadLiveTools(): void {
-  for (const timer of timers.splice(0)) clearInterval(timer);
   unloadCue();
   unloadBed();
   stopQueueTiming();
@@ -149,7 +147,6 @@ export function bindLiveToolsControls(): void {
   redrawBed();
   void refreshCueOutputs();
 
-  timers.push(setInterval(updateBedLevel, BED_LEVEL_INTERVAL_MS));
   startQueueTiming();
   window.addEventListener('pagehide', unloadLiveTools);
 }

@@ -25,7 +25,11 @@ beforeAll(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'karvo-external-processor-'));
 });
 
-describe('a RETURN that is silent, then healthy', () => {
+// The watch guards the air whether or not its card is on screen.
+describe.each([
+  ['on screen', true],
+  ['off screen', false],
+])('a RETURN that is silent, then healthy, the card %s', (_where, cardShown) => {
   let test: TestPage;
   const probe = prober(() => test);
   beforeAll(async () => {
@@ -35,6 +39,7 @@ describe('a RETURN that is silent, then healthy', () => {
     const joined = path.join(folder, 'late-return.wav');
     await ffmpeg(['-i', silence, '-i', tone, '-filter_complex', '[0:a][1:a]concat=n=2:v=0:a=1', joined]);
     test = await openCard(joined);
+    await probe('showCard', cardShown);
   });
   afterAll(() => test?.close());
 
@@ -90,6 +95,20 @@ describe('the card over a RETURN that stays silent', () => {
     devices = await probe('fakeDevices');
   });
   afterAll(() => test?.close());
+
+  it('reads no level while the loop is off and the card off screen, and shows the levels again when it shows', async () => {
+    await probe('showStored', loop({ enabled: false }));
+    await probe('playProgramme', 0.5);
+    const readingsOver = (audioSeconds: number): Promise<number> => probe<number>('levelReadingsOver', audioSeconds);
+    expect(await readingsOver(0.6)).toBeGreaterThan(0);
+    await probe('showCard', false);
+    // The card's going is noticed with the next drawn frame; after that the levels are not read.
+    await readingsOver(0.3);
+    expect(await readingsOver(0.8)).toBe(0);
+    await probe('showCard', true);
+    await expect.poll(() => readingsOver(0.3)).toBeGreaterThan(0);
+    await expect.poll(async () => (await probe('view')).sendLevel).not.toBe('−∞ dB');
+  });
 
   it('shows the stored settings, listing every device and keeping a stored device that is not listed', async () => {
     const card = await probe('showStored', { outputDeviceId: devices.output, inputDeviceId: 'tarjeta-retirada', returnGain: '1.35', silenceTimeout: 8 });

@@ -248,11 +248,14 @@ export async function connectExternalProcessor({ silent = false }: { silent?: bo
 /** One turn of the watch: meters, then the automatic bypass and its recovery. */
 export function externalProcessorMonitorTick(now: number = Date.now()): void {
   if (!mixer.context) return;
+  const live = externalProcessorRuntime();
+  const settings = storedSettings();
+  // With no loop to guard, the two levels only feed the card's meters: off screen they are not read.
+  const guarding = settings.enabled && live.stream !== null && !live.manualBypass;
+  if (!guarding && !levelsOnScreen()) return;
   const sendDb = mixer.masterLevelDb();
   const returnDb = mixer.externalReturnLevelDb();
   showExternalProcessorLevels(sendDb, returnDb);
-  const live = externalProcessorRuntime();
-  const settings = storedSettings();
   const { flags, action } = externalProcessorWatchStep(
     { silentSince: live.silentSince, healthySince: live.healthySince, autoBypassed: live.autoBypassed },
     {
@@ -274,6 +277,22 @@ export function externalProcessorMonitorTick(now: number = Date.now()): void {
     showExternalProcessorStatus('connected', EXTERNAL_PROCESSOR_STATUS.recovered);
     showToast('El retorno externo se recuperó automáticamente.');
   }
+}
+
+let cardWatch: IntersectionObserver | undefined;
+let cardOnScreen = true;
+
+/** Whether the card's level meters are on screen; without a way to tell, they are taken to be. */
+function levelsOnScreen(): boolean {
+  const card = elements.externalProcessorCard;
+  if (!card || typeof IntersectionObserver !== 'function') return true;
+  if (!cardWatch) {
+    cardWatch = new IntersectionObserver((entries) => {
+      cardOnScreen = entries[entries.length - 1]?.isIntersecting === true;
+    });
+    cardWatch.observe(card);
+  }
+  return cardOnScreen;
 }
 
 /** Runs the watch once now and then every 250 ms, replacing an earlier watch. */

@@ -99,4 +99,19 @@ describe('the gain-reduction meter', () => {
     // A reading that shows nothing new writes nothing: an idle studio does not redraw the meter.
     expect(await test.page.evaluate(() => (window as any).testModule.meterWritesOver(5))).toBe(0);
   });
+
+  it('reads nothing while its card is off screen and reads again as soon as it shows', async () => {
+    await probe('switchProcessing', true);
+    await probe('playLoudDeck');
+    const readingsOver = (audioSeconds: number): Promise<number> => test.page.evaluate((seconds) => (window as any).testModule.meterReadingsOver(seconds), audioSeconds);
+    expect(await readingsOver(0.3)).toBeGreaterThan(0);
+    await probe('showCard', false);
+    // The card's going is noticed with the next drawn frame; after that the meter stays asleep.
+    await readingsOver(0.3);
+    expect(await readingsOver(0.6)).toBe(0);
+    await probe('showCard', true);
+    await expect.poll(() => readingsOver(0.2)).toBeGreaterThan(0);
+    const shown = await probe('showCard', true);
+    expect(Number.parseFloat(shown.reduction)).toBeLessThan(-1);
+  });
 });

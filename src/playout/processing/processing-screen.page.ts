@@ -139,19 +139,41 @@ export async function resetEqualizer(): Promise<ProcessingSettings> {
 }
 
 let meterTimer: ReturnType<typeof setTimeout> | undefined;
+let meterWatch: IntersectionObserver | undefined;
 // What the display shows now: a reading that changes nothing on screen costs the page no drawing,
 // so an idle studio does not repaint the meter many times a second.
 let shown = { label: '', width: '', lit: false };
 
-/** Starts the gain-reduction display (replacing a running one): a reading every 80 ms, 180 ms under pressure. */
+/**
+ * Starts the gain-reduction display (replacing a running one): a reading every 80 ms, 180 ms under
+ * pressure, while the card is on screen. The reading only feeds this display, so while another
+ * view is open (or the card is scrolled away) the meter does not wake the page at all, and it
+ * reads again as soon as the card shows.
+ */
 export function startProcessingReductionMeter(): void {
-  if (meterTimer !== undefined) clearTimeout(meterTimer);
+  const stop = (): void => {
+    if (meterTimer !== undefined) clearTimeout(meterTimer);
+    meterTimer = undefined;
+  };
+  stop();
+  meterWatch?.disconnect();
+  meterWatch = undefined;
   shown = { label: '', width: '', lit: false };
   const tick = (): void => {
     drawProcessingReduction();
     meterTimer = setTimeout(tick, reductionMeterIntervalMs(interfaceUnderPressure()));
   };
-  tick();
+  const card = elements.processingCompressorPanel;
+  if (!card || typeof IntersectionObserver !== 'function') {
+    tick();
+    return;
+  }
+  meterWatch = new IntersectionObserver((entries) => {
+    const onScreen = entries[entries.length - 1]?.isIntersecting === true;
+    if (!onScreen) stop();
+    else if (meterTimer === undefined) tick();
+  });
+  meterWatch.observe(card);
 }
 
 function drawProcessingReduction(): void {

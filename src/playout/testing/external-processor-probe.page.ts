@@ -269,3 +269,24 @@ export async function connectTwice(): Promise<{ results: boolean[]; live: number
   const live = captures.filter((stream) => stream.getAudioTracks().some((track) => track.readyState === 'live'));
   return { results, live: live.length, liveIsTheLoops: live[0] === externalProcessorRuntime().stream, view: view() };
 }
+
+/** Hides or shows the card, as another view or its own does. */
+export function showCard(shown: boolean): CardView {
+  (document.getElementById('externalProcessorCard') as HTMLElement).hidden = !shown;
+  return view();
+}
+
+/** How many times the programme level is read while the audio clock runs `audioSeconds` on. */
+export async function levelReadingsOver(audioSeconds: number): Promise<number> {
+  const context = await mixer.resume();
+  const reading = mixer.masterLevelDb.bind(mixer);
+  let readings = 0;
+  mixer.masterLevelDb = () => {
+    readings += 1;
+    return reading();
+  };
+  const end = context.currentTime + audioSeconds;
+  while (context.currentTime < end) await new Promise((resolve) => setTimeout(resolve, 20));
+  mixer.masterLevelDb = reading;
+  return readings;
+}

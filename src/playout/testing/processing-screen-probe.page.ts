@@ -123,3 +123,24 @@ export async function meterWritesOver(readings: number): Promise<number> {
   observer.disconnect();
   return writes;
 }
+
+/** Hides or shows the processing card, as another view or its own does. */
+export function showCard(shown: boolean): FormView {
+  (document.getElementById('processingCard') as HTMLElement).hidden = !shown;
+  return formView();
+}
+
+/** How many readings of the compressor the meter takes while the audio clock runs `audioSeconds` on. */
+export async function meterReadingsOver(audioSeconds: number): Promise<number> {
+  const context = await audioMixer.resume();
+  const reading = audioMixer.processingReduction.bind(audioMixer);
+  let readings = 0;
+  audioMixer.processingReduction = () => {
+    readings += 1;
+    return reading();
+  };
+  const end = context.currentTime + audioSeconds;
+  while (context.currentTime < end) await new Promise((resolve) => setTimeout(resolve, 20));
+  audioMixer.processingReduction = reading;
+  return readings;
+}

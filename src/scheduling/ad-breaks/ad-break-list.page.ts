@@ -3,7 +3,7 @@
 import { askQuestion, onListAction, persistState, showToast } from '../../shell/services.page';
 import { state } from '../../shell/state';
 import type { AdBreak } from '../schedule-records';
-import { saveAutomationSchedules } from '../schedule-store.page';
+import { drawRecordList, pressedRecord, recordButton, recordLine, recordNextLine, recordRemoveButton, storeRecordList } from '../schedule-record-list.page';
 import { formatDateTime } from '../schedule-texts';
 import { advertisingPriorityLabel } from '../spot-scheduling';
 import { connectAdBreakList, openAdBreakModal } from './ad-break-editor.page';
@@ -34,23 +34,8 @@ export function connectAdBreakListRefresh(beforeDraw: () => void): void {
   hooks.beforeDraw = beforeDraw;
 }
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
-
-function line(className: string, text: string, userContent = false): HTMLElement {
-  const made = document.createElement('div');
-  made.className = className;
-  made.textContent = text;
-  if (userContent) made.dataset.userContent = '';
-  return made;
-}
-
-function button(text: string, action: string, id: string): HTMLButtonElement {
-  const made = document.createElement('button');
-  made.type = 'button';
-  made.textContent = text;
-  made.dataset.adBreakAction = `${action}:${id}`;
-  return made;
-}
+const ACTION = 'adBreakAction';
+const button = (text: string, action: string, id: string): HTMLButtonElement => recordButton(text, ACTION, action, id);
 
 /** The content line: the folder, else how many individual audios, else none. */
 function contentText(item: AdBreak): string {
@@ -78,55 +63,32 @@ function card(item: AdBreak, now: Date): HTMLElement {
   badge.textContent = item.active ? AD_BREAK_LIST_TEXTS.active : AD_BREAK_LIST_TEXTS.paused;
   head.append(icon, name, badge);
   const songs = item.triggerMode === 'songs';
-  const side = line('schedule-record-next', '');
-  const title = document.createElement('span');
-  title.textContent = songs ? AD_BREAK_LIST_TEXTS.progress : AD_BREAK_LIST_TEXTS.nextBreak;
-  const value = document.createElement('strong');
-  value.textContent = !item.active ? AD_BREAK_LIST_TEXTS.pausedNext : songs ? `${item.songsSinceLast}/${item.songInterval}${AD_BREAK_LIST_TEXTS.songs}` : formatDateTime(nextAdBreakOccurrence(item, now));
-  side.append(title, document.createTextNode(' '), value);
+  const side = recordNextLine(
+    songs ? AD_BREAK_LIST_TEXTS.progress : AD_BREAK_LIST_TEXTS.nextBreak,
+    !item.active ? AD_BREAK_LIST_TEXTS.pausedNext : songs ? `${item.songsSinceLast}/${item.songInterval}${AD_BREAK_LIST_TEXTS.songs}` : formatDateTime(nextAdBreakOccurrence(item, now)),
+  );
   const buttons = document.createElement('div');
   buttons.className = 'schedule-record-buttons';
-  const remove = button('×', 'delete', item.id);
-  remove.title = AD_BREAK_LIST_TEXTS.remove;
-  remove.setAttribute('aria-label', AD_BREAK_LIST_TEXTS.remove);
+  const remove = recordRemoveButton(AD_BREAK_LIST_TEXTS.remove, ACTION, item.id);
   buttons.append(button(AD_BREAK_LIST_TEXTS.startNow, 'start', item.id), button(AD_BREAK_LIST_TEXTS.edit, 'edit', item.id), button(item.active ? AD_BREAK_LIST_TEXTS.pause : AD_BREAK_LIST_TEXTS.activate, 'toggle', item.id), remove);
   const count = Number.isFinite(Number(item.trackCount)) ? Number(item.trackCount) : 0;
-  row.append(head, line('schedule-record-audio', contentText(item), item.folder.trim() !== ''), line('schedule-record-schedule', `${describeAdBreak(item)} · ${count}${AD_BREAK_LIST_TEXTS.files}${advertisingPriorityLabel(item)}`), side, buttons);
+  row.append(head, recordLine('schedule-record-audio', contentText(item), item.folder.trim() !== ''), recordLine('schedule-record-schedule', `${describeAdBreak(item)} · ${count}${AD_BREAK_LIST_TEXTS.files}${advertisingPriorityLabel(item)}`), side, buttons);
   return row;
 }
 
 /** Refreshes the summary panel, then draws the ad break list. */
 export function renderAdBreaks(): void {
   hooks.beforeDraw();
-  const list = document.getElementById('adBreakList');
-  if (!list) return;
-  if (state.adBreaks.length === 0) {
-    const empty = document.createElement('p');
-    empty.className = 'schedule-record-empty';
-    empty.textContent = AD_BREAK_LIST_TEXTS.empty;
-    list.replaceChildren(empty);
-    return;
-  }
-  const now = new Date();
-  list.replaceChildren(...(state.adBreaks as AdBreak[]).map((item) => card(item, now)));
+  drawRecordList('adBreakList', state.adBreaks as AdBreak[], AD_BREAK_LIST_TEXTS.empty, card);
 }
 
-async function storeBreaks(next: unknown[]): Promise<boolean> {
-  try {
-    await saveAutomationSchedules({ adBreaks: next });
-    return true;
-  } catch (error) {
-    showToast(`${AD_BREAK_TEXTS.saveFailed}${errorText(error) || AD_BREAK_TEXTS.configError}`);
-    return false;
-  }
-}
+const storeBreaks = (next: unknown[]): Promise<boolean> =>
+  storeRecordList({ adBreaks: next }, { prefix: AD_BREAK_TEXTS.saveFailed, fallback: AD_BREAK_TEXTS.configError });
 
 async function actOnBreak(value: string): Promise<void> {
-  const split = value.indexOf(':');
-  const action = value.slice(0, split);
-  const id = value.slice(split + 1);
-  const item = (state.adBreaks as AdBreak[]).find((entry) => String(entry?.id) === id);
-  if (!item) return;
+  const pressed = pressedRecord(value, state.adBreaks as AdBreak[]);
+  if (!pressed) return;
+  const { action, record: item } = pressed;
   if (action === 'start') {
     await queueAdBreak(item, { manual: true, forceScan: true });
   } else if (action === 'edit') {

@@ -66,13 +66,13 @@ export function commercialNoticeTick(now: number = Date.now()): void {
   launchId = view.launchId;
   const launch = byId('commercialNoticeLaunch') as HTMLButtonElement | null;
   if (launch) {
-    launch.hidden = view.launchId === null;
-    launch.disabled = view.launchDisabled;
+    if (launch.hidden !== (view.launchId === null)) launch.hidden = view.launchId === null;
+    if (launch.disabled !== view.launchDisabled) launch.disabled = view.launchDisabled;
     const hint = karvoUiLabel(view.launchHint);
     if (launch.title !== hint) launch.title = hint;
   }
   const stop = byId('commercialNoticeStop') as HTMLButtonElement | null;
-  if (stop) stop.hidden = !view.stopShown;
+  if (stop && stop.hidden !== !view.stopShown) stop.hidden = !view.stopShown;
 }
 
 /** Wires the two buttons, runs one refresh and starts the one-second timer; once. */

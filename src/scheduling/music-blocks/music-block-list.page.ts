@@ -6,7 +6,7 @@ import { endMusicBlock, startMusicBlock } from '../music-block-air.page';
 import type { MusicBlockRecord } from '../music-block-air';
 import { describeMusicBlock, musicBlockSourceLabel } from '../music-block-rules';
 import type { MusicBlock } from '../schedule-records';
-import { saveAutomationSchedules } from '../schedule-store.page';
+import { drawRecordList, pressedRecord, recordButton, recordLine, recordNextLine, recordRemoveButton, storeRecordList } from '../schedule-record-list.page';
 import { formatDateTime } from '../schedule-texts';
 import { nextWindowStart } from '../schedule-windows';
 import { connectMusicBlockList, openMusicBlockModal } from './music-block-editor.page';
@@ -34,23 +34,8 @@ export function connectMusicBlockListRefresh(beforeDraw: () => void): void {
   hooks.beforeDraw = beforeDraw;
 }
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
-
-function span(className: string, text: string, userContent = false): HTMLElement {
-  const made = document.createElement('div');
-  made.className = className;
-  made.textContent = text;
-  if (userContent) made.dataset.userContent = '';
-  return made;
-}
-
-function button(text: string, action: string, id: string): HTMLButtonElement {
-  const made = document.createElement('button');
-  made.type = 'button';
-  made.textContent = text;
-  made.dataset.musicBlockAction = `${action}:${id}`;
-  return made;
-}
+const ACTION = 'musicBlockAction';
+const button = (text: string, action: string, id: string): HTMLButtonElement => recordButton(text, ACTION, action, id);
 
 function card(block: MusicBlock, now: Date): HTMLElement {
   const onAir = state.automation.activeBlockId === block.id;
@@ -72,20 +57,13 @@ function card(block: MusicBlock, now: Date): HTMLElement {
   badge.classList.toggle('is-active', onAir || block.active);
   badge.textContent = onAir ? MUSIC_BLOCK_LIST_TEXTS.onAir : block.active ? MUSIC_BLOCK_LIST_TEXTS.active : MUSIC_BLOCK_LIST_TEXTS.paused;
   head.append(icon, name, badge);
-  const status = span('schedule-record-status', '');
+  const status = recordLine('schedule-record-status', '');
   status.dataset.scheduledStatusKind = 'block';
   status.dataset.scheduledStatusId = block.id;
-  const next = span('schedule-record-next', '');
-  const label = document.createElement('span');
-  label.textContent = MUSIC_BLOCK_LIST_TEXTS.nextStart;
-  const value = document.createElement('strong');
-  value.textContent = block.active ? formatDateTime(nextWindowStart(block, now)) : MUSIC_BLOCK_LIST_TEXTS.pausedNext;
-  next.append(label, document.createTextNode(' '), value);
+  const next = recordNextLine(MUSIC_BLOCK_LIST_TEXTS.nextStart, block.active ? formatDateTime(nextWindowStart(block, now)) : MUSIC_BLOCK_LIST_TEXTS.pausedNext);
   const buttons = document.createElement('div');
   buttons.className = 'schedule-record-buttons';
-  const remove = button('×', 'delete', block.id);
-  remove.title = MUSIC_BLOCK_LIST_TEXTS.remove;
-  remove.setAttribute('aria-label', MUSIC_BLOCK_LIST_TEXTS.remove);
+  const remove = recordRemoveButton(MUSIC_BLOCK_LIST_TEXTS.remove, ACTION, block.id);
   buttons.append(
     onAir ? button(MUSIC_BLOCK_LIST_TEXTS.finish, 'end', block.id) : button(MUSIC_BLOCK_LIST_TEXTS.startNow, 'start', block.id),
     button(MUSIC_BLOCK_LIST_TEXTS.edit, 'edit', block.id),
@@ -95,8 +73,8 @@ function card(block: MusicBlock, now: Date): HTMLElement {
   const count = Number.isFinite(Number(block.trackCount)) ? Number(block.trackCount) : 0;
   item.append(
     head,
-    span('schedule-record-audio', musicBlockSourceLabel(block), true),
-    span('schedule-record-schedule', `${describeMusicBlock(block)} · ${count}${MUSIC_BLOCK_LIST_TEXTS.files}`),
+    recordLine('schedule-record-audio', musicBlockSourceLabel(block), true),
+    recordLine('schedule-record-schedule', `${describeMusicBlock(block)} · ${count}${MUSIC_BLOCK_LIST_TEXTS.files}`),
     status,
     next,
     buttons,
@@ -107,35 +85,16 @@ function card(block: MusicBlock, now: Date): HTMLElement {
 /** Refreshes the summary panel, then draws the block list. */
 export function renderMusicBlocks(): void {
   hooks.beforeDraw();
-  const list = document.getElementById('musicBlockList');
-  if (!list) return;
-  if (state.musicBlocks.length === 0) {
-    const empty = document.createElement('p');
-    empty.className = 'schedule-record-empty';
-    empty.textContent = MUSIC_BLOCK_LIST_TEXTS.empty;
-    list.replaceChildren(empty);
-    return;
-  }
-  const now = new Date();
-  list.replaceChildren(...(state.musicBlocks as MusicBlock[]).map((block) => card(block, now)));
+  drawRecordList('musicBlockList', state.musicBlocks as MusicBlock[], MUSIC_BLOCK_LIST_TEXTS.empty, card);
 }
 
-async function storeBlocks(next: unknown[]): Promise<boolean> {
-  try {
-    await saveAutomationSchedules({ musicBlocks: next });
-    return true;
-  } catch (error) {
-    showToast(`${MUSIC_BLOCK_TEXTS.saveFailed}${errorText(error) || MUSIC_BLOCK_TEXTS.writeError}`);
-    return false;
-  }
-}
+const storeBlocks = (next: unknown[]): Promise<boolean> =>
+  storeRecordList({ musicBlocks: next }, { prefix: MUSIC_BLOCK_TEXTS.saveFailed, fallback: MUSIC_BLOCK_TEXTS.writeError });
 
 async function actOnBlock(value: string): Promise<void> {
-  const split = value.indexOf(':');
-  const action = value.slice(0, split);
-  const id = value.slice(split + 1);
-  const block = (state.musicBlocks as MusicBlockRecord[]).find((entry) => String(entry?.id) === id);
-  if (!block) return;
+  const pressed = pressedRecord(value, state.musicBlocks as MusicBlockRecord[]);
+  if (!pressed) return;
+  const { action, record: block } = pressed;
   const onAir = state.automation.activeBlockId === block.id;
   if (action === 'start') {
     await startMusicBlock(block, { manual: true, forceScan: true });

@@ -3,8 +3,11 @@
 const two = (value: number): string => String(value).padStart(2, '0');
 
 export function formatClock(date: Date, clockFormat: unknown): string {
-  if (clockFormat === '24h') return `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
-  const text = date.toLocaleTimeString('es-HN', { hour: 'numeric', minute: '2-digit', second: '2-digit', hour12: true });
-  // The locale writes its own day-period marks ("a. m.", "p. m." and the like): show AM and PM.
-  return text.replace(/\s*([ap])\.?\s*m\.?/i, (_match, period: string) => ` ${period.toUpperCase()}M`).replace(/\u202f|\u00a0/g, ' ');
+  const time = `${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  if (clockFormat === '24h') return `${two(date.getHours())}:${time}`;
+  // The Honduran 12-hour form ("7:05:09 p. m.") with AM and PM for its day-period marks, written
+  // out here: the clock is drawn every second, and asking the locale each time cost more than the
+  // rest of the drawing.
+  const hours = date.getHours();
+  return `${hours % 12 || 12}:${time} ${hours < 12 ? 'AM' : 'PM'}`;
 }

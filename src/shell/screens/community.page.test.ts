@@ -1,7 +1,9 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestPage, type TestPage } from '../../../test/helpers/browser';
 import { useHosts } from '../../../test/helpers/host';
+import { useTempDirs } from '../../../test/helpers/temp-dir';
 import { officialLinkHasAddress } from '../../host/desktop-services/host-services-links';
 
 describe('the official links in a real page', () => {
@@ -53,7 +55,14 @@ describe('the official links in a real page', () => {
 });
 
 describe('the community view in the studio', () => {
-  const launch = useHosts();
+  const useHost = useHosts();
+  const tempDir = useTempDirs();
+  // Without start-up automation: AutoDJ running on an empty studio would put its own notices in the toast.
+  const launch = async () => {
+    const dataDir = await tempDir();
+    await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ startupAutomation: { autoDj: false, encoder: false } }));
+    return useHost({ dataDir });
+  };
 
   it('offers no link that has no real address: no card, no "Tutoriales", and the view says so', async () => {
     const { host } = await launch();

@@ -33,7 +33,9 @@ function operatorAtDialogs() {
 
 async function openStudio(dialogs: HostDialogs, files: Record<string, unknown> = {}) {
   const folder = await tempDir();
-  for (const [name, value] of Object.entries(files)) await writeFile(path.join(folder, name), JSON.stringify(value));
+  // Without start-up automation: AutoDJ starting on an empty studio would put its notices over the project's.
+  const quiet = { 'studio-state.json': { startupAutomation: { autoDj: false, encoder: false } } };
+  for (const [name, value] of Object.entries({ ...quiet, ...files })) await writeFile(path.join(folder, name), JSON.stringify(value));
   const { host, dataDir } = await launch({ dialogs, dataDir: folder });
   const page = host.mainWindow()!.page;
   await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');

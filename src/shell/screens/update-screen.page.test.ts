@@ -12,8 +12,14 @@ import { makeInstallation, publishRelease, startTestFeed, type TestFeed } from '
 const CURRENT = packageJson.version;
 const NEXT = `${Number(CURRENT.split('.')[0]) + 1}.0.0`;
 const MiB = 1048576;
-const launch = useHosts();
+const useHost = useHosts();
 const tempDir = useTempDirs();
+// Without start-up automation: AutoDJ running on an empty studio would put its own notices in the toast.
+const launch = async () => {
+  const dataDir = await tempDir();
+  await writeFile(path.join(dataDir, 'studio-state.json'), JSON.stringify({ startupAutomation: { autoDj: false, encoder: false } }));
+  return useHost({ dataDir });
+};
 const feeds: TestFeed[] = [];
 afterEach(async () => {
   await Promise.all(feeds.splice(0).map((feed) => feed.close()));

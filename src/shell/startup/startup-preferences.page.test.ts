@@ -122,16 +122,16 @@ describe('the start-up run against a real host', () => {
 
   it('runs 700 ms after a fresh start-up, and the button runs it again with notices; both off, nothing runs; start with Windows shows the host status', async () => {
     const { page, dataDir, host } = await studio();
-    await page.waitForFunction(() => document.getElementById('autoDjStartupStatus')?.textContent === 'Inicio automático incompleto', undefined, { timeout: 5000 });
+    await page.waitForFunction(() => document.getElementById('autoDjStartupStatus')?.textContent === 'Inicio automático incompleto');
     expect(await page.locator('#autoDjStartupMessage').textContent()).toBe('Revisa la configuración de AutoDJ y encoder.');
     // A run from the sources cannot be registered: the host says so and the control stays off.
     expect(await page.locator('#windowsStartupStatus').textContent()).toBe('Disponible al ejecutar la versión instalada de Karvo.');
     expect(await page.locator('#startWithWindows').isDisabled()).toBe(true);
 
-    await page.getByRole('button', { name: 'AutoDJ', exact: true }).click({ timeout: 5000 });
+    await page.getByRole('button', { name: 'AutoDJ', exact: true }).click();
     await page.locator('#autoDjStartupStatus').evaluate((node) => (node.textContent = ''));
-    await page.locator('#applyAutoDjSetup').click({ timeout: 5000 });
-    await page.waitForFunction(() => document.getElementById('autoDjStartupStatus')?.textContent === 'Inicio automático incompleto', undefined, { timeout: 5000 });
+    await page.locator('#applyAutoDjSetup').click();
+    await page.waitForFunction(() => document.getElementById('autoDjStartupStatus')?.textContent === 'Inicio automático incompleto');
     expect(await page.locator('#toast').textContent()).toBe('No se pudo iniciar: AutoDJ y encoder.');
 
     await page.locator('#autoStartMusic').uncheck();

@@ -11,7 +11,9 @@ beforeAll(async () => {
 afterAll(() => test?.close());
 
 const run = <T = unknown>(body: string) => test.page.evaluate(`(async () => { const m = window.testModule; ${body} })()`) as Promise<T>;
-beforeEach(() => run('m.reset(); m.seedSchedules(); document.getElementById("toast").textContent = "";'));
+// The reset's own snapshot save (a change of view asks for one) is written before the record is
+// emptied, so that no row counts it.
+beforeEach(() => run('m.reset(); m.seedSchedules(); await m.flushStateSave(); m.bridgeCalls.length = 0; document.getElementById("toast").textContent = "";'));
 
 type Seen = { toast: string; bridge: string[]; asked: boolean; after: unknown };
 const seen = (after: string) =>
@@ -57,7 +59,8 @@ const rows: Row[] = [
   { name: 'a new rotation element from its window', act: 'm.press(\'[data-schedule-module="rotation"]\'); m.press("#addRotationElement")', toast: '', stores: {}, after: '[m.isOpen("rotationElementModal"), m.text("rotationElementModalTitle"), m.shownWindows()]', expected: [true, 'Nuevo elemento de rotación', ['rotation']] },
   { name: 'a new playlist schedule from its window', act: 'm.press(\'[data-schedule-module="playlists"]\'); m.press("#addPlaylistSchedule")', toast: '', stores: {}, after: '[m.isOpen("playlistScheduleModal"), m.shownWindows(), !!document.getElementById("addPlaylistSchedule").closest("[data-schedule-module-window=playlists]")]', expected: [true, ['playlists'], true] },
   // Editors saved
-  { name: 'a new spot saved', act: 'm.press("#addSpotSchedule"); m.fill("#spotForm [name=name]", "Panadería", "input"); m.fill("#spotTrackId", "pista-1"); m.submit("#spotForm")', toast: 'Spot programado correctamente.', stores: { saveSpots: 1 }, after: '[m.state.spots.length, m.isOpen("spotModal")]', expected: [2, false] },
+  // A stored spot re-orders the waiting items, which the snapshot holds.
+  { name: 'a new spot saved', act: 'm.press("#addSpotSchedule"); m.fill("#spotForm [name=name]", "Panadería", "input"); m.fill("#spotTrackId", "pista-1"); m.submit("#spotForm")', toast: 'Spot programado correctamente.', stores: { saveSpots: 1, saveState: 1 }, after: '[m.state.spots.length, m.isOpen("spotModal")]', expected: [2, false] },
   { name: 'every hour of a spot ticked', act: 'm.press("#addSpotSchedule"); m.press("#spotHoursAll")', toast: '', stores: {}, after: 'document.querySelectorAll("#spotHourGrid input:checked").length', expected: 24 },
   { name: 'the last window of a rotation element', act: 'm.press("#addRotationElement"); m.press("#rotationElementTimeWindows .schedule-window-remove")', toast: 'El elemento debe conservar al menos un horario.', stores: {}, after: 'document.querySelectorAll("#rotationElementTimeWindows .schedule-window-remove").length', expected: 1 },
   { name: 'pausing a programming range', act: 'm.press(\'[data-programming-range-action="toggle:range-1"]\')', toast: 'Franja pausada.', stores: { saveAutomationSchedules: 1 }, after: 'm.state.programmingRanges[0].active', expected: false },
@@ -97,9 +100,10 @@ const rows: Row[] = [
   { name: 'an eleventh destination', act: 'for (let added = 0; added < 8; added++) { m.press("#addEncoderProfile"); m.press("[data-close-encoder-editor]"); } m.press("#addEncoderProfile")', toast: '', stores: {}, after: '[document.getElementById("addEncoderProfile").disabled, m.rack().length]', expected: [true, 10] },
   { name: 'duplicating an eleventh destination', act: 'for (let added = 0; added < 8; added++) { m.press("#addEncoderProfile"); m.press("[data-close-encoder-editor]"); } document.getElementById("toast").textContent = ""; m.press(\'[data-destination-id="main"] [data-row-menu]\'); m.press(\'[data-row-action="duplicate"]\')', toast: 'Puedes configurar hasta 10 destinos.', stores: {}, after: 'm.rack().length', expected: 10 },
   { name: 'switching a destination on', act: 'const box = document.querySelector(\'[data-destination-id="backup"] [data-row-switch]\'); box.checked = true; box.dispatchEvent(new Event("change", { bubbles: true }))', toast: '', stores: { saveSettings: 1 }, after: 'm.rack().map(([, , enabled]) => enabled)', expected: [true, true] },
-  { name: 'connecting with every destination off', act: 'm.allDestinationsOff(); m.press("#streamToggle")', toast: 'Activa al menos un encoder en Configuración.', stores: {}, after: 'm.state.activeView', expected: 'settings' },
+  // Opening another view saves the snapshot, which holds the view shown.
+  { name: 'connecting with every destination off', act: 'm.allDestinationsOff(); m.press("#streamToggle")', toast: 'Activa al menos un encoder en Configuración.', stores: { saveState: 1 }, after: 'm.state.activeView', expected: 'settings' },
   { name: 'the listener pill', act: 'm.press("#listenerStatus")', toast: '', stores: {}, after: 'document.getElementById("listenerPopover").hidden', expected: false },
-  { name: 'managing the destinations from the desk', act: 'm.press("#openEncoderSettings")', toast: '', stores: {}, after: 'm.state.activeView', expected: 'settings' },
+  { name: 'managing the destinations from the desk', act: 'm.press("#openEncoderSettings")', toast: '', stores: { saveState: 1 }, after: 'm.state.activeView', expected: 'settings' },
 ];
 
 describe('the broadcast, recording, scheduling and advertising controls over the main page', () => {
@@ -115,6 +119,9 @@ describe('the broadcast, recording, scheduling and advertising controls over the
         return { toast: now.toast, after: now.after };
       })
       .toEqual({ toast: row.toast, after: row.after ? row.expected : null });
+    // A snapshot save waits out a short delay, longer on a loaded machine: it is written now, so
+    // that it counts for the action that asked for it and never for the next one.
+    await run('await m.flushStateSave();');
     const final = await seen(after);
     expect(storesOf(final.bridge)).toEqual(row.stores);
     expect(final.asked).toBe(false);

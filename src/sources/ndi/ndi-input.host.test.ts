@@ -36,6 +36,6 @@ describe('the NDI input in a real studio window', () => {
     host.state.quitWritesFinished = true;
     host.requestQuit();
     await host.stopped;
-    await expect.poll(() => processRuns(pid), { timeout: 5000 }).toBe(false);
+    await expect.poll(() => processRuns(pid)).toBe(false);
   });
 });

@@ -93,7 +93,7 @@ describe('listing the sources', () => {
     expect(Date.now() - began).toBeGreaterThanOrEqual(NDI_LIST_TIME_LIMIT_MS - 50);
     expect(answer).toEqual({ ok: false, sources: [], message: NDI_TEXTS.invalidAnswer });
     const pid = await receiverPid(directory, 'list');
-    await expect.poll(() => processRuns(pid), { timeout: 5000 }).toBe(false);
+    await expect.poll(() => processRuns(pid)).toBe(false);
   }, 20_000);
 });
 
@@ -142,7 +142,7 @@ describe('receiving a source', () => {
   it('tells the owner why a receiver could not start, and holds no receiver', async () => {
     const { receiver, bridge } = await receiverIn(TONE, { notExecutable: true });
     expect(await receiver.start('main', 'CABINA (Tono)')).toEqual({ ok: true, message: NDI_TEXTS.connecting });
-    await expect.poll(() => bridge.events().length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => bridge.events().length).toBe(1);
     const [event] = bridge.events() as Array<{ type: string; message: string }>;
     expect(event.type).toBe('error');
     expect(event.message).toMatch(/EACCES/);
@@ -155,7 +155,7 @@ describe('receiving a source', () => {
     await expect.poll(() => bridge.audioBytes(), { timeout: 10_000 }).toBeGreaterThan(0);
     const first = await receiverPid(directory, 'receive');
     await receiver.start('floating-queue', 'CABINA (Tono)');
-    await expect.poll(() => processRuns(first), { timeout: 5000 }).toBe(false);
+    await expect.poll(() => processRuns(first)).toBe(false);
     await expect.poll(() => bridge.sent.filter((item) => item.to[0] === 'floating-queue' && item.event === NDI_AUDIO_EVENT).length, { timeout: 10_000 }).toBeGreaterThan(0);
     const stopIndex = bridge.sent.findIndex((item) => item.event === NDI_EVENT && (item.payload as { state?: string }).state === 'stopped');
     expect(bridge.sent[stopIndex]).toEqual({ event: NDI_EVENT, to: ['main'], payload: { type: 'status', state: 'stopped', code: null } });
@@ -165,6 +165,6 @@ describe('receiving a source', () => {
     const last = await receiverPid(directory, 'receive');
     expect(last).not.toBe(first);
     expect(await receiver.stop()).toEqual({ ok: true, supported: false, available: true, connected: false, message: NDI_TEXTS.available });
-    await expect.poll(() => processRuns(last), { timeout: 5000 }).toBe(false);
+    await expect.poll(() => processRuns(last)).toBe(false);
   });
 });

@@ -88,7 +88,7 @@ describe('a relay program in a real studio', () => {
     expect(Date.now()).toBeGreaterThanOrEqual(start.getTime());
     expect(upstream.listeners()).toBe(1);
 
-    await expect.poll(() => page.locator('#nowPlayingBadge').textContent(), { timeout: 5000 }).toBe('RETRANSMISIÓN');
+    await expect.poll(() => page.locator('#nowPlayingBadge').textContent()).toBe('RETRANSMISIÓN');
 
     // The upstream dies: the relay holds the air (the local song stays paused) until it is connected again.
     upstream.cut();
@@ -107,6 +107,6 @@ describe('a relay program in a real studio', () => {
     expect(Date.now()).toBeGreaterThanOrEqual(end.getTime());
     expect(await page.locator('#nowPlayingBadge').textContent()).not.toBe('RETRANSMISIÓN');
     await expect.poll(() => upstream.listeners(), { timeout: 10_000, interval: 200 }).toBe(0);
-    await expect.poll(() => page.locator('#autoDjStatus').textContent(), { timeout: 5000 }).toContain('AutoDJ activo');
+    await expect.poll(() => page.locator('#autoDjStatus').textContent()).toContain('AutoDJ activo');
   }, 240_000);
 });

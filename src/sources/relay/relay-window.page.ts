@@ -5,6 +5,7 @@
 import { createId } from '../../common/ids';
 import { radioApi } from '../../host/services.page';
 import { bindSliderPreviewCommit, control, onControl, onListAction, showToast } from '../../shell/services.page';
+import { showData, showText } from '../../shell/page-helpers';
 import { state } from '../../shell/state';
 import {
   normalizeRelayProgram as normalizeWith, relayBumperTrack, relayPrograms, relaySourceTypeLabel, type RelayProgram, type RelaySchedule,
@@ -181,11 +182,11 @@ function applyCalendarEnabling(): void {
   const enabling = relayCalendarEnabling(editorCalendar());
   for (const id of [IDS.scheduleType, IDS.startTime, IDS.endTime]) {
     const field = input(id);
-    if (field) field.disabled = !enabling.calendar;
+    if (field && field.disabled !== !enabling.calendar) field.disabled = !enabling.calendar;
   }
   const date = input(IDS.scheduleDate);
-  if (date) date.disabled = !enabling.date;
-  for (const box of dayBoxes()) box.disabled = !enabling.days;
+  if (date && date.disabled !== !enabling.date) date.disabled = !enabling.date;
+  for (const box of dayBoxes()) if (box.disabled !== !enabling.days) box.disabled = !enabling.days;
 }
 
 /** The bumper labels: the library track each editor bumper names, or that there is none. */
@@ -406,10 +407,9 @@ export function updateRelayScheduleUI(moment: Date = new Date()): void {
   renderRelayPrograms(moment);
   if (!control(IDS.scheduleState)) return;
   const shown = relayScheduleState(editorCalendar(), relayPrograms(state.settings), moment);
-  setText(IDS.scheduleState, shown.state);
-  setText(IDS.scheduleNext, shown.next);
-  const card = control(IDS.scheduleStatus);
-  if (card) card.dataset.tone = shown.tone;
+  showText(control(IDS.scheduleState), shown.state);
+  showText(control(IDS.scheduleNext), shown.next);
+  showData(control(IDS.scheduleStatus), 'tone', shown.tone);
 }
 
 /** A list button: edit loads the program; pause, activate and delete change the list and try the schedule again at once. */

@@ -145,14 +145,14 @@ describe('video items in a real studio', () => {
 
     // The clip on deck A: its sound on the programme, its picture on the deck.
     await expect.poll(async () => (await programme(page)).video, { timeout: 15_000 }).toBeGreaterThan(ON_AIR_DB);
-    await expect.poll(() => page.locator('#deckAAudio').isVisible(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => page.locator('#deckAAudio').isVisible()).toBe(true);
     expect(await page.locator('#deckAState').innerText()).not.toMatch(/ERROR/);
     expect(await page.locator('#deckAAudio').evaluate((element: HTMLVideoElement) => element.videoWidth)).toBe(640);
 
     // The output shows its moving picture.
     await expect.poll(async () => (await outputPicture(output)).brightness, { timeout: 10_000 }).toBeGreaterThan(20);
     const first = await outputPicture(output);
-    await expect.poll(async () => (await outputPicture(output)).digest, { timeout: 5000 }).not.toBe(first.digest);
+    await expect.poll(async () => (await outputPicture(output)).digest).not.toBe(first.digest);
 
     // The crossfade into the song: the song on air alone, on deck B, and the picture black.
     await expect.poll(async () => (await programme(page)).song, { timeout: 20_000 }).toBeGreaterThan(ON_AIR_DB);

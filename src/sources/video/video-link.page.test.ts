@@ -39,16 +39,16 @@ describe('the programme picture', () => {
     expect(await brightness()).toBeLessThan(200);
 
     await probe('toggleOnAir');
-    await expect.poll(() => probe('onAir'), { timeout: 5000 }).toMatchObject({ title: 'clip', playing: false });
+    await expect.poll(() => probe('onAir')).toMatchObject({ title: 'clip', playing: false });
     expect(await brightness()).toBeGreaterThan(180);
     await probe('toggleOnAir');
 
     for (const status of ['connecting', 'live']) {
       await probe('setRelayStatus', status);
-      await expect.poll(brightness, { timeout: 5000 }).toBe(0);
+      await expect.poll(brightness).toBe(0);
     }
     await probe('setRelayStatus', 'idle');
-    await expect.poll(brightness, { timeout: 5000 }).toBeGreaterThan(180);
+    await expect.poll(brightness).toBeGreaterThan(180);
 
     // The crossfade into the song: the picture passes through a share of its light, then black.
     const seen: number[] = [];

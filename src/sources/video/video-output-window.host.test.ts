@@ -100,11 +100,11 @@ describe('the video output window of a running host', () => {
       },
       [{ session, kind: 'offer', sdp: 'v=0' }, marked(session, 'from output', { sdpMid: 'm'.repeat(40) })],
     );
-    await expect.poll(() => heardMarked(output), { timeout: 5000 }).toEqual([
+    await expect.poll(() => heardMarked(output)).toEqual([
       { session, kind: 'candidate', candidate: { candidate: `${MARK} index 16`, sdpMid: '0', sdpMLineIndex: null } },
       { session, kind: 'candidate', candidate: { candidate: `${MARK} from main`, sdpMid: '0', sdpMLineIndex: 0 } },
     ]);
-    await expect.poll(() => heardMarked(main), { timeout: 5000 }).toEqual([
+    await expect.poll(() => heardMarked(main)).toEqual([
       { session, kind: 'candidate', candidate: { candidate: `${MARK} from output`, sdpMid: 'm'.repeat(32), sdpMLineIndex: 0 } },
     ]);
     expect(await main.evaluate(() => (window as any).heardSignals.some((signal: any) => signal.kind === 'offer'))).toBe(false);
@@ -136,7 +136,7 @@ describe('the video output window of a running host', () => {
       },
       [marked(session, 'old session'), marked(reloaded.session, 'new session')],
     );
-    await expect.poll(() => heardMarked(output), { timeout: 5000 }).toEqual([
+    await expect.poll(() => heardMarked(output)).toEqual([
       { session: reloaded.session, kind: 'candidate', candidate: { candidate: `${MARK} new session`, sdpMid: '0', sdpMLineIndex: 0 } },
     ]);
 
@@ -166,9 +166,9 @@ describe('the video output window of a running host', () => {
     const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
     const windowState = async () => ((await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } }).bounds.windowState;
     await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-    await expect.poll(windowState, { timeout: 5000 }).toBe('minimized');
+    await expect.poll(windowState).toBe('minimized');
     expect(await main.evaluate(() => (window as any).radioAPI.openVideoOutput())).toEqual({ ok: true });
-    await expect.poll(windowState, { timeout: 5000 }).toBe('normal');
+    await expect.poll(windowState).toBe('normal');
     expect(host.layer.windows().filter((open) => open.kind === 'video-output')).toEqual([window]);
 
     // Its page's process dies: the window closes and the main window hears the output is gone.

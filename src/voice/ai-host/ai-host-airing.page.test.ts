@@ -141,7 +141,8 @@ describe('the AI host on the air in the studio page', () => {
     expect(await report()).toMatchObject({ playing: false, duck: false, A: { id: 't1', playing: true } });
     expect((await report()).voicePosition).toBeLessThan(5);
     await expect.poll(async () => full - (await levels()).t1, { timeout: 5000 }).toBeLessThan(2);
-    expect((await levels()).voice).toBeLessThan(HEARD_DB);
+    // The bus's level is read over a window that can still hold the cut voice's last moment.
+    await expect.poll(async () => (await levels()).voice, { timeout: 5000 }).toBeLessThan(HEARD_DB);
     await expect.poll(async () => (await report()).notice?.text ?? '', { timeout: 5000 }).toContain('LOCUTOR IA · AVISO');
   });
 });

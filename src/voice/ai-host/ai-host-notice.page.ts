@@ -4,6 +4,7 @@
 // display taps the voice on the cart route with an analyser whose only way out is a silent gain,
 // so it never reaches the programme or the monitor. Neither changes anything on the air.
 import { audioMixer, decks, getCrossfadeSeconds } from '../../playout/services.page';
+import { showData, showText } from '../../shell/page-helpers';
 import { elements, karvoUiLabel } from '../../shell/services.page';
 import { state } from '../../shell/state';
 import { boundary, due } from './ai-host-core';
@@ -103,12 +104,14 @@ export function renderNotice(model: NoticeModel = noticeModel(noticeFacts())): v
   if (!button) return;
   const title = karvoUiLabel(model.title);
   const detail = karvoUiLabel(model.detail);
-  button.dataset.phase = model.phase;
-  (button.querySelector('.ai-host-notice-title') as HTMLElement).textContent = title;
-  (button.querySelector('.ai-host-notice-detail') as HTMLElement).textContent = detail;
+  // The runtime refreshes the notice every second: only what changed is written, so a notice
+  // that says the same costs the page no new layout or drawing.
+  showData(button, 'phase', model.phase);
+  showText(button.querySelector('.ai-host-notice-title'), title);
+  showText(button.querySelector('.ai-host-notice-detail'), detail);
   const label = `${title}. ${detail}. ${karvoUiLabel(T.opens)}`;
-  button.title = label;
-  button.setAttribute('aria-label', label);
+  if (button.title !== label) button.title = label;
+  if (button.getAttribute('aria-label') !== label) button.setAttribute('aria-label', label);
   // Only a new phase or block is read out, never the countdown.
   const pair = JSON.stringify([model.phase, blockConcerned()]);
   if (pair !== announced) {

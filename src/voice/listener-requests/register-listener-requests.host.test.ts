@@ -25,7 +25,11 @@ describe('listener requests in a running host', () => {
     expect(song).toMatchObject({ title: 'Tema', artist: 'Grupo' });
     // The studio page inserted the pair and stored it before it answered.
     const saved = JSON.parse(await readFile(path.join(dataDir, 'studio-state.json'), 'utf8')) as { queueEntries: Array<Record<string, unknown>> };
-    expect(saved.queueEntries.map((entry) => entry.id)).toEqual(['saludo', song.id]);
+    // Each stored entry keeps its half of the pair, so that a restart brings back request rows.
+    expect(saved.queueEntries.map((entry) => [entry.id, entry.requestKind, entry.requestPairId])).toEqual([
+      ['saludo', 'voice', 'saludo'],
+      [song.id, 'song', 'saludo'],
+    ]);
     const library = JSON.parse(await readFile(path.join(dataDir, 'library.json'), 'utf8')) as Array<Record<string, unknown>>;
     expect(library.map((track) => [track.id, track.requestKind, track.requestPairId])).toEqual([
       ['saludo', 'voice', 'saludo'],

@@ -126,7 +126,9 @@ describe('a listener request in a real studio', () => {
     expect(await page.locator('#requestsSelection').textContent()).toBe(`Ana · ${catalog.tracks[0].label}`);
     await page.getByRole('button', { name: 'Aprobar: saludo + canción' }).click();
     await expect.poll(() => page.locator('#requestsStatusLine').textContent(), { timeout: 30_000 }).toBe('Dedicatoria y canción enviadas a el estudio.');
-    expect(await page.locator('#requestsSelection').textContent()).toBe('Selecciona una petición para revisar el saludo.');
+    // The manager's pushed status can show this line before the approval itself has answered: the
+    // selection is cleared only by that answer.
+    await expect.poll(() => page.locator('#requestsSelection').textContent()).toBe('Selecciona una petición para revisar el saludo.');
 
     // Both entries of the pair are library records of their own, stored before the approval answered.
     const library = JSON.parse(await readFile(path.join(dataDir, 'library.json'), 'utf8')) as Array<Record<string, unknown>>;

@@ -29,7 +29,7 @@ describe('the locution screen and the AI voice settings in the studio page', () 
 
   const page = () => test.page;
   const run = <T>(body: string) => page().evaluate(`(async () => { const m = window.testModule; ${body} })()`) as Promise<T>;
-  const toast = (message: string) => page().waitForFunction((wanted) => document.getElementById('toast')?.textContent === wanted, message, { timeout: 8000 });
+  const toast = (message: string) => page().waitForFunction((wanted) => document.getElementById('toast')?.textContent === wanted, message);
   const dialog = () => page().locator('#fishAudioModal');
   const textField = () => page().getByLabel('Texto para convertir en voz');
   const generate = () => page().locator('#generateFishAudio');

@@ -1,0 +1,492 @@
+// A station day on real parts: the real studio, headless, on a fresh data folder, streaming to a
+// real Icecast 2 (an Icecast mount and a SHOUTcast v1 source on its compatibility port) while a
+// listener records what it hears and the studio records its programme. The day runs in cycles of
+// ten minutes of the studio's clock: each cycle jumps the page's clock to just before each minute
+// that matters (an interval spot, a spot at its minute, a music block, a programming range with its
+// sweeper) and lets it flow in real time between them, while AutoDJ's rotation, the ad break after
+// two songs and the time check every three songs take their turns. Halfway through, Icecast is
+// restarted. At the end the figures are read from what was heard, recorded and logged.
+// Used by `npm run soak` (scripts/soak.ts) and, in a short form, by the suite.
+import { execFile } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import type { Page } from 'playwright-core';
+import { startHost } from '../../src/host/host-app.host';
+import type { HostHandle } from '../../src/host/host-handle.host';
+import { NO_ROOM_SERVICE, recordingDialogs } from './host';
+import { decodeToSamples, startIcecast, disposeIcecast, strongestFrequency, type IcecastListener, type RunningIcecast } from './icecast';
+import { ffmpeg, makeTimeVoiceSet, makeTone } from './media-fixtures';
+import {
+  ITEM_PITCH,
+  SONG_PITCHES,
+  TIMED_ITEMS,
+  itemOfPitch,
+  orderFault,
+  quarters,
+  reconnectionBoundMs,
+  steadyRuns,
+  silencesIn,
+  type Item,
+  type Sample,
+  type ScheduledItem,
+  type StationDayFigures,
+} from './station-day-report';
+
+const run = promisify(execFile);
+
+const MOUNT = '/estacion';
+const SHOUTCAST_MOUNT = '/dj';
+const DEAD_AIR_TIMEOUT_SECONDS = 5;
+/** The first cycle starts at six in the morning of today; one cycle every ten minutes of the clock. */
+const FIRST_HOUR = 6;
+const CYCLE_MINUTES = 10;
+/** Cycles that fit in today before midnight. */
+const MOST_CYCLES = ((24 - FIRST_HOUR) * 60) / CYCLE_MINUTES - 1;
+/** Real seconds one cycle takes at least, to plan how many the schedules need. */
+const SHORTEST_CYCLE_SECONDS = 25;
+/** How long an item may take to reach the listener after the clock reached it. */
+const HEARING_LIMIT_MS = 30_000;
+const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
+const CREATED = '2026-01-01T00:00:00.000Z';
+const NAMES = { intervalSpot: 'Cuña cada diez', spot: 'Farmacia Central', adBreak: 'Tanda Ferretería' } as const;
+
+export interface StationDayOptions {
+  /** Real minutes of the run after the station is on air. */
+  minutes: number;
+  /** Progress lines as the day runs. */
+  progress?: (line: string) => void;
+}
+
+const two = (value: number): string => String(value).padStart(2, '0');
+const clockText = (moment: Date): string => `${two(moment.getHours())}:${two(moment.getMinutes())}`;
+const dayOf = (moment: Date): string => `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
+
+/** Host garbage collection, for memory samples that count what is kept rather than what is pending. */
+function hostGc(): () => void {
+  v8.setFlagsFromString('--expose-gc');
+  return vm.runInNewContext('gc') as () => void;
+}
+
+interface Library {
+  folders: Record<'tanda' | 'bloque' | 'franja' | 'pisador' | 'voz' | 'cunas' | 'noticias', string>;
+  tracks: Array<Record<string, unknown>>;
+}
+
+/** The station's media: tagged songs with covers, spots, break, block, range, sweeper and time voices. */
+async function makeLibrary(media: string): Promise<Library> {
+  const folder = async (name: string) => {
+    const made = path.join(media, name);
+    await mkdir(made, { recursive: true });
+    return made;
+  };
+  const songs = await folder('canciones');
+  const cover = path.join(media, 'portada.png');
+  await ffmpeg(['-f', 'lavfi', '-i', 'color=c=0x2a6fdb:s=96x96:d=1', '-frames:v', '1', cover]);
+  const artists = ['Los Tonos', 'La Onda', 'Seno Puro'];
+  const tracks: Array<Record<string, unknown>> = [];
+  for (const [index, pitch] of SONG_PITCHES.entries()) {
+    const title = `Canción ${index + 1}`;
+    const artist = artists[index % artists.length];
+    const file = path.join(songs, `cancion-${index + 1}.mp3`);
+    const tags = ['-metadata', `title=${title}`, '-metadata', `artist=${artist}`, '-metadata', 'album=Pruebas de estación', '-metadata', 'genre=Pop'];
+    await makeTone(file, {
+      seconds: 5,
+      frequency: pitch,
+      amplitude: 0.35,
+      extra: ['-i', cover, '-map', '0:a', '-map', '1:v', '-c:a', 'libmp3lame', '-b:a', '128k', '-c:v', 'png', '-disposition:v', 'attached_pic', '-id3v2_version', '3', ...tags],
+    });
+    tracks.push({ id: `cancion-${index + 1}`, title, artist, album: 'Pruebas de estación', genre: 'Pop', duration: 5, mediaType: 'audio', filePath: file, fileUrl: pathToFileURL(file).href, addedAt: CREATED });
+  }
+  const folders = {
+    cunas: await folder('cunas'),
+    tanda: await folder('tanda'),
+    bloque: await folder('bloque'),
+    franja: await folder('franja'),
+    pisador: await folder('pisador'),
+    voz: await folder('voz'),
+    noticias: await folder('noticias'),
+  };
+  const tone = (file: string, seconds: number, item: ScheduledItem, amplitude = 0.35) => makeTone(file, { seconds, frequency: ITEM_PITCH[item], amplitude });
+  const intervalSpot = await tone(path.join(folders.cunas, 'cada-diez.wav'), 3, 'intervalSpot');
+  const spot = await tone(path.join(folders.cunas, 'farmacia.wav'), 3, 'spot');
+  await tone(path.join(folders.tanda, 'ferreteria.wav'), 3, 'adBreak');
+  await tone(path.join(folders.bloque, 'tropical.wav'), 6, 'block');
+  await tone(path.join(folders.franja, 'matinal.wav'), 8, 'range');
+  // Louder than the ducked range music, so that it is the strongest pitch while it speaks.
+  await tone(path.join(folders.pisador, 'pisador.wav'), 2, 'sweeper', 0.6);
+  await tone(path.join(folders.noticias, 'boletin-1.wav'), 4, 'news');
+  await tone(path.join(folders.noticias, 'boletin-2.wav'), 4, 'news');
+  await makeTimeVoiceSet(folders.voz, { hours: Array.from({ length: 24 - FIRST_HOUR }, (_, hour) => hour + FIRST_HOUR), seconds: 0.6 });
+  const spotTrack = (id: string, title: string, file: string) => ({ id, title, artist: 'Anunciante', album: '', genre: '', duration: 3, mediaType: 'audio', filePath: file, fileUrl: pathToFileURL(file).href, addedAt: CREATED });
+  tracks.push(spotTrack('cada-diez', NAMES.intervalSpot, intervalSpot), spotTrack('farmacia', NAMES.spot, spot));
+  return { folders, tracks };
+}
+
+/** The page moments of cycle `cycle`: `at(minute, second)` from its start. */
+const cycleClock = (day: Date, cycle: number) => (minute: number, second: number) =>
+  new Date(day.getFullYear(), day.getMonth(), day.getDate(), FIRST_HOUR, cycle * CYCLE_MINUTES + minute, second).getTime();
+
+/** The data folder of the station: settings, library, AutoDJ rotation and the day's schedules. */
+async function writeStation(dataDir: string, library: Library, server: RunningIcecast, recordings: string, cycles: number, day: Date, newsEveryMinutes: number): Promise<void> {
+  const file = (name: string, value: unknown) => writeFile(path.join(dataDir, name), JSON.stringify(value));
+  await file('library.json', library.tracks);
+  await file('studio-state.json', {
+    startupAutomation: { autoDj: false, encoder: false },
+    crossfadeSeconds: 0,
+    autoDjRotation: { rules: [{ id: 'musica', genre: 'Pop', quantity: 4, order: 'random' }], autoFill: true, refillAt: 2, separation: { enabled: true, songMinutes: 1, artistMinutes: 1 } },
+  });
+  const destination = { enabled: true, format: 'mp3', bitrate: '128', host: server.host, password: server.sourcePassword };
+  await file('settings.json', {
+    stationName: 'Radio Prueba',
+    encoders: [
+      { ...destination, id: 'principal', name: 'Principal', serverType: 'Icecast 2', port: String(server.port), mount: MOUNT },
+      { ...destination, id: 'dj', name: 'SHOUTcast', serverType: 'SHOUTcast v1 directo', port: String(server.shoutcast!.sourcePort), mount: '' },
+    ],
+    scheduledTransitionSeconds: '0',
+    recordingFolder: recordings,
+    recordingFormat: 'mp3',
+    recordingBitrate: '128',
+    deadAir: { alwaysOnV2: true, enabled: true, timeoutSeconds: DEAD_AIR_TIMEOUT_SECONDS },
+    timeAnnouncer: {
+      active: true,
+      voice: 'female',
+      folders: { female: library.folders.voz, male: '' },
+      schedules: [{ id: 'cada-tres', name: 'Hora cada tres canciones', trigger: 'songs', everySongs: 3, mode: 'transition', duckEnabled: false, enabled: true }],
+    },
+  });
+  const clocks = Array.from({ length: cycles }, (_, cycle) => cycleClock(day, cycle));
+  const hhmm = (moment: number) => clockText(new Date(moment));
+  await file('spot-schedules.json', [
+    { id: 'farmacia', name: NAMES.spot, trackId: 'farmacia', mode: 'exact', times: clocks.map((at) => `${hhmm(at(1, 0))}:00`), days: EVERY_DAY, startTime: '00:00', endTime: '23:59', active: true, createdAt: CREATED },
+    { id: 'cada-diez', name: NAMES.intervalSpot, trackId: 'cada-diez', mode: 'interval', intervalMinutes: CYCLE_MINUTES, days: EVERY_DAY, startTime: `${two(FIRST_HOUR)}:00`, endTime: '23:59', active: true, createdAt: CREATED },
+  ]);
+  const adBreak = { id: 'tanda', name: NAMES.adBreak, folder: library.folders.tanda, triggerMode: 'songs', songInterval: 2, spotCount: 1, startTime: '00:00', endTime: '23:59', days: EVERY_DAY, active: true, createdAt: CREATED };
+  // A block holds a limited number of windows: one block for each run of them.
+  const windows = clocks.map((at, cycle) => ({ id: `v${cycle}`, startTime: hhmm(at(2, 0)), endTime: hhmm(at(3, 0)) }));
+  const musicBlocks = Array.from({ length: Math.ceil(windows.length / 24) }, (_, index) => ({
+    id: `tropical-${index}`, name: `Bloque tropical ${index + 1}`, folder: library.folders.bloque, timeWindows: windows.slice(index * 24, index * 24 + 24),
+    days: EVERY_DAY, order: 'sequential', endMode: 'exact', autoStart: true, active: true, createdAt: CREATED,
+  }));
+  const programmingRanges = clocks.map((at, cycle) => ({
+    id: `matinal-${cycle}`, name: `Franja ${hhmm(at(4, 0))}`, startTime: hhmm(at(4, 0)), endTime: hhmm(at(5, 0)), days: EVERY_DAY, endMode: 'exact', autoStart: true, active: true,
+    musicSources: [{ id: 'franja', kind: 'folder', folder: library.folders.franja, quantity: 1, order: 'sequential' }],
+    sweeper: { enabled: true, folder: library.folders.pisador, triggerMode: 'songs', songInterval: 1, entrySecond: 2, duckLevel: 0.25, volume: 1 },
+  }));
+  // The bulletins are due on the host's own clock, the real one: every few real minutes.
+  await file('news-bulletins.json', [
+    {
+      id: 'noticias-locales', name: 'Noticias locales', url: '', kind: 'folder', localPath: library.folders.noticias, order: 'sequence', calendarDate: '', annual: false, enabled: true,
+      schedule: 'interval', interval: newsEveryMinutes, start: '00:00', end: '23:59', times: '', days: EVERY_DAY, onlyNew: false, maxAgeHours: 72,
+      revision: 1, lastSlot: '', error: '', cached: null, localPlayed: [], lastLocalPath: '', lastStartedHash: '', lastStartedAt: '',
+    },
+  ]);
+  await file('advanced-schedules.json', { musicBlocks, adBreaks: [adBreak], rotationElements: [], programmingRanges, playlistSchedules: [], history: [] });
+}
+
+interface PageProbe {
+  sample(): Promise<{ heapMb: number; listeners: number; nodes: number }>;
+  close(): Promise<void>;
+}
+
+/** The page's heap after a collection, and its counts of event listeners and DOM nodes, over CDP. */
+async function probePage(page: Page): Promise<PageProbe> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Performance.enable');
+  return {
+    async sample() {
+      await session.send('HeapProfiler.collectGarbage');
+      const { metrics } = await session.send('Performance.getMetrics');
+      const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
+      return { heapMb: metric('JSHeapUsedSize') / 2 ** 20, listeners: metric('JSEventListeners'), nodes: metric('Nodes') };
+    },
+    close: () => session.detach().catch(() => {}),
+  };
+}
+
+/** A recorded listener of the mount: each connection's file in order, with what it hears now. */
+function recordedListener(server: RunningIcecast, folder: string, mount: string) {
+  const files: string[] = [];
+  let current: IcecastListener | undefined;
+  return {
+    files,
+    open() {
+      const file = path.join(folder, `escucha-${files.length + 1}.mp3`);
+      files.push(file);
+      current = server.listen(mount, { keepBytes: 48 * 1024, recordTo: file });
+      return current;
+    },
+    async close() {
+      current?.close();
+      await current?.saved;
+      current = undefined;
+    },
+    /** What is on air to the listener now: the item of the last half second, if any. */
+    async hearing(): Promise<Item | undefined> {
+      return current ? itemOfPitch(await current.pitch(0.5)) : undefined;
+    },
+  };
+}
+
+async function durationSeconds(file: string): Promise<number> {
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file]);
+  return Number(stdout.trim());
+}
+
+/**
+ * Silences longer than `seconds` in a file, by FFmpeg's silencedetect; undefined when it does not
+ * decode. A `whole` file must decode without one error; a listener's joins a stream mid-frame.
+ */
+async function silencesOver(file: string, seconds: number, { whole }: { whole: boolean }): Promise<number[] | undefined> {
+  try {
+    if (whole) {
+      const { stderr } = await run('ffmpeg', ['-hide_banner', '-nostats', '-v', 'error', '-i', file, '-f', 'null', '-'], { maxBuffer: 64 * 1024 * 1024 });
+      if (stderr.trim() !== '') return undefined;
+    }
+    const { stderr } = await run('ffmpeg', ['-hide_banner', '-nostats', '-i', file, '-af', `silencedetect=noise=-50dB:d=${seconds}`, '-f', 'null', '-'], { maxBuffer: 64 * 1024 * 1024 });
+    return silencesIn(stderr);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The items a recording holds, in the order they come: half-second windows a quarter second apart, each item once it holds two windows. */
+async function itemsIn(file: string): Promise<Item[]> {
+  const samples = await decodeToSamples(await readFile(file));
+  const windows: Array<Item | undefined> = [];
+  for (let start = 0; start + 8000 <= samples.length; start += 4000) windows.push(itemOfPitch(strongestFrequency(samples.subarray(start, start + 8000))));
+  return steadyRuns(windows, 2);
+}
+
+interface EmissionRecord {
+  id: string;
+  scheduleName: string;
+  status: string;
+  startedAt: string;
+  reason?: string;
+}
+
+async function emissionRecords(dataDir: string, day: Date): Promise<EmissionRecord[]> {
+  const text = await readFile(path.join(dataDir, 'emission-reports', `${dayOf(day)}.jsonl`), 'utf8').catch(() => '');
+  const lines = text.split('\n').filter(Boolean).map((line) => JSON.parse(line) as EmissionRecord);
+  // A record is written again as it changes: the last line of each id holds its outcome.
+  return [...new Map(lines.map((record) => [record.id, record])).values()];
+}
+
+/** Log lines of the host and the page, each with the moment it came. */
+interface LoggedError {
+  at: number;
+  text: string;
+}
+
+/** Runs the day and returns its figures. */
+export async function runStationDay(options: StationDayOptions): Promise<StationDayFigures> {
+  const say = options.progress ?? (() => {});
+  const work = await mkdtemp(path.join(os.tmpdir(), 'karvo-station-day-'));
+  let server: RunningIcecast | undefined;
+  let host: HostHandle | undefined;
+  try {
+    const dataDir = path.join(work, 'datos');
+    const recordings = path.join(work, 'grabaciones');
+    const heardFolder = path.join(work, 'escuchas');
+    for (const folder of [dataDir, recordings, heardFolder]) await mkdir(folder, { recursive: true });
+    say('making the library');
+    const library = await makeLibrary(path.join(work, 'medios'));
+    server = await startIcecast({ shoutcastMount: SHOUTCAST_MOUNT });
+    const day = new Date();
+    const cyclesPlanned = Math.min(MOST_CYCLES, Math.ceil((options.minutes * 60) / SHORTEST_CYCLE_SECONDS) + 2);
+    const newsEveryMinutes = options.minutes < 10 ? 1 : 3;
+    await writeStation(dataDir, library, server, recordings, cyclesPlanned, day, newsEveryMinutes);
+
+    const errors: LoggedError[] = [];
+    const started = await startHost({
+      cwd: dataDir,
+      secretKeyFile: path.join(work, 'secret-key'),
+      exit: () => {},
+      log: (message, error) => errors.push({ at: Date.now(), text: `host: ${message} ${error instanceof Error ? error.message : (error ?? '')}`.trim() }),
+      liveLinkService: NO_ROOM_SERVICE,
+      dialogs: recordingDialogs(0).dialogs,
+      argv: ['--headless', '--data-dir', dataDir],
+    });
+    if (!started.primary) throw new Error('another studio holds this data folder');
+    host = started;
+    await host.mainWindow()?.ready;
+    const page = host.mainWindow()!.page;
+    page.on('console', (message) => void (message.type() === 'error' && errors.push({ at: Date.now(), text: `page: ${message.text()}` })));
+    page.on('pageerror', (error) => void errors.push({ at: Date.now(), text: `page: ${error.message}` }));
+    await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true', undefined, { timeout: 60_000 });
+    const firstCycle = cycleClock(day, 0);
+    await page.clock.setSystemTime(firstCycle(-5, 0));
+
+    say('on air');
+    await page.locator('#autoDjStart').click();
+    await page.locator('#streamToggle').click();
+    await server.waitForMount(MOUNT, 30_000);
+    await server.waitForMount(SHOUTCAST_MOUNT, 30_000);
+    const listener = recordedListener(server, heardFolder, MOUNT);
+    listener.open();
+    await page.locator('.nav-button[data-view="recordings"]').click();
+    await page.locator('#recordingStart').click();
+    await page.waitForFunction(() => document.querySelector('#recordingStatusBadge')?.textContent?.trim() === 'GRABANDO', undefined, { timeout: 20_000 });
+    const recordingFrom = Date.now();
+    await page.locator('.nav-button[data-view="studio"]').click();
+
+    const probe = await probePage(page);
+    const gc = hostGc();
+    const samples = { hostHeapMb: [] as Sample[], pageHeapMb: [] as Sample[], pageListeners: [] as Sample[], pageNodes: [] as Sample[], hostHandles: [] as Sample[] };
+    const runStart = Date.now();
+    const sampleMemory = async () => {
+      const at = Date.now() - runStart;
+      gc();
+      samples.hostHeapMb.push({ at, value: process.memoryUsage().heapUsed / 2 ** 20 });
+      samples.hostHandles.push({ at, value: process.getActiveResourcesInfo().length });
+      const inPage = await probe.sample();
+      samples.pageHeapMb.push({ at, value: inPage.heapMb });
+      samples.pageListeners.push({ at, value: inPage.listeners });
+      samples.pageNodes.push({ at, value: inPage.nodes });
+    };
+    await sampleMemory();
+
+    const items = Object.fromEntries([...TIMED_ITEMS, 'adBreak', 'sweeper', 'timeCheck', 'news'].map((item) => [item, { due: 0, heard: 0, inWindow: 0 }])) as StationDayFigures['items'];
+    /** Listens until `wanted` is on air or the limit passes; the page's clock when it was heard. */
+    const listenFor = async (wanted: Item): Promise<number | undefined> => {
+      const deadline = Date.now() + HEARING_LIMIT_MS;
+      while (Date.now() < deadline) {
+        if ((await listener.hearing()) === wanted) return page.evaluate(() => Date.now());
+      }
+      return undefined;
+    };
+    /** Moves the clock to `from` (a few seconds before the item's minute) and waits to hear it. */
+    const timed = async (item: (typeof TIMED_ITEMS)[number], from: number, window: [number, number]) => {
+      items[item].due += 1;
+      await page.clock.setSystemTime(from);
+      const heardAt = await listenFor(item);
+      if (heardAt === undefined) return say(`  ${item} not heard`);
+      items[item].heard += 1;
+      if (heardAt >= window[0] && heardAt < window[1]) items[item].inWindow += 1;
+    };
+
+    const restart = { downMs: 0, backMs: 0, shoutcastBackMs: 0, boundMs: 0, from: 0, to: 0 };
+    const restartIcecast = async () => {
+      say('restarting Icecast');
+      const running = server!;
+      restart.from = Date.now();
+      await running.restart();
+      restart.downMs = Date.now() - restart.from;
+      await Promise.all([
+        running.waitForMount(MOUNT, 120_000).then(() => (restart.backMs = Date.now() - restart.from)),
+        running.waitForMount(SHOUTCAST_MOUNT, 120_000).then(() => (restart.shoutcastBackMs = Date.now() - restart.from)),
+      ]);
+      restart.to = Date.now();
+      restart.boundMs = reconnectionBoundMs(restart.downMs, 5000);
+      await listener.close();
+      listener.open();
+    };
+
+    let cycles = 0;
+    const totalMs = options.minutes * 60_000;
+    for (let cycle = 0; cycle < cyclesPlanned && (Date.now() - runStart < totalMs || restart.from === 0); cycle += 1) {
+      const at = cycleClock(day, cycle);
+      say(`cycle ${cycle + 1} at ${clockText(new Date(at(0, 0)))}, ${((Date.now() - runStart) / 1000).toFixed(0)} s into the run`);
+      await timed('intervalSpot', at(0, -3), [at(0, 0), at(1, 0)]);
+      // Two songs and the break after them, in real time.
+      await listenFor('adBreak');
+      await timed('spot', at(0, 57), [at(1, 0), at(2, 0)]);
+      await timed('block', at(1, 57), [at(2, 0), at(3, 0)]);
+      await page.clock.setSystemTime(at(2, 59));
+      await listenFor('song');
+      await timed('range', at(3, 57), [at(4, 0), at(5, 0)]);
+      await listenFor('sweeper');
+      await page.clock.setSystemTime(at(4, 59));
+      await listenFor('song');
+      cycles += 1;
+      await sampleMemory();
+      if (restart.from === 0 && Date.now() - runStart >= totalMs / 2) await restartIcecast();
+    }
+    const runSeconds = (Date.now() - runStart) / 1000;
+
+    // The SHOUTcast v1 mount still streams after the restart.
+    const shoutcastListener = server.listen(SHOUTCAST_MOUNT, { keepBytes: 16 * 1024 });
+    const shoutcastBytes = await shoutcastListener.waitForBytes(16 * 1024, 20_000).then(() => shoutcastListener.received(), () => shoutcastListener.received());
+    shoutcastListener.close();
+
+    await page.locator('.nav-button[data-view="recordings"]').click();
+    await page.locator('#recordingStop').click();
+    const recordingTo = Date.now();
+    await page.waitForFunction(() => /^(GUARDADA|LISTO)$/.test(document.querySelector('#recordingStatusBadge')?.textContent?.trim() ?? ''), undefined, { timeout: 30_000 });
+    await listener.close();
+    await probe.close();
+
+    say('reading the figures');
+    const [recorded] = JSON.parse(await readFile(path.join(dataDir, 'recordings.json'), 'utf8')) as Array<{ filePath: string }>;
+    const recordingSilences = recorded ? await silencesOver(recorded.filePath, DEAD_AIR_TIMEOUT_SECONDS, { whole: true }) : undefined;
+    const recordingSeconds = recorded && recordingSilences ? await durationSeconds(recorded.filePath) : 0;
+    const listenerSilences: number[] = [];
+    let listenerSeconds = 0;
+    const heard: Item[] = [];
+    for (const file of listener.files) {
+      listenerSilences.push(...((await silencesOver(file, DEAD_AIR_TIMEOUT_SECONDS, { whole: false })) ?? [NaN]));
+      listenerSeconds += await durationSeconds(file).catch(() => 0);
+      heard.push(...(await itemsIn(file)));
+    }
+    // The items without a minute are counted in what the listener recorded; each is due at least
+    // once a cycle (the break after two songs, the sweeper of each range, the time check every
+    // three songs) and the news once for each interval the run spans but the first.
+    for (const item of ['adBreak', 'sweeper', 'timeCheck', 'news'] as const) items[item].heard = heard.filter((found) => found === item).length;
+    items.adBreak.due = cycles;
+    items.sweeper.due = cycles;
+    items.timeCheck.due = cycles;
+    items.news.due = Math.max(0, Math.floor(runSeconds / 60 / newsEveryMinutes) - 1);
+    // AutoDJ still plays: read the report at a moment when no spot or break is on air, its outcome written.
+    const settledBy = Date.now() + 30_000;
+    let records = await emissionRecords(dataDir, day);
+    while (records.some((record) => record.status === 'started') && Date.now() < settledBy) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      records = await emissionRecords(dataDir, day);
+    }
+    const emission = Object.fromEntries(
+      Object.values(NAMES).map((name) => {
+        const mine = records.filter((record) => record.scheduleName === name);
+        const others = mine.filter((record) => record.status !== 'finished').map((record) => `${record.status} at ${record.startedAt}${record.reason ? `: ${record.reason}` : ''}`);
+        return [name, { records: mine.length, finished: mine.length - others.length, others }];
+      }),
+    );
+    // A destination losing its server logs the loss and its retries: expected while Icecast restarts.
+    const duringRestart = (error: LoggedError) => error.at >= restart.from && error.at <= restart.to + 5000;
+    const quarter = (list: Sample[]) => quarters(list, Date.now() - runStart);
+    return {
+      runSeconds,
+      cycles,
+      deadAirTimeoutSeconds: DEAD_AIR_TIMEOUT_SECONDS,
+      listenerSilences,
+      listenerSeconds,
+      shoutcastBytes,
+      items,
+      orderFault: orderFault(heard, cycles),
+      emission,
+      recording: { decodes: recordingSilences !== undefined, seconds: recordingSeconds, wallSeconds: (recordingTo - recordingFrom) / 1000, silences: recordingSilences ?? [] },
+      memory: {
+        hostHeapMb: quarter(samples.hostHeapMb),
+        pageHeapMb: quarter(samples.pageHeapMb),
+        pageListeners: quarter(samples.pageListeners),
+        pageNodes: quarter(samples.pageNodes),
+        hostHandles: quarter(samples.hostHandles),
+        samples: samples.hostHeapMb.length,
+      },
+      errors: { expected: errors.filter(duringRestart).length, unexpected: errors.filter((error) => !duringRestart(error)).map((error) => error.text) },
+      restart: { downMs: restart.downMs, backMs: restart.backMs, shoutcastBackMs: restart.shoutcastBackMs, boundMs: restart.boundMs },
+    };
+  } finally {
+    if (host) {
+      host.state.quitWritesFinished = true;
+      host.requestQuit();
+      await host.stopped;
+    }
+    if (server) await disposeIcecast(server);
+    await rm(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  }
+}
