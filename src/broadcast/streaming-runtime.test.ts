@@ -17,7 +17,7 @@ function destination(id: string, fields: Partial<EncoderProfile> = {}): EncoderP
 }
 
 /** A studio with fake people, clock, recorders and host around the real runtime. */
-function studio(profiles: EncoderProfile[]) {
+function studio(profiles: EncoderProfile[], hooks: { form?: Record<string, unknown>; whileSaving?: (settings: Record<string, unknown>) => void } = {}) {
   let now = Date.UTC(2026, 0, 1, 12);
   let online = true;
   let nextTimer = 1;
@@ -27,6 +27,7 @@ function studio(profiles: EncoderProfile[]) {
   const notices: string[] = [];
   const startAnswers = new Map<string, unknown[]>();
   const calls: string[] = [];
+  const applied: Array<Record<string, unknown>> = [];
   let pendingStart: { id: string; release: (answer: unknown) => void } | undefined;
   let holdNextStart = false;
   const settings = { stationName: 'Estación', genre: 'Variado', website: '', description: '', ffmpegPath: '', encoders: profiles };
@@ -83,9 +84,12 @@ function studio(profiles: EncoderProfile[]) {
     now: () => now,
     online: () => online,
     settings: () => settings,
-    collectSettings: () => ({ ...settings }),
-    saveSettings: async () => true,
-    applySettings: () => {},
+    collectSettings: () => ({ ...settings, ...hooks.form }),
+    saveSettings: async () => {
+      hooks.whileSaving?.(settings);
+      return true;
+    },
+    applySettings: (record) => void applied.push(record),
     openSettings: () => void calls.push('open settings'),
     notify: (text) => void notices.push(text),
     requestTitlePublication: () => {},
@@ -116,6 +120,7 @@ function studio(profiles: EncoderProfile[]) {
   return {
     runtime,
     model,
+    applied,
     recorders,
     sent,
     notices,
@@ -216,6 +221,18 @@ describe('the streaming runtime', () => {
     s.runtime.cancelEncoderReconnect();
     s.runtime.scheduleEncoderReconnect('Internet restablecido.');
     expect(s.pendingTimers()).toEqual(retriedOnReturn ? [3000] : []);
+  });
+
+  it('applies after its save the keys another screen saved meanwhile, with its own edits', async () => {
+    // The operator chose a recording folder while the start's save was on its way; the form the
+    // start read had the old one, and a station name typed but not yet saved.
+    const s = studio([destination('a')], {
+      form: { stationName: 'Radio Nueva' },
+      whileSaving: (settings) => Object.assign(settings, { recordingFolder: '/grabaciones/nuevas', genre: 'Noticias' }),
+    });
+    await s.runtime.startEncoder();
+    expect(s.applied).toHaveLength(1);
+    expect(s.applied[0]).toMatchObject({ recordingFolder: '/grabaciones/nuevas', genre: 'Noticias', stationName: 'Radio Nueva' });
   });
 
   it('keeps one destination streaming while another fails, and retries only the failed one', async () => {

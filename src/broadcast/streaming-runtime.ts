@@ -6,6 +6,7 @@
 // the FFmpeg processes and the server connections; this side owns the wish, the capture and the
 // retries. Everything runs on one event loop and interleaves only at waits, so the wish is checked
 // again after each of them.
+import { changedTopLevelKeys } from '../common/record-changes';
 import { asRecord } from '../common/records';
 import type { EncoderProfile } from './encoder-profile';
 import {
@@ -415,8 +416,12 @@ export function createStreamingRuntime(model: EncoderModel, env: StreamingEnv, c
       }
       return false;
     }
+    const edits = changedTopLevelKeys(env.settings(), record);
     await env.saveSettings(record);
-    env.applySettings(record);
+    // Other screens may have saved keys of their own while this save was on its way (a recording
+    // folder just chosen): the record applied is today's with this start's edits, never the copy
+    // read before the save.
+    env.applySettings({ ...env.settings(), ...edits });
     const answers = await Promise.all(enabledProfiles().map((profile) => startEncoderDestination(profile, { automatic })));
     const started = answers.filter(Boolean).length;
     if (!automatic) env.notify(`${started} destino(s) iniciados.`);

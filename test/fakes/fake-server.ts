@@ -55,41 +55,48 @@ export function useFakeServers(): (options?: FakeServerOptions) => Promise<FakeS
     await Promise.all(closers.splice(0).map((close) => close()));
   });
   return async (options = {}) => {
-    const mode = options.tls ?? 'none';
-    const names = ['127.0.0.1', ...(options.names ?? [])];
-    const authority = mode === 'authority' ? await testAuthority() : undefined;
-    const certificate = mode === 'authority' ? await authority?.issue(names) : mode === 'self-signed' ? await selfSignedCertificate(names) : undefined;
-    const hanging = new Set<ServerResponse>();
-    const listener = (request: http.IncomingMessage, response: ServerResponse): void => {
-      const chunks: Buffer[] = [];
-      request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', () => {
-        const received: FakeRequest = { method: request.method ?? 'GET', url: request.url ?? '/', headers: request.headers, body: Buffer.concat(chunks) };
-        fake.requests.push(received);
-        void (async () => {
-          if ((await fake.handler(received, response, fake)) === 'hang') hanging.add(response);
-        })().catch(() => response.destroy());
-      });
-    };
-    const server = certificate ? https.createServer({ key: certificate.key, cert: certificate.cert }, listener) : http.createServer(listener);
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const port = (server.address() as AddressInfo).port;
-    const origin = `${certificate ? 'https' : 'http'}://127.0.0.1:${port}`;
-    const fake: FakeServer = {
-      origin,
-      port,
-      ca: authority?.cert ?? '',
-      requests: [],
-      handler: options.handler ?? notFound,
-      url: (pathAndQuery) => `${origin}${pathAndQuery}`,
-    };
-    closers.push(async () => {
-      for (const response of hanging) response.destroy();
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-    });
+    const { fake, close } = await startFakeServer(options);
+    closers.push(close);
     return fake;
   };
+}
+
+/** One fake server, closed by its caller: for runs outside a test's hooks. */
+export async function startFakeServer(options: FakeServerOptions = {}): Promise<{ fake: FakeServer; close: () => Promise<void> }> {
+  const mode = options.tls ?? 'none';
+  const names = ['127.0.0.1', ...(options.names ?? [])];
+  const authority = mode === 'authority' ? await testAuthority() : undefined;
+  const certificate = mode === 'authority' ? await authority?.issue(names) : mode === 'self-signed' ? await selfSignedCertificate(names) : undefined;
+  const hanging = new Set<ServerResponse>();
+  const listener = (request: http.IncomingMessage, response: ServerResponse): void => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const received: FakeRequest = { method: request.method ?? 'GET', url: request.url ?? '/', headers: request.headers, body: Buffer.concat(chunks) };
+      fake.requests.push(received);
+      void (async () => {
+        if ((await fake.handler(received, response, fake)) === 'hang') hanging.add(response);
+      })().catch(() => response.destroy());
+    });
+  };
+  const server = certificate ? https.createServer({ key: certificate.key, cert: certificate.cert }, listener) : http.createServer(listener);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  const origin = `${certificate ? 'https' : 'http'}://127.0.0.1:${port}`;
+  const fake: FakeServer = {
+    origin,
+    port,
+    ca: authority?.cert ?? '',
+    requests: [],
+    handler: options.handler ?? notFound,
+    url: (pathAndQuery) => `${origin}${pathAndQuery}`,
+  };
+  const close = async () => {
+    for (const response of hanging) response.destroy();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  };
+  return { fake, close };
 }
 
 /** One connection asked of the loopback network: the address it was sent to and the name it was for. */

@@ -5,7 +5,7 @@
 // every request is kept with its parsed body. A request whose body names no action (an activation)
 // is handled under its path.
 import type { ServerResponse } from 'node:http';
-import { reply, useFakeServers, type FakeRequest, type FakeServer, type FakeServerOptions } from './fake-server';
+import { reply, startFakeServer, useFakeServers, type FakeRequest, type FakeServer, type FakeServerOptions } from './fake-server';
 
 export interface ActionRequest {
   action: string;
@@ -55,12 +55,26 @@ async function handle(service: FakeActionService, request: FakeRequest, response
   send(response, answer);
 }
 
+export interface ActionServiceSetup {
+  bearer?: string;
+  actions?: Record<string, ActionHandler>;
+  names?: FakeServerOptions['names'];
+}
+
+function actionService(server: FakeServer, setup: ActionServiceSetup): FakeActionService {
+  const service: FakeActionService = { server, origin: server.origin, ca: server.ca, bearer: setup.bearer, actions: { ...setup.actions }, received: [] };
+  server.handler = (request, response) => handle(service, request, response);
+  return service;
+}
+
 /** Starts action services on demand; all are closed after each test. */
-export function useFakeActionServices(): (setup?: { bearer?: string; actions?: Record<string, ActionHandler>; names?: FakeServerOptions['names'] }) => Promise<FakeActionService> {
+export function useFakeActionServices(): (setup?: ActionServiceSetup) => Promise<FakeActionService> {
   const startServer = useFakeServers();
-  return async (setup = {}) => {
-    const server = await startServer({ tls: 'authority', names: setup.names, handler: (request, response) => handle(service, request, response) });
-    const service: FakeActionService = { server, origin: server.origin, ca: server.ca, bearer: setup.bearer, actions: { ...setup.actions }, received: [] };
-    return service;
-  };
+  return async (setup = {}) => actionService(await startServer({ tls: 'authority', names: setup.names }), setup);
+}
+
+/** One action service, closed by its caller: for runs outside a test's hooks. */
+export async function startFakeActionService(setup: ActionServiceSetup = {}): Promise<{ service: FakeActionService; close: () => Promise<void> }> {
+  const { fake, close } = await startFakeServer({ tls: 'authority', names: setup.names });
+  return { service: actionService(fake, setup), close };
 }

@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
-import { reply, useFakeServers, type FakeServer, type FakeServerOptions } from './fake-server';
+import { reply, startFakeServer, useFakeServers, type FakeServer, type FakeServerOptions } from './fake-server';
 
 /** An M3U list (extended when `extended`), one entry per line. */
 export function m3uList(entries: readonly string[], extended = true): string {
@@ -76,62 +76,68 @@ function sendRange(response: ServerResponse, bytes: Buffer, type: string, range:
   reply(response, 206, bytes.subarray(first, last + 1), { 'content-type': type, 'accept-ranges': 'bytes', 'content-range': `bytes ${first}-${last}/${bytes.length}` });
 }
 
+/** The upstream's paths on a fake server: its handler answers them from here on. */
+function relayUpstream(server: FakeServer): RelayUpstream {
+  const lists = new Map<string, { body: string; type: string }>();
+  const streams = new Map<string, { audio: Buffer; type: string; bytesPerSecond?: number }>();
+  const redirects = new Map<string, { location: string; status: number }>();
+  const rangedFiles = new Map<string, { bytes: Buffer; type: string }>();
+  const folders = new Map<string, string>();
+  let listening = 0;
+  const open = new Set<ServerResponse>();
+  server.handler = async (request, response) => {
+    const pathname = new URL(request.url, 'http://relay.invalid').pathname;
+    const moved = redirects.get(pathname);
+    if (moved) return reply(response, moved.status, '', { location: moved.location });
+    const list = lists.get(pathname);
+    if (list) return reply(response, 200, list.body, { 'content-type': list.type });
+    const whole = rangedFiles.get(pathname);
+    if (whole) return sendRange(response, whole.bytes, whole.type, request.headers.range);
+    for (const [prefix, directory] of folders) {
+      if (!pathname.startsWith(prefix)) continue;
+      const file = path.join(directory, path.basename(pathname));
+      const bytes = await readFile(file).catch(() => undefined);
+      if (!bytes) break;
+      return reply(response, 200, bytes, { 'content-type': file.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t' });
+    }
+    const stream = streams.get(pathname);
+    if (!stream) return reply(response, 404, 'not found', { 'content-type': 'text/plain' });
+    listening += 1;
+    open.add(response);
+    sendForever(
+      response,
+      stream.audio,
+      stream.type,
+      () => {
+        listening -= 1;
+        open.delete(response);
+      },
+      stream.bytesPerSecond,
+    );
+    return 'hang';
+  };
+  return {
+    server,
+    list: (pathname, body, type = 'audio/x-mpegurl') => void lists.set(pathname, { body, type }),
+    stream: (pathname, audio, type = 'audio/mpeg', bytesPerSecond) => void streams.set(pathname, { audio, type, bytesPerSecond }),
+    redirect: (pathname, location, status = 302) => void redirects.set(pathname, { location, status }),
+    ranged: (pathname, bytes, type = 'audio/mpeg') => void rangedFiles.set(pathname, { bytes, type }),
+    folder: (prefix, directory) => void folders.set(prefix, directory),
+    listeners: () => listening,
+    cut: () => {
+      for (const response of open) response.socket?.destroy();
+    },
+  };
+}
+
 /** Starts relay upstreams on demand; all are closed after each test. */
 export function useRelayUpstreams(): (options?: Pick<FakeServerOptions, 'tls' | 'names'>) => Promise<RelayUpstream> {
   const startServer = useFakeServers();
-  return async (options = {}) => {
-    const lists = new Map<string, { body: string; type: string }>();
-    const streams = new Map<string, { audio: Buffer; type: string; bytesPerSecond?: number }>();
-    const redirects = new Map<string, { location: string; status: number }>();
-    const rangedFiles = new Map<string, { bytes: Buffer; type: string }>();
-    const folders = new Map<string, string>();
-    let listening = 0;
-    const open = new Set<ServerResponse>();
-    const server = await startServer({
-      ...options,
-      handler: async (request, response) => {
-        const pathname = new URL(request.url, 'http://relay.invalid').pathname;
-        const moved = redirects.get(pathname);
-        if (moved) return reply(response, moved.status, '', { location: moved.location });
-        const list = lists.get(pathname);
-        if (list) return reply(response, 200, list.body, { 'content-type': list.type });
-        const whole = rangedFiles.get(pathname);
-        if (whole) return sendRange(response, whole.bytes, whole.type, request.headers.range);
-        for (const [prefix, directory] of folders) {
-          if (!pathname.startsWith(prefix)) continue;
-          const file = path.join(directory, path.basename(pathname));
-          const bytes = await readFile(file).catch(() => undefined);
-          if (!bytes) break;
-          return reply(response, 200, bytes, { 'content-type': file.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t' });
-        }
-        const stream = streams.get(pathname);
-        if (!stream) return reply(response, 404, 'not found', { 'content-type': 'text/plain' });
-        listening += 1;
-        open.add(response);
-        sendForever(
-          response,
-          stream.audio,
-          stream.type,
-          () => {
-            listening -= 1;
-            open.delete(response);
-          },
-          stream.bytesPerSecond,
-        );
-        return 'hang';
-      },
-    });
-    return {
-      server,
-      list: (pathname, body, type = 'audio/x-mpegurl') => void lists.set(pathname, { body, type }),
-      stream: (pathname, audio, type = 'audio/mpeg', bytesPerSecond) => void streams.set(pathname, { audio, type, bytesPerSecond }),
-      redirect: (pathname, location, status = 302) => void redirects.set(pathname, { location, status }),
-      ranged: (pathname, bytes, type = 'audio/mpeg') => void rangedFiles.set(pathname, { bytes, type }),
-      folder: (prefix, directory) => void folders.set(prefix, directory),
-      listeners: () => listening,
-      cut: () => {
-        for (const response of open) response.socket?.destroy();
-      },
-    };
-  };
+  return async (options = {}) => relayUpstream(await startServer(options));
+}
+
+/** One relay upstream, closed by its caller: for runs outside a test's hooks. */
+export async function startRelayUpstream(options: Pick<FakeServerOptions, 'tls' | 'names'> = {}): Promise<{ upstream: RelayUpstream; close: () => Promise<void> }> {
+  const { fake, close } = await startFakeServer(options);
+  return { upstream: relayUpstream(fake), close };
 }

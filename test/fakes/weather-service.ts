@@ -3,7 +3,7 @@
 // answering `current` in the units asked for). Answers come from the test's places and conditions;
 // a test can replace any path's answer or leave it hanging, and reads every request's query.
 import type { ServerResponse } from 'node:http';
-import { reply, useFakeServers, type FakeRequest, type FakeServer } from './fake-server';
+import { reply, startFakeServer, useFakeServers, type FakeRequest, type FakeServer } from './fake-server';
 
 export interface WeatherPlace {
   name: string;
@@ -67,20 +67,28 @@ function answer(service: FakeWeatherService, request: FakeRequest, response: Ser
   reply(response, 404, JSON.stringify({ error: true, reason: 'Not Found' }), { 'content-type': 'application/json' });
 }
 
+function weatherService(server: FakeServer): FakeWeatherService {
+  const service: FakeWeatherService = {
+    server,
+    origin: server.origin,
+    ca: server.ca,
+    places: [{ name: 'Tegucigalpa', admin1: 'Francisco Morazán', country: 'Honduras', country_code: 'HN', latitude: 14.0818, longitude: -87.20681, timezone: 'America/Tegucigalpa' }],
+    current: { temperature_2m: 24.5, apparent_temperature: 25.1, relative_humidity_2m: 70, precipitation: 0, weather_code: 2, wind_speed_10m: 11.2, wind_direction_10m: 40, is_day: 1 },
+    overrides: new Map(),
+    requests: server.requests,
+  };
+  server.handler = (request, response) => answer(service, request, response);
+  return service;
+}
+
 /** Starts weather services on demand; all are closed after each test. */
 export function useFakeWeatherServices(): () => Promise<FakeWeatherService> {
   const startServer = useFakeServers();
-  return async () => {
-    const server = await startServer({ tls: 'authority', handler: (request, response) => answer(service, request, response) });
-    const service: FakeWeatherService = {
-      server,
-      origin: server.origin,
-      ca: server.ca,
-      places: [{ name: 'Tegucigalpa', admin1: 'Francisco Morazán', country: 'Honduras', country_code: 'HN', latitude: 14.0818, longitude: -87.20681, timezone: 'America/Tegucigalpa' }],
-      current: { temperature_2m: 24.5, apparent_temperature: 25.1, relative_humidity_2m: 70, precipitation: 0, weather_code: 2, wind_speed_10m: 11.2, wind_direction_10m: 40, is_day: 1 },
-      overrides: new Map(),
-      requests: server.requests,
-    };
-    return service;
-  };
+  return async () => weatherService(await startServer({ tls: 'authority' }));
+}
+
+/** One weather service, closed by its caller: for runs outside a test's hooks. */
+export async function startFakeWeatherService(): Promise<{ service: FakeWeatherService; close: () => Promise<void> }> {
+  const { fake, close } = await startFakeServer({ tls: 'authority' });
+  return { service: weatherService(fake), close };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { itemOfPitch, orderFault, quarters, reconnectionBoundMs, silencesIn, steadyRuns, type Item } from './station-day-report';
+import { strongestFrequency } from './icecast';
+import { itemOfPitch, orderFault, problems, quarters, reconnectionBoundMs, silencesIn, soundsLikeVoice, steadyRuns, type Item, type StationDayFigures } from './station-day-report';
 
 describe('the figures of a station day', () => {
   it.each([
@@ -8,6 +9,7 @@ describe('the figures of a station day', () => {
     [1900, 'intervalSpot'],
     [2305, 'range'],
     [2500, 'news'],
+    [2602, 'relay'],
     [360, 'timeCheck'],
     [1200, 'timeCheck'],
     [1790, 'timeCheck'],
@@ -50,6 +52,59 @@ describe('the figures of a station day', () => {
     [9500, 21_000 + 5000],
   ])('a server down %d ms is streamed to again by %d ms', (downMs, bound) => {
     expect(reconnectionBoundMs(downMs, 5000)).toBe(bound);
+  });
+
+  // Half a second at 16 kHz of a tone, of silence, and of a voice-like sound: a gliding pitch with
+  // its harmonics, as a spoken vowel has.
+  const window = (value: (t: number, index: number) => number) => Int16Array.from({ length: 8000 }, (_, index) => Math.round(value(index / 16000, index)));
+  const glide = (t: number) => 2 * Math.PI * (140 * t + 60 * t * t);
+  let seed = 7;
+  const noise = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) * 2 - 1;
+  it.each([
+    ['a steady tone', window((t) => 0.35 * 32767 * Math.sin(2 * Math.PI * 2000 * t)), false],
+    ['a song tone over quiet noise', window((t) => 0.35 * 32767 * Math.sin(2 * Math.PI * 200 * t) + 300 * noise()), false],
+    ['silence', window(() => 0), false],
+    ['a faint hiss', window(() => 40 * noise()), false],
+    ['a voice: a gliding pitch with harmonics', window((t) => [1, 2, 3, 4, 5, 6].reduce((sum, harmonic) => sum + (6000 / harmonic) * Math.sin(harmonic * glide(t)), 0)), true],
+    ['breath noise at speaking level', window(() => 6000 * noise()), true],
+  ] as Array<[string, Int16Array, boolean]>)('%s is a voice: %s', (_, samples, voice) => {
+    expect(soundsLikeVoice(samples, strongestFrequency(samples))).toBe(voice);
+  });
+
+  const cleanDay = (): StationDayFigures => ({
+    runSeconds: 100,
+    cycles: 2,
+    deadAirTimeoutSeconds: 5,
+    listenerSilences: [],
+    listenerSeconds: 100,
+    shoutcastBytes: 20_000,
+    items: Object.fromEntries(['intervalSpot', 'spot', 'adBreak', 'block', 'range', 'sweeper', 'news', 'relay', 'timeCheck'].map((item) => [item, { due: 2, heard: 2, inWindow: 2 }])) as StationDayFigures['items'],
+    orderFault: '',
+    emission: { 'Farmacia Central': { records: 2, finished: 2, others: [] } },
+    recording: { decodes: true, seconds: 100, wallSeconds: 100, silences: [] },
+    memory: { hostHeapMb: { first: 60, last: 61 }, pageHeapMb: { first: 10, last: 10 }, pageListeners: { first: 800, last: 800 }, pageNodes: { first: 1, last: 1 }, hostHandles: { first: 20, last: 20 }, samples: 3 },
+    errors: { expected: 0, unexpected: [] },
+    restart: { downMs: 1000, backMs: 3000, shoutcastBackMs: 3000, boundMs: 8000 },
+    relayHandedBack: 2,
+    weather: { due: 1, onDeck: 1, spoken: 1, forecastRequests: 1, lastReportText: 'El clima en Tegucigalpa' },
+    greeting: { sent: true, shownAfterMs: 4000, shown: true, attended: true, fault: '' },
+  });
+  it.each([
+    ['a clean day', (_: StationDayFigures) => {}, []],
+    ['no weather slot in the day', (day: StationDayFigures) => void (day.weather = { ...day.weather, due: 0, onDeck: 0, spoken: 0 }), ['no weather report was due in the day']],
+    ['a weather report that never came on a deck', (day: StationDayFigures) => void (day.weather = { ...day.weather, onDeck: 0, spoken: 0 }), ['weather: 0 of 1 reports came on a deck', 'weather: 0 of 1 reports heard spoken by the listener']],
+    ['a weather report on a deck but silent or a tone to the listener', (day: StationDayFigures) => void (day.weather.spoken = 0), ['weather: 0 of 1 reports heard spoken by the listener']],
+    ['a report never asked of the service', (day: StationDayFigures) => void (day.weather.forecastRequests = 0), ['weather: the service was asked 0 times for 1 reports']],
+    ['no relay window in the day', (day: StationDayFigures) => void ((day.items.relay = { due: 0, heard: 0, inWindow: 0 }), (day.relayHandedBack = 0)), ['no relay window was due in the day']],
+    ['a relay heard late', (day: StationDayFigures) => void (day.items.relay.inWindow = 1), ['relay: 1 of 2 heard in their window (2 heard)']],
+    ['a relay that kept the air', (day: StationDayFigures) => void (day.relayHandedBack = 1), ['relay: the air came back to the station after 1 of 2 windows']],
+    ['no greeting sent', (day: StationDayFigures) => void (day.greeting.sent = false), ['no greeting was sent in the day']],
+    ['a greeting never shown', (day: StationDayFigures) => void (day.greeting = { ...day.greeting, shown: false, attended: false, fault: 'timed out' }), ['greeting: not shown, not marked attended at the portal (timed out)']],
+    ['a greeting shown but its mark lost', (day: StationDayFigures) => void (day.greeting.attended = false), ['greeting: shown, not marked attended at the portal']],
+  ] as Array<[string, (day: StationDayFigures) => void, string[]]>)('problems of %s', (_, spoil, expected) => {
+    const day = cleanDay();
+    spoil(day);
+    expect(problems(day, { flatness: true })).toEqual(expected);
   });
 
   it('compares the median of the first quarter with that of the last', () => {

@@ -9,11 +9,14 @@ import { timeVoiceFrequency } from './media-fixtures';
 export const SONG_PITCHES = [160, 180, 200, 220, 240, 260] as const;
 
 /** The pitch of every scheduled item, well above the time voices' highest. */
-export const ITEM_PITCH = { intervalSpot: 1900, spot: 2000, adBreak: 2100, block: 2200, range: 2300, sweeper: 2400, news: 2500 } as const;
+export const ITEM_PITCH = { intervalSpot: 1900, spot: 2000, adBreak: 2100, block: 2200, range: 2300, sweeper: 2400, news: 2500, relay: 2600 } as const;
 
 export type ScheduledItem = keyof typeof ITEM_PITCH;
 export type Item = 'song' | 'timeCheck' | ScheduledItem;
 export const SCHEDULED_ITEMS = Object.keys(ITEM_PITCH) as ScheduledItem[];
+
+/** The items some cycles air at their minutes (the relay's window, every third cycle). */
+export const OCCASIONAL_ITEMS = ['relay'] as const satisfies readonly ScheduledItem[];
 
 /** The items a cycle of the day airs at their minutes, in this order. */
 export const TIMED_ITEMS = ['intervalSpot', 'spot', 'block', 'range'] as const satisfies readonly ScheduledItem[];
@@ -63,6 +66,39 @@ export function orderFault(heard: readonly Item[], cycles: number): string {
 /** The lengths in seconds of the silences in FFmpeg's silencedetect output. */
 export function silencesIn(ffmpegOutput: string): number[] {
   return [...ffmpegOutput.matchAll(/silence_duration: ([\d.]+)/g)].map((match) => Number(match[1]));
+}
+
+/** Below this RMS level (dBFS) a window is quiet, not a voice. */
+const VOICE_FLOOR_DB = -45;
+/** The share of a window's energy a steady tone holds at its pitch; a voice spreads far wider. */
+const TONE_SHARE = 0.3;
+
+/** The share of the window's energy at one frequency: near 1 for a pure tone of that pitch. */
+export function energyShareAt(samples: Int16Array, frequency: number, rate = 16000): number {
+  const coefficient = 2 * Math.cos((2 * Math.PI * frequency) / rate);
+  let previous = 0;
+  let beforePrevious = 0;
+  let energy = 0;
+  for (const sample of samples) {
+    const current = sample + coefficient * previous - beforePrevious;
+    beforePrevious = previous;
+    previous = current;
+    energy += sample * sample;
+  }
+  const power = previous * previous + beforePrevious * beforePrevious - coefficient * previous * beforePrevious;
+  return energy === 0 ? 0 : power / ((samples.length / 2) * energy);
+}
+
+/**
+ * A spoken voice rather than one of the station's tones or a quiet air: loud enough, and no single
+ * pitch (the strongest one, as measured) holding most of its energy.
+ */
+export function soundsLikeVoice(samples: Int16Array, strongest: number, rate = 16000): boolean {
+  if (samples.length === 0) return false;
+  let energy = 0;
+  for (const sample of samples) energy += sample * sample;
+  const levelDb = 20 * Math.log10(Math.sqrt(energy / samples.length) / 32768 || 1e-9);
+  return levelDb > VOICE_FLOOR_DB && energyShareAt(samples, strongest, rate) < TONE_SHARE;
 }
 
 export interface Sample {
@@ -133,6 +169,12 @@ export interface StationDayFigures {
   memory: { hostHeapMb: QuarterFigure; pageHeapMb: QuarterFigure; pageListeners: QuarterFigure; pageNodes: QuarterFigure; hostHandles: QuarterFigure; samples: number };
   errors: { expected: number; unexpected: string[] };
   restart: { downMs: number; backMs: number; shoutcastBackMs: number; boundMs: number };
+  /** Relay windows after which the station's own music took the air again. */
+  relayHandedBack: number;
+  /** The weather reports due in the day's slots, those that came on a deck and those the listener heard spoken. */
+  weather: { due: number; onDeck: number; spoken: number; forecastRequests: number; lastReportText: string };
+  /** A listener's greeting sent through the request portal: shown to the operator, marked attended back at the portal. */
+  greeting: { sent: boolean; shownAfterMs: number; shown: boolean; attended: boolean; fault: string };
 }
 
 /** Allowed growth, first to last quarter, of what must stay flat. */
@@ -144,7 +186,7 @@ export function problems(figures: StationDayFigures, { flatness }: { flatness: b
   if (figures.listenerSilences.length > 0) found.push(`listener heard silences of ${figures.listenerSilences.join(', ')} s (dead-air time-out ${figures.deadAirTimeoutSeconds} s)`);
   if (figures.recording.silences.length > 0) found.push(`the recording holds silences of ${figures.recording.silences.join(', ')} s`);
   if (figures.shoutcastBytes <= 0) found.push('the SHOUTcast v1 mount sent nothing after the restart');
-  for (const item of TIMED_ITEMS) {
+  for (const item of [...TIMED_ITEMS, ...OCCASIONAL_ITEMS]) {
     const count = figures.items[item];
     if (count.inWindow < count.due) found.push(`${item}: ${count.inWindow} of ${count.due} heard in their window (${count.heard} heard)`);
   }
@@ -160,6 +202,15 @@ export function problems(figures: StationDayFigures, { flatness }: { flatness: b
   if (figures.errors.unexpected.length > 0) found.push(`unexpected errors: ${figures.errors.unexpected.join(' | ')}`);
   if (figures.restart.backMs > figures.restart.boundMs) found.push(`the mount came back ${figures.restart.backMs} ms after the server went down (bound ${figures.restart.boundMs} ms)`);
   if (figures.restart.shoutcastBackMs > figures.restart.boundMs) found.push(`the SHOUTcast v1 mount came back ${figures.restart.shoutcastBackMs} ms after the server went down (bound ${figures.restart.boundMs} ms)`);
+  const { weather, greeting } = figures;
+  if (figures.items.relay.due === 0) found.push('no relay window was due in the day');
+  if (figures.relayHandedBack < figures.items.relay.due) found.push(`relay: the air came back to the station after ${figures.relayHandedBack} of ${figures.items.relay.due} windows`);
+  if (weather.due === 0) found.push('no weather report was due in the day');
+  if (weather.onDeck < weather.due) found.push(`weather: ${weather.onDeck} of ${weather.due} reports came on a deck`);
+  if (weather.spoken < weather.due) found.push(`weather: ${weather.spoken} of ${weather.due} reports heard spoken by the listener`);
+  if (weather.forecastRequests < weather.due) found.push(`weather: the service was asked ${weather.forecastRequests} times for ${weather.due} reports`);
+  if (!greeting.sent) found.push('no greeting was sent in the day');
+  else if (!greeting.shown || !greeting.attended) found.push(`greeting: ${greeting.shown ? 'shown' : 'not shown'}, ${greeting.attended ? 'attended' : 'not marked attended at the portal'}${greeting.fault ? ` (${greeting.fault})` : ''}`);
   if (flatness) {
     const { memory } = figures;
     const grows = (label: string, figure: QuarterFigure, limit: number, slack = 0) => {
@@ -195,8 +246,11 @@ export function reportLines(figures: StationDayFigures, found: readonly string[]
     `  page event listeners ${ratio(memory.pageListeners)}`,
     `  page DOM nodes ${ratio(memory.pageNodes)}`,
     `  host active handles ${ratio(memory.hostHandles)}`,
-    `log: ${figures.errors.expected} expected errors (the server restart), ${figures.errors.unexpected.length} unexpected`,
+    `log: ${figures.errors.expected} expected errors (the server restart, a relay stream cut at its window's end), ${figures.errors.unexpected.length} unexpected`,
     ...figures.errors.unexpected.map((line) => `  ${line}`),
+    `relay windows handed back to the station: ${figures.relayHandedBack} of ${items.relay.due}`,
+    `weather (espeak-ng, from the weather service): due ${figures.weather.due}, on a deck ${figures.weather.onDeck}, heard spoken ${figures.weather.spoken}, forecasts asked ${figures.weather.forecastRequests}; last report: "${figures.weather.lastReportText}"`,
+    `greeting from the request portal: ${figures.greeting.sent ? `shown to the operator ${figures.greeting.shown ? `after ${(figures.greeting.shownAfterMs / 1000).toFixed(1)} s` : 'NOT'}, ${figures.greeting.attended ? 'marked attended at the portal' : 'NOT marked attended'}` : 'not sent'}${figures.greeting.fault ? ` (${figures.greeting.fault})` : ''}`,
     `Icecast restart: down ${restart.downMs} ms; Icecast mount back after ${restart.backMs} ms, SHOUTcast v1 mount after ${restart.shoutcastBackMs} ms (bound: the running back-off step + slack = ${restart.boundMs} ms)`,
     found.length === 0 ? 'verdict: every check holds' : `verdict: ${found.length} problem(s)`,
     ...found.map((line) => `  - ${line}`),

@@ -5,7 +5,10 @@
 // that matters (an interval spot, a spot at its minute, a music block, a programming range with its
 // sweeper) and lets it flow in real time between them, while AutoDJ's rotation, the ad break after
 // two songs and the time check every three songs take their turns. Halfway through, Icecast is
-// restarted. At the end the figures are read from what was heard, recorded and logged.
+// restarted. Every third cycle a weather report from the loopback weather service is spoken by
+// espeak-ng at its slot, the cycle after holds a relay window on a loopback upstream, and in the second a listener's greeting arrives through the loopback
+// request portal for the operator to attend. At the end the figures are read from what was heard,
+// recorded and logged.
 // Used by `npm run soak` (scripts/soak.ts) and, in a short form, by the suite.
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -17,6 +20,9 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import type { Page } from 'playwright-core';
 import { startHost } from '../../src/host/host-app.host';
+import { startFakeActionService, type FakeActionService } from '../fakes/json-action-service';
+import { startRelayUpstream } from '../fakes/relay-upstreams';
+import { startFakeWeatherService } from '../fakes/weather-service';
 import type { HostHandle } from '../../src/host/host-handle.host';
 import { NO_ROOM_SERVICE, recordingDialogs } from './host';
 import { decodeToSamples, startIcecast, disposeIcecast, strongestFrequency, type IcecastListener, type RunningIcecast } from './icecast';
@@ -31,6 +37,7 @@ import {
   reconnectionBoundMs,
   steadyRuns,
   silencesIn,
+  soundsLikeVoice,
   type Item,
   type Sample,
   type ScheduledItem,
@@ -54,6 +61,17 @@ const HEARING_LIMIT_MS = 30_000;
 const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
 const CREATED = '2026-01-01T00:00:00.000Z';
 const NAMES = { intervalSpot: 'Cuña cada diez', spot: 'Farmacia Central', adBreak: 'Tanda Ferretería' } as const;
+/**
+ * The weather's slots come every half hour of the clock from this minute: minute six of every third
+ * cycle, where nothing else is scheduled. The shortest interval the studio allows is 30 minutes.
+ */
+const WEATHER_START = `${String(FIRST_HOUR).padStart(2, '0')}:06`;
+const WEATHER_EVERY_CYCLES = 30 / CYCLE_MINUTES;
+/** The cycles after a weather cycle hold a relay window at minute seven, where nothing else is scheduled. */
+const isRelayCycle = (cycle: number): boolean => cycle % WEATHER_EVERY_CYCLES === 1;
+const RELAY_PATH = '/hermana.mp3';
+const WEATHER_LOCATION = { name: 'Tegucigalpa', admin1: 'Francisco Morazán', country: 'Honduras', latitude: 14.0818, longitude: -87.20681, timezone: 'America/Tegucigalpa' };
+const GREETING = { id: '5a1d'.repeat(8), listener: 'Ana', city: 'Tela', message: 'Un saludo para toda la cabina desde Tela' } as const;
 
 export interface StationDayOptions {
   /** Real minutes of the run after the station is on air. */
@@ -132,7 +150,7 @@ const cycleClock = (day: Date, cycle: number) => (minute: number, second: number
   new Date(day.getFullYear(), day.getMonth(), day.getDate(), FIRST_HOUR, cycle * CYCLE_MINUTES + minute, second).getTime();
 
 /** The data folder of the station: settings, library, AutoDJ rotation and the day's schedules. */
-async function writeStation(dataDir: string, library: Library, server: RunningIcecast, recordings: string, cycles: number, day: Date, newsEveryMinutes: number): Promise<void> {
+async function writeStation(dataDir: string, library: Library, server: RunningIcecast, recordings: string, cycles: number, day: Date, newsEveryMinutes: number, relayUrl: string): Promise<void> {
   const file = (name: string, value: unknown) => writeFile(path.join(dataDir, name), JSON.stringify(value));
   await file('library.json', library.tracks);
   await file('studio-state.json', {
@@ -141,7 +159,16 @@ async function writeStation(dataDir: string, library: Library, server: RunningIc
     autoDjRotation: { rules: [{ id: 'musica', genre: 'Pop', quantity: 4, order: 'random' }], autoFill: true, refillAt: 2, separation: { enabled: true, songMinutes: 1, artistMinutes: 1 } },
   });
   const destination = { enabled: true, format: 'mp3', bitrate: '128', host: server.host, password: server.sourcePassword };
+  const clocks = Array.from({ length: cycles }, (_, cycle) => cycleClock(day, cycle));
+  const hhmm = (moment: number) => clockText(new Date(moment));
+  // A sister station's programme: one window a relay cycle, from minute seven to minute eight.
+  const relaySchedules = clocks.flatMap((at, cycle) =>
+    isRelayCycle(cycle)
+      ? [{ id: `hermana-${cycle}`, name: `Radio hermana ${hhmm(at(7, 0))}`, url: relayUrl, sourceType: 'auto', volume: '1', reconnect: true, enabled: true, scheduleType: 'weekly', startTime: hhmm(at(7, 0)), endTime: hhmm(at(8, 0)), days: EVERY_DAY, introBumperTrackId: '', outroBumperTrackId: '' }]
+      : [],
+  );
   await file('settings.json', {
+    relaySchedules,
     stationName: 'Radio Prueba',
     encoders: [
       { ...destination, id: 'principal', name: 'Principal', serverType: 'Icecast 2', port: String(server.port), mount: MOUNT },
@@ -152,6 +179,8 @@ async function writeStation(dataDir: string, library: Library, server: RunningIc
     recordingFormat: 'mp3',
     recordingBitrate: '128',
     deadAir: { alwaysOnV2: true, enabled: true, timeoutSeconds: DEAD_AIR_TIMEOUT_SECONDS },
+    // espeak-ng (the local voice) speaks a short report at the next song change after each slot.
+    weather: { active: true, location: WEATHER_LOCATION, voiceEngine: 'windows', startTime: WEATHER_START, endTime: '22:00', interval: 30, mode: 'transition', days: EVERY_DAY, template: 'El clima en {CIUDAD}: {CONDICION}, con {TEMPERATURA} grados.' },
     timeAnnouncer: {
       active: true,
       voice: 'female',
@@ -159,8 +188,6 @@ async function writeStation(dataDir: string, library: Library, server: RunningIc
       schedules: [{ id: 'cada-tres', name: 'Hora cada tres canciones', trigger: 'songs', everySongs: 3, mode: 'transition', duckEnabled: false, enabled: true }],
     },
   });
-  const clocks = Array.from({ length: cycles }, (_, cycle) => cycleClock(day, cycle));
-  const hhmm = (moment: number) => clockText(new Date(moment));
   await file('spot-schedules.json', [
     { id: 'farmacia', name: NAMES.spot, trackId: 'farmacia', mode: 'exact', times: clocks.map((at) => `${hhmm(at(1, 0))}:00`), days: EVERY_DAY, startTime: '00:00', endTime: '23:59', active: true, createdAt: CREATED },
     { id: 'cada-diez', name: NAMES.intervalSpot, trackId: 'cada-diez', mode: 'interval', intervalMinutes: CYCLE_MINUTES, days: EVERY_DAY, startTime: `${two(FIRST_HOUR)}:00`, endTime: '23:59', active: true, createdAt: CREATED },
@@ -225,6 +252,13 @@ function recordedListener(server: RunningIcecast, folder: string, mount: string)
       await current?.saved;
       current = undefined;
     },
+    /** Whether the last half second the listener heard is a spoken voice. */
+    async speaking(): Promise<boolean> {
+      if (!current) return false;
+      const samples = await decodeToSamples(current.bytes());
+      const window = samples.subarray(Math.max(0, samples.length - 8000));
+      return soundsLikeVoice(window, strongestFrequency(window));
+    },
     /** What is on air to the listener now: the item of the last half second, if any. */
     async hearing(): Promise<Item | undefined> {
       return current ? itemOfPitch(await current.pitch(0.5)) : undefined;
@@ -283,12 +317,45 @@ interface LoggedError {
   text: string;
 }
 
+interface RequestPortal {
+  service: FakeActionService;
+  close: () => Promise<void>;
+  /** The listeners' messages the inbox answers, as the portal holds them. */
+  inbox: Array<Record<string, unknown>>;
+}
+
+/** The listeners' request portal: it registers the station, answers its inbox and keeps the operator's marks. */
+async function startRequestPortal(): Promise<RequestPortal> {
+  const inbox: Array<Record<string, unknown>> = [];
+  const { service, close } = await startFakeActionService({
+    actions: {
+      register: ({ body }) => ({ json: { ok: true, name: body.name, accepting: true } }),
+      accepting: ({ body }) => ({ json: { ok: true, accepting: body.accepting } }),
+      inbox: () => ({ json: { ok: true, accepting: true, requests: inbox } }),
+      mark: ({ body }) => {
+        const found = inbox.find((request) => request.id === body.id);
+        if (found) found.status = body.status;
+        return { json: { ok: true, id: body.id, status: body.status } };
+      },
+    },
+  });
+  return { service, close, inbox };
+}
+
+/** Waits for a condition in the page; false when it did not hold in time. */
+const holdsWithin = (page: Page, condition: () => boolean, timeoutMs: number): Promise<boolean> =>
+  page.waitForFunction(condition, undefined, { timeout: timeoutMs }).then(
+    () => true,
+    () => false,
+  );
+
 /** Runs the day and returns its figures. */
 export async function runStationDay(options: StationDayOptions): Promise<StationDayFigures> {
   const say = options.progress ?? (() => {});
   const work = await mkdtemp(path.join(os.tmpdir(), 'karvo-station-day-'));
   let server: RunningIcecast | undefined;
   let host: HostHandle | undefined;
+  const closers: Array<() => Promise<void>> = [];
   try {
     const dataDir = path.join(work, 'datos');
     const recordings = path.join(work, 'grabaciones');
@@ -297,10 +364,20 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
     say('making the library');
     const library = await makeLibrary(path.join(work, 'medios'));
     server = await startIcecast({ shoutcastMount: SHOUTCAST_MOUNT });
+    const weatherService = await startFakeWeatherService();
+    closers.push(weatherService.close);
+    const portal = await startRequestPortal();
+    closers.push(portal.close);
+    const relay = await startRelayUpstream();
+    closers.push(relay.close);
+    const relayTone = path.join(work, 'hermana.mp3');
+    await ffmpeg(['-f', 'lavfi', '-i', `sine=frequency=${ITEM_PITCH.relay}:sample_rate=44100:duration=20`, '-ac', '2', '-b:a', '128k', '-y', relayTone]);
+    // Paced as a station on the air sends it (128 kbit/s).
+    relay.upstream.stream(RELAY_PATH, await readFile(relayTone), 'audio/mpeg', 16_000);
     const day = new Date();
     const cyclesPlanned = Math.min(MOST_CYCLES, Math.ceil((options.minutes * 60) / SHORTEST_CYCLE_SECONDS) + 2);
     const newsEveryMinutes = options.minutes < 10 ? 1 : 3;
-    await writeStation(dataDir, library, server, recordings, cyclesPlanned, day, newsEveryMinutes);
+    await writeStation(dataDir, library, server, recordings, cyclesPlanned, day, newsEveryMinutes, relay.upstream.server.url(RELAY_PATH));
 
     const errors: LoggedError[] = [];
     const started = await startHost({
@@ -309,6 +386,8 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
       exit: () => {},
       log: (message, error) => errors.push({ at: Date.now(), text: `host: ${message} ${error instanceof Error ? error.message : (error ?? '')}`.trim() }),
       liveLinkService: NO_ROOM_SERVICE,
+      weatherService: { endpoints: { geocoding: weatherService.service.origin, forecast: weatherService.service.origin }, transport: { ca: weatherService.service.ca } },
+      liveRequestsService: { baseAddress: `${portal.service.origin}/peticiones-cabina/`, transport: { ca: portal.service.ca } },
       dialogs: recordingDialogs(0).dialogs,
       argv: ['--headless', '--data-dir', dataDir],
     });
@@ -316,11 +395,20 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
     host = started;
     await host.mainWindow()?.ready;
     const page = host.mainWindow()!.page;
-    page.on('console', (message) => void (message.type() === 'error' && errors.push({ at: Date.now(), text: `page: ${message.text()}` })));
+    // A resource that fails to load names only its error: the line carries the address it was loading.
+    const source = (url: string | undefined) => (url ? ` (${url.replace(/\?.*$/, '')})` : '');
+    page.on('console', (message) => void (message.type() === 'error' && errors.push({ at: Date.now(), text: `page: ${message.text()}${source(message.location().url)}` })));
     page.on('pageerror', (error) => void errors.push({ at: Date.now(), text: `page: ${error.message}` }));
     await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true', undefined, { timeout: 60_000 });
     const firstCycle = cycleClock(day, 0);
     await page.clock.setSystemTime(firstCycle(-5, 0));
+
+    // The operator activates the station's request form once; the pane then reads the inbox by itself.
+    await page.locator('#openLiveRequests').click();
+    await page.locator('#liveRequestsName').fill('Radio Prueba');
+    await page.locator('#liveRequestsActivate').click();
+    await page.waitForFunction(() => document.querySelector('#liveRequestsAccepting')?.getAttribute('aria-pressed') === 'true', undefined, { timeout: 30_000 });
+    await page.locator('#liveRequestsClose').click();
 
     say('on air');
     await page.locator('#autoDjStart').click();
@@ -351,7 +439,7 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
     };
     await sampleMemory();
 
-    const items = Object.fromEntries([...TIMED_ITEMS, 'adBreak', 'sweeper', 'timeCheck', 'news'].map((item) => [item, { due: 0, heard: 0, inWindow: 0 }])) as StationDayFigures['items'];
+    const items = Object.fromEntries([...TIMED_ITEMS, 'relay', 'adBreak', 'sweeper', 'timeCheck', 'news'].map((item) => [item, { due: 0, heard: 0, inWindow: 0 }])) as StationDayFigures['items'];
     /** Listens until `wanted` is on air or the limit passes; the page's clock when it was heard. */
     const listenFor = async (wanted: Item): Promise<number | undefined> => {
       const deadline = Date.now() + HEARING_LIMIT_MS;
@@ -361,7 +449,7 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
       return undefined;
     };
     /** Moves the clock to `from` (a few seconds before the item's minute) and waits to hear it. */
-    const timed = async (item: (typeof TIMED_ITEMS)[number], from: number, window: [number, number]) => {
+    const timed = async (item: (typeof TIMED_ITEMS)[number] | 'relay', from: number, window: [number, number]) => {
       items[item].due += 1;
       await page.clock.setSystemTime(from);
       const heardAt = await listenFor(item);
@@ -387,11 +475,79 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
       listener.open();
     };
 
+    const weather = { due: 0, onDeck: 0, spoken: 0, forecastRequests: 0, lastReportText: '' };
+    /** Moves the clock to just before the cycle's weather slot: the report comes on a deck and the listener hears it spoken. */
+    const weatherReport = async (from: number) => {
+      weather.due += 1;
+      await page.clock.setSystemTime(from);
+      const onDeck = await holdsWithin(page, () => ['#deckATitle', '#deckBTitle'].some((deck) => document.querySelector(deck)?.textContent?.includes('Estado del tiempo')), 45_000);
+      if (!onDeck) return say('  weather not on a deck');
+      weather.onDeck += 1;
+      const deadline = Date.now() + HEARING_LIMIT_MS;
+      while (Date.now() < deadline) {
+        if (await listener.speaking()) {
+          weather.spoken += 1;
+          return;
+        }
+      }
+      say('  weather not heard spoken');
+    };
+
+    const greeting = { sent: false, shownAfterMs: 0, shown: false, attended: false, fault: '' };
+    /**
+     * A listener's greeting arrives at the portal; the operator sees the pane's count rise, opens it,
+     * reads the greeting and marks it attended, which the portal must receive. Runs beside the day.
+     */
+    const greetingAnswered = async () => {
+      const sentAt = Date.now();
+      portal.inbox.push({ ...GREETING, status: 'pending', createdAt: new Date().toISOString() });
+      greeting.sent = true;
+      try {
+        await page.waitForFunction(() => document.querySelector('#openLiveRequests [data-live-requests-badge]')?.textContent === '1', undefined, { timeout: 40_000 });
+        greeting.shownAfterMs = Date.now() - sentAt;
+        await page.locator('#openLiveRequests').click();
+        const card = page.locator('#liveRequestsFeed .live-requests-card', { hasText: GREETING.message });
+        await card.waitFor({ timeout: 20_000 });
+        greeting.shown = (await card.innerText()).includes(GREETING.listener);
+        // The pane ignores a press while it reads the inbox: like a person, press again until the
+        // greeting leaves the pending ones.
+        const markBy = Date.now() + 30_000;
+        while ((await card.count()) > 0 && Date.now() < markBy) {
+          await card.locator('.live-requests-card-actions button').first().click({ timeout: 5000 }).catch(() => {});
+          await card.waitFor({ state: 'detached', timeout: 5000 }).catch(() => {});
+        }
+        await page.locator('#liveRequestsFilter').selectOption('attended');
+        const attended = await card.locator('.live-requests-card-actions span').innerText({ timeout: 20_000 });
+        await page.locator('#liveRequestsFilter').selectOption('pending');
+        if (attended !== '✓ Atendida') throw new Error(`the attended greeting reads "${attended}"`);
+        greeting.attended = portal.service.received.some((request) => request.action === 'mark' && request.body.id === GREETING.id && request.body.status === 'attended');
+        await page.locator('#liveRequestsClose').click();
+      } catch (error) {
+        greeting.fault = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      }
+    };
+    let relayHandedBack = 0;
+    /** Real-time spans from a relay window's end until the music is back: its stream is cut then. */
+    const relayEnds: Array<{ from: number; to: number }> = [];
+    /** The relay's window: the upstream's tone takes the air at its minute, and the station's music comes back at its end. */
+    const relayWindow = async (at: (minute: number, second: number) => number) => {
+      await timed('relay', at(6, 57), [at(7, 0), at(8, 0)]);
+      const end = { from: Date.now(), to: Number.POSITIVE_INFINITY };
+      relayEnds.push(end);
+      await page.clock.setSystemTime(at(7, 57));
+      const backAt = await listenFor('song');
+      end.to = Date.now();
+      if (backAt !== undefined && backAt >= at(8, 0)) relayHandedBack += 1;
+      else say('  relay did not hand the air back');
+    };
+    let greetingDone: Promise<void> | undefined;
+
     let cycles = 0;
     const totalMs = options.minutes * 60_000;
     for (let cycle = 0; cycle < cyclesPlanned && (Date.now() - runStart < totalMs || restart.from === 0); cycle += 1) {
       const at = cycleClock(day, cycle);
       say(`cycle ${cycle + 1} at ${clockText(new Date(at(0, 0)))}, ${((Date.now() - runStart) / 1000).toFixed(0)} s into the run`);
+      if (cycle === 1) greetingDone = greetingAnswered();
       await timed('intervalSpot', at(0, -3), [at(0, 0), at(1, 0)]);
       // Two songs and the break after them, in real time.
       await listenFor('adBreak');
@@ -403,11 +559,16 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
       await listenFor('sweeper');
       await page.clock.setSystemTime(at(4, 59));
       await listenFor('song');
+      if (cycle % WEATHER_EVERY_CYCLES === 0) await weatherReport(at(5, 57));
+      if (isRelayCycle(cycle)) await relayWindow(at);
       cycles += 1;
       await sampleMemory();
       if (restart.from === 0 && Date.now() - runStart >= totalMs / 2) await restartIcecast();
     }
+    await greetingDone;
     const runSeconds = (Date.now() - runStart) / 1000;
+    weather.forecastRequests = weatherService.service.requests.filter((request) => request.url.startsWith('/v1/forecast')).length;
+    weather.lastReportText = String((JSON.parse(await readFile(path.join(dataDir, 'settings.json'), 'utf8')) as { weather?: { lastReportText?: unknown } }).weather?.lastReportText ?? '');
 
     // The SHOUTcast v1 mount still streams after the restart.
     const shoutcastListener = server.listen(SHOUTCAST_MOUNT, { keepBytes: 16 * 1024 });
@@ -457,6 +618,11 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
     );
     // A destination losing its server logs the loss and its retries: expected while Icecast restarts.
     const duringRestart = (error: LoggedError) => error.at >= restart.from && error.at <= restart.to + 5000;
+    // The relay's stream is ended by the host at the window's end, mid-chunk: the page's player
+    // logs the cut once, and the air is handed back.
+    const relayCut = (error: LoggedError) =>
+      error.text.includes('ERR_INCOMPLETE_CHUNKED_ENCODING') && relayEnds.some((end) => error.at >= end.from && error.at <= end.to + 5000);
+    const expectedError = (error: LoggedError) => duringRestart(error) || relayCut(error);
     const quarter = (list: Sample[]) => quarters(list, Date.now() - runStart);
     return {
       runSeconds,
@@ -477,8 +643,11 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
         hostHandles: quarter(samples.hostHandles),
         samples: samples.hostHeapMb.length,
       },
-      errors: { expected: errors.filter(duringRestart).length, unexpected: errors.filter((error) => !duringRestart(error)).map((error) => error.text) },
+      errors: { expected: errors.filter(expectedError).length, unexpected: errors.filter((error) => !expectedError(error)).map((error) => error.text) },
       restart: { downMs: restart.downMs, backMs: restart.backMs, shoutcastBackMs: restart.shoutcastBackMs, boundMs: restart.boundMs },
+      relayHandedBack,
+      weather,
+      greeting,
     };
   } finally {
     if (host) {
@@ -487,6 +656,7 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
       await host.stopped;
     }
     if (server) await disposeIcecast(server);
+    for (const close of closers) await close();
     await rm(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }

@@ -1,6 +1,7 @@
 // A short station day: the same run as `npm run soak`, two compressed cycles long, with Icecast
-// restarted between them. Memory and listener counts are printed but not held to here: a run of
-// two minutes is mostly warm-up, and the soak's longer run is where their flatness shows.
+// restarted between them; the first holds a spoken weather report, the second a relay window and
+// a listener's greeting for the operator. Memory and listener counts are printed but not held to
+// here: a run of two minutes is mostly warm-up, and the soak's longer run is where their flatness shows.
 import { describe, expect, it } from 'vitest';
 import { problems, reportLines } from '../helpers/station-day-report';
 import { runStationDay } from '../helpers/station-day';

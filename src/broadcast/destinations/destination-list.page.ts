@@ -2,6 +2,7 @@
 // light, technical line, listeners, switch and menu, the count line, and the actions of the rows.
 // The list works on the settings record's `encoders` (the working copy); status events and
 // listener readings update a row in place, so that an open menu survives them.
+import { changedTopLevelKeys } from '../../common/record-changes';
 import { radioApi } from '../../host/services.page';
 import { karvoUiLabel, showToast } from '../../shell/services.page';
 import { state } from '../../shell/state';
@@ -199,8 +200,10 @@ async function connectDestination(id: string): Promise<void> {
   if (index < 0) return;
   listed[index] = { ...listed[index], enabled: true };
   const next = { ...record, encoders: listed };
+  const edits = changedTopLevelKeys(state.settings, next);
   await radioApi().saveSettings(next);
-  broadcastNeighbours().applySettings(next);
+  // As after the settings screen's save: keys other screens saved meanwhile are kept.
+  broadcastNeighbours().applySettings({ ...state.settings, ...edits });
   await streaming().startEncoderDestination(listed[index], { automatic: false });
 }
 

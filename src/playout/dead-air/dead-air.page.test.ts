@@ -205,7 +205,9 @@ describe('a deck whose file server accepts and never answers', () => {
         expect(trial.history).toContainEqual({ message: `Se omitió “Tono colgado-0”: El archivo no empezó a sonar a tiempo.`, ok: false });
         expect(hung.at).toBeGreaterThanOrEqual(trial.lastRecoveryAt);
         expect(tone.at - hung.at).toBeGreaterThanOrEqual(START_LIMIT_MS);
-        expect(tone.at - hung.at).toBeLessThanOrEqual(START_LIMIT_MS + TICK_MS + latenessBetween(trial.ticks, hung.at, tone.at));
+        // A limit whose timer came late on a held-up page gives the start that time back, so the
+        // page's own lateness counts twice here.
+        expect(tone.at - hung.at).toBeLessThanOrEqual(START_LIMIT_MS + TICK_MS + 2 * latenessBetween(trial.ticks, hung.at, tone.at));
       } else {
         // A first item that never starts is cleared by the recovery instead of being started again,
         // and the recovery comes on the first tick at or after the dead-air time-out.

@@ -22,7 +22,6 @@ export const RESUME_FADE_TICK_MS = 20;
 
 /** What the resume reads of a playback element beyond the deck's own contract. */
 interface ResumableMedia extends DeckMediaElement {
-  readonly readyState?: number;
   readonly seeking?: boolean;
 }
 

@@ -288,6 +288,39 @@ describe('a start that does not come', () => {
     expect(bench.decks.A.startFailed).toBe(false);
   });
 
+  it.each([
+    // [case, the page stalled (the limit's timer came this late), the data is in when the limit is reached, it arrives during the extra time, started]
+    ['playing with its data, its answer not yet delivered', 0, true, false, true],
+    ['still without data on a page that kept running', 0, false, false, false],
+    ['without data after the page stalled, its data arriving in the time given back', 2000, false, true, true],
+    ['without data after the page stalled, nothing arriving in the time given back', 2000, false, false, false],
+  ] as const)('at its limit, a start %s is taken only when it has begun', async (_name, stallMs, dataIn, arrivesLater, started) => {
+    const bench = createDeckTestBench();
+    bench.elements.A.hangs = true;
+    bench.decks.A.load(testTrack('stalled'), { origin: 'queue' });
+    const outcome = bench.decks.A.play().then(
+      () => 'started',
+      (error: Error) => error.message,
+    );
+    await settle();
+    bench.elements.A.dataIn = dataIn;
+    // The clock jumps past the limit by the stall before the timer runs, as on a held-up page.
+    bench.advance(8000 + stallMs);
+    await settle();
+    if (stallMs > 0) {
+      // The start gets the time the page was held up, and is not refused before it is over.
+      expect(failedEvents(bench)).toEqual([]);
+      bench.advance(stallMs - 1);
+      await settle();
+      expect(failedEvents(bench)).toEqual([]);
+      if (arrivesLater) bench.elements.A.arrive();
+      else bench.advance(1);
+    }
+    expect(await outcome).toBe(started ? 'started' : 'El archivo no empezó a sonar a tiempo.');
+    expect([bench.decks.A.startFailed, bench.elements.A.paused]).toEqual([!started, !started]);
+    expect(failedEvents(bench)).toHaveLength(started ? 0 : 1);
+  });
+
   it('that comes in time starts normally and leaves no timer behind', async () => {
     const bench = createDeckTestBench();
     bench.elements.A.hangs = true;

@@ -26,7 +26,7 @@ import {
 } from './deck-rules';
 import type { DeckEventChannel } from './deck-event-channel';
 import { toNumber } from '../../common/numbers';
-import { boundedWait, WaitTimedOut, type WaitTimers } from '../../common/bounded-wait';
+import { boundedStart, boundedWait, WaitTimedOut, type WaitTimers } from '../../common/bounded-wait';
 import { takeOffAir } from './on-air-record';
 
 /** What the deck uses of its playback element (an HTML media element in the page). */
@@ -34,6 +34,8 @@ export interface DeckMediaElement {
   readonly paused: boolean;
   readonly ended: boolean;
   readonly error: unknown;
+  /** How much of the media is in, as a media element counts it (3 and up: enough to play on). */
+  readonly readyState: number;
   readonly duration: number;
   currentTime: number;
   volume: number;
@@ -197,6 +199,13 @@ export const VIDEO_OPEN_FAILED = 'No se pudo abrir el video.';
 export const START_TIMED_OUT = 'El archivo no empezó a sonar a tiempo.';
 export const AUDIO_ENGINE_TIMED_OUT = 'El motor de audio no respondió a tiempo.';
 export const START_REFUSED = 'No pudo iniciar la reproducción.';
+
+/** A media element's state once it has enough data to play on. */
+const HAVE_FUTURE_DATA = 3;
+
+/** The element has left its pause and has the data to sound: its start has begun. */
+const startHasBegun = (element: DeckMediaElement): boolean =>
+  !element.paused && !element.ended && !element.error && element.readyState >= HAVE_FUTURE_DATA;
 
 const idleTransition = () => ({ active: false, from: null, to: null, frame: null });
 
@@ -613,7 +622,10 @@ export class DeckController {
     if (this.#operatorStopVersion() !== stopVersion) return false;
     this.playStopVersion = stopVersion;
     try {
-      await boundedWait(element.play(), waits.startTimeoutMs, waits.timers, START_TIMED_OUT);
+      await boundedStart(element.play(), waits.startTimeoutMs, waits.timers, START_TIMED_OUT, {
+        begun: () => current() && startHasBegun(element),
+        now: () => this.clock.now(),
+      });
     } catch (error) {
       // Given up: the element must not start sounding when its data turns up after all.
       if (error instanceof WaitTimedOut && current()) {

@@ -1,4 +1,6 @@
 import { mkdtemp, readFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +9,14 @@ import { makeTone } from '../../../test/helpers/media-fixtures';
 
 let test: TestPage;
 let tone: string;
+// A file server that takes every request and never answers it, like a share that hangs.
+const hungSockets = new Set<Socket>();
+const hungServer = http.createServer(() => {});
+hungServer.on('connection', (socket) => {
+  hungSockets.add(socket);
+  socket.on('close', () => hungSockets.delete(socket));
+});
+let hungOrigin = '';
 
 const probe = <T>(name: string, ...args: unknown[]): Promise<T> =>
   test.page.evaluate(([fn, rest]) => (window as any).testModule[fn as string](...(rest as unknown[])), [name, args] as const) as Promise<T>;
@@ -14,12 +24,18 @@ const probe = <T>(name: string, ...args: unknown[]): Promise<T> =>
 beforeAll(async () => {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'karvo-decks-'));
   tone = await makeTone(path.join(folder, 'tone.wav'), { seconds: 4, amplitude: 0.5 });
+  await new Promise<void>((resolve) => hungServer.listen(0, '127.0.0.1', resolve));
+  hungOrigin = `http://127.0.0.1:${(hungServer.address() as AddressInfo).port}`;
   const fragment = await readFile(new URL('./decks.fragment.html', import.meta.url), 'utf8');
   test = await openTestPage('src/playout/testing/deck-probe.page.ts', {
     html: `<!doctype html><html><head><meta charset="utf-8"><script type="module" src="/test.js"></script></head><body>${fragment}<div id="toast"></div></body></html>`,
   });
 });
-afterAll(() => test?.close());
+afterAll(async () => {
+  await test?.close();
+  for (const socket of hungSockets) socket.destroy();
+  await new Promise<void>((resolve) => hungServer.close(() => resolve()));
+});
 
 describe('a deck in the studio page', () => {
   it('plays a real file on deck A, seeks, pauses and reports its progress and duration', async () => {
@@ -37,6 +53,22 @@ describe('a deck in the studio page', () => {
     expect(report.paused).toMatchObject({ state: 'PAUSA', play: '▶', modes: ['is-paused'], operatorPaused: true });
     expect(report.duration.element).toBeCloseTo(4, 1);
     expect(report.duration.item).toBe(4);
+  });
+
+  it.each([
+    ['with its data already in', 'tone', true, true],
+    ['loaded and started at once', 'tone', false, true],
+    ['from a server that never answers', 'hung', false, false],
+  ] as const)('a start of a file %s, the page stalled past its limit right after it, is taken only when it has begun', async (_name, file, preloaded, begins) => {
+    // The limit is short and the stall well past it: when the page comes back, the limit's timer and
+    // the element's own start are both due, in whichever order the browser runs them.
+    const url = file === 'tone' ? test.fileUrl(tone) : `${hungOrigin}/colgado.wav`;
+    const report = await probe<any>('startUnderStall', url, 400, 2500, preloaded);
+    expect(report).toEqual(
+      begins
+        ? { answered: 'true', startFailed: false, paused: false, state: 'REPRODUCIENDO', failures: [], advancing: true }
+        : { answered: 'error: El archivo no empezó a sonar a tiempo.', startFailed: true, paused: true, state: 'ERROR DE AUDIO', failures: ['El archivo no empezó a sonar a tiempo.'], advancing: false },
+    );
   });
 
   it('shows the info panel texts as text, placed before the playback element', async () => {

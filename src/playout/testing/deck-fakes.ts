@@ -28,6 +28,16 @@ export class FakeMediaElement implements DeckMediaElement {
   readonly #listeners = new Map<string, Array<() => void>>();
   #queue: string[] = [];
 
+  /** Set on a hanging start: its data is in, though the start's own answer has not been delivered. */
+  dataIn = false;
+
+  /** Nothing before the length is known; then a hanging start has only the metadata until its data is in. */
+  get readyState(): number {
+    if (this.dataIn) return 4;
+    if (Number.isNaN(this.duration)) return 0;
+    return this.hangs ? 1 : 4;
+  }
+
   get currentTime(): number {
     return this.#position;
   }

@@ -1,7 +1,8 @@
 // Page-side probe for the deck tests: drives the studio's real decks over the deck card markup
 // and reports what the card, the element and the meters show.
 import type { QueueEntry } from '../../shell/state';
-import { decks } from '../deck/decks.page';
+import { decks, deckWaits, subscribeToDeckEvents } from '../deck/decks.page';
+import { DECK_START_TIMEOUT_MS } from '../deck/deck-controller';
 import { audioMixer } from '../mixer/studio-mixer.page';
 import { connectStudio } from '../../shell/studio-connections.page';
 
@@ -201,4 +202,59 @@ export function startBeforeMixer(letter: 'A' | 'B') {
   canvas.getContext('2d')!.clearRect(0, 0, canvas.width, canvas.height);
   decks[letter].startWaveVisualizer();
   return { mixer: audioMixer.context !== null, drawnAt: decks[letter].lastWaveDrawAt, idlePainted: idlePainted(letter) };
+}
+
+/** Keeps the page's main thread busy for `ms`, as a loaded machine does. */
+function stallMainThread(ms: number): void {
+  const until = performance.now() + ms;
+  while (performance.now() < until) {
+    // busy on purpose
+  }
+}
+
+/**
+ * Starts a real file on deck A with a start limit of `limitMs`, the page's main thread stalling
+ * for `stallMs` right after the element was told to play, so the limit's timer and the element's
+ * own start are both due when the page comes back. With `preloaded` the file's data is in before
+ * the start; otherwise the start follows the load at once, as AutoDJ's does. Reports what the
+ * start answered and whether the element is in fact playing afterwards.
+ */
+export async function startUnderStall(url: string, limitMs: number, stallMs: number, preloaded: boolean) {
+  const deck = decks.A;
+  const element = deck.element as unknown as HTMLMediaElement;
+  const plainPlay = element.play;
+  const failures: string[] = [];
+  const unsubscribe = subscribeToDeckEvents('stall-probe', (event) => {
+    if (event.type === 'failed') failures.push(String(event.reason));
+  });
+  deckWaits.startTimeoutMs = limitMs;
+  try {
+    deck.load(tone(url, { id: `stall-${performance.now()}` }));
+    if (preloaded) await waitFor(() => element.readyState >= HTMLMediaElement.HAVE_ENOUGH_DATA);
+    element.play = function (this: HTMLMediaElement) {
+      const started = plainPlay.call(this);
+      // The stall begins once the caller has armed its limit, in the same turn.
+      queueMicrotask(() => stallMainThread(stallMs));
+      return started;
+    };
+    const answered = await deck.play().then(
+      (value) => String(value),
+      (error: unknown) => `error: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    const at = element.currentTime;
+    const report = { answered, startFailed: deck.startFailed, paused: element.paused, state: text('deckAState'), failures: failures.slice() };
+    // A start that was taken is heard: its time goes on. A refused one is paused and stays so.
+    const advancing =
+      answered === 'true' &&
+      (await waitFor(() => element.currentTime > at + 0.2).then(
+        () => true,
+        () => false,
+      ));
+    return { ...report, advancing };
+  } finally {
+    element.play = plainPlay;
+    deckWaits.startTimeoutMs = DECK_START_TIMEOUT_MS;
+    unsubscribe();
+    deck.stop();
+  }
 }
