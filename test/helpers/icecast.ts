@@ -10,6 +10,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach } from 'vitest';
+import { goertzel } from './goertzel';
 
 export interface IcecastOptions {
   sourcePassword?: string;
@@ -222,17 +223,7 @@ export async function decodeToSamples(bytes: Buffer): Promise<Int16Array> {
 export function strongestFrequency(samples: Int16Array, rate = 16000): number {
   let best = 0;
   let bestPower = -1;
-  const power = (frequency: number): number => {
-    const coefficient = 2 * Math.cos((2 * Math.PI * frequency) / rate);
-    let previous = 0;
-    let beforePrevious = 0;
-    for (const sample of samples) {
-      const current = sample + coefficient * previous - beforePrevious;
-      beforePrevious = previous;
-      previous = current;
-    }
-    return previous * previous + beforePrevious * beforePrevious - coefficient * previous * beforePrevious;
-  };
+  const power = (frequency: number): number => goertzel(samples, frequency, rate).power;
   // A coarse scan first, then the neighbourhood of the peak in 1 Hz steps.
   for (let frequency = 50; frequency <= 4000; frequency += 10) {
     const found = power(frequency);

@@ -3,6 +3,7 @@
 // sampled value, the reconnection bound after a server restart, and the report's lines. Pure: the
 // run that gathers the figures lives in station-day.ts.
 import { reconnectDelay } from '../../src/broadcast/streaming-rules';
+import { goertzel } from './goertzel';
 import { timeVoiceFrequency } from './media-fixtures';
 
 /** The songs of the library, one pitch each, all below the time voices' lowest. */
@@ -75,17 +76,7 @@ const TONE_SHARE = 0.3;
 
 /** The share of the window's energy at one frequency: near 1 for a pure tone of that pitch. */
 export function energyShareAt(samples: Int16Array, frequency: number, rate = 16000): number {
-  const coefficient = 2 * Math.cos((2 * Math.PI * frequency) / rate);
-  let previous = 0;
-  let beforePrevious = 0;
-  let energy = 0;
-  for (const sample of samples) {
-    const current = sample + coefficient * previous - beforePrevious;
-    beforePrevious = previous;
-    previous = current;
-    energy += sample * sample;
-  }
-  const power = previous * previous + beforePrevious * beforePrevious - coefficient * previous * beforePrevious;
+  const { power, energy } = goertzel(samples, frequency, rate);
   return energy === 0 ? 0 : power / ((samples.length / 2) * energy);
 }
 

@@ -1,9 +1,8 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHungFileServer, type HungFileServer } from '../../../test/fakes/hung-file-server';
 import { openTestPage, type TestPage } from '../../../test/helpers/browser';
 import { mainPageMarkup } from '../../../test/helpers/main-page';
 import { makeTone } from '../../../test/helpers/media-fixtures';
@@ -39,12 +38,7 @@ interface Trial {
 let folder = '';
 let studios: TestPage[] = [];
 // A file server that takes every request and never answers it, like a share that hangs.
-const hungSockets = new Set<Socket>();
-const hungServer = http.createServer(() => {});
-hungServer.on('connection', (socket) => {
-  hungSockets.add(socket);
-  socket.on('close', () => hungSockets.delete(socket));
-});
+let hungServer: HungFileServer | undefined;
 let hungOrigin = '';
 const media: Record<'silent' | 'cut' | 'tone', [string, string][]> = { silent: [], cut: [], tone: [] };
 
@@ -60,8 +54,8 @@ beforeAll(async () => {
   const bytes = await readFile(whole);
   const cut = path.join(folder, 'cortado.m4a');
   await writeFile(cut, bytes.subarray(0, Math.floor(bytes.length * 0.075)));
-  await new Promise<void>((resolve) => hungServer.listen(0, '127.0.0.1', resolve));
-  hungOrigin = `http://127.0.0.1:${(hungServer.address() as AddressInfo).port}`;
+  hungServer = await startHungFileServer();
+  hungOrigin = hungServer.origin;
   const markup = await mainPageMarkup();
   studios = await Promise.all(Array.from({ length: STUDIOS }, () => openTestPage('src/playout/testing/dead-air-probe.page.ts', { html: markup })));
   for (const studio of studios) {
@@ -73,8 +67,7 @@ beforeAll(async () => {
 }, 90_000);
 afterAll(async () => {
   await Promise.all(studios.map((studio) => studio.close()));
-  for (const socket of hungSockets) socket.destroy();
-  await new Promise<void>((resolve) => hungServer.close(() => resolve()));
+  await hungServer?.close();
   if (folder) await rm(folder, { recursive: true, force: true });
 });
 

@@ -1,21 +1,15 @@
 import { mkdtemp, readFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHungFileServer, type HungFileServer } from '../../../test/fakes/hung-file-server';
 import { openTestPage, type TestPage } from '../../../test/helpers/browser';
 import { makeTone } from '../../../test/helpers/media-fixtures';
 
 let test: TestPage;
 let tone: string;
 // A file server that takes every request and never answers it, like a share that hangs.
-const hungSockets = new Set<Socket>();
-const hungServer = http.createServer(() => {});
-hungServer.on('connection', (socket) => {
-  hungSockets.add(socket);
-  socket.on('close', () => hungSockets.delete(socket));
-});
+let hungServer: HungFileServer | undefined;
 let hungOrigin = '';
 
 const probe = <T>(name: string, ...args: unknown[]): Promise<T> =>
@@ -24,8 +18,8 @@ const probe = <T>(name: string, ...args: unknown[]): Promise<T> =>
 beforeAll(async () => {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'karvo-decks-'));
   tone = await makeTone(path.join(folder, 'tone.wav'), { seconds: 4, amplitude: 0.5 });
-  await new Promise<void>((resolve) => hungServer.listen(0, '127.0.0.1', resolve));
-  hungOrigin = `http://127.0.0.1:${(hungServer.address() as AddressInfo).port}`;
+  hungServer = await startHungFileServer();
+  hungOrigin = hungServer.origin;
   const fragment = await readFile(new URL('./decks.fragment.html', import.meta.url), 'utf8');
   test = await openTestPage('src/playout/testing/deck-probe.page.ts', {
     html: `<!doctype html><html><head><meta charset="utf-8"><script type="module" src="/test.js"></script></head><body>${fragment}<div id="toast"></div></body></html>`,
@@ -33,8 +27,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await test?.close();
-  for (const socket of hungSockets) socket.destroy();
-  await new Promise<void>((resolve) => hungServer.close(() => resolve()));
+  await hungServer?.close();
 });
 
 describe('a deck in the studio page', () => {
