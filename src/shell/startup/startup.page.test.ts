@@ -137,6 +137,31 @@ describe('studio start-up against a real host', () => {
     expect(errors.filter((line) => line.includes('No se pudo') || line.includes('no se guardó'))).toEqual([]);
   });
 
+  it('keeps a language chosen while it starts, on screen and in the stored settings', async () => {
+    const { host, page, dataDir } = await startedStudio();
+    // The next start-up is held while its documents are read, until the operator has switched; the
+    // recording folder it then stores tells when its own settings save has landed.
+    await writeFile(path.join(dataDir, 'settings.json'), JSON.stringify({ interfaceLanguage: 'es' }));
+    let reached!: () => void;
+    const held = new Promise<void>((resolve) => (reached = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const folder = await tempDir();
+    host.bridge.handle('getDefaultRecordingFolder', async () => {
+      reached();
+      await gate;
+      return folder;
+    });
+    await host.mainWindow()!.reload();
+    await held;
+    expect(await page.evaluate(() => (window as any).karvoLanguageAPI.set('en'))).toBe('en');
+    release();
+    await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    await expect.poll(async () => JSON.parse(await readFile(path.join(dataDir, 'settings.json'), 'utf8')).recordingFolder).toBe(folder);
+    expect(JSON.parse(await readFile(path.join(dataDir, 'settings.json'), 'utf8')).interfaceLanguage).toBe('en');
+  });
+
   it('stops when a document cannot be read, tells the operator and saves nothing over the stored documents', async () => {
     const stored = { crossfadeSeconds: 3, queueIds: ['t1'] };
     const { host, page, dataDir } = await startedStudio({ 'studio-state.json': stored, 'library.json': [track('t1')] });

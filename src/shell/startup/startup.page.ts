@@ -275,6 +275,9 @@ export async function initialize(): Promise<void> {
   broadcast.updateRecordingUI();
 
   // Documents
+  // The operator (or the host) may switch the language while the studio starts: the settings read
+  // here would then put the old one back on screen and in the stored settings.
+  const languageAtRead = state.settings.interfaceLanguage;
   const documents = await loadDocuments();
   const { snapshot } = documents;
   state.library = documents.tracks;
@@ -333,6 +336,7 @@ export async function initialize(): Promise<void> {
   }
   await restoreDecks(snapshot, trackById);
   const settings = { ...documents.settings };
+  if (state.settings.interfaceLanguage !== languageAtRead) settings.interfaceLanguage = state.settings.interfaceLanguage;
   if (!settings.recordingFolder) settings.recordingFolder = documents.defaultRecordingFolder;
   applySettings(settings);
   await announcements.loadWeatherVoices(false).catch(logError('No se pudieron listar las voces del sistema:'));
