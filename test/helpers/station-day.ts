@@ -235,6 +235,41 @@ async function probePage(page: Page): Promise<PageProbe> {
   };
 }
 
+/**
+ * What the page's media showed when a start went past its limit: every media element in the
+ * document with a source (its states and what it had buffered) and the page's requests still open, with their age.
+ * Written into the log beside the failure, so that a rare one can be told apart afterwards.
+ */
+async function watchStartTimeOuts(page: Page, errors: LoggedError[]): Promise<{ close(): Promise<void> }> {
+  const session = await page.context().newCDPSession(page);
+  const open = new Map<string, { url: string; since: number; bytes: number }>();
+  session.on('Network.requestWillBeSent', (event) => void open.set(event.requestId, { url: event.request.url, since: Date.now(), bytes: 0 }));
+  session.on('Network.dataReceived', (event) => {
+    const request = open.get(event.requestId);
+    if (request) request.bytes += event.dataLength;
+  });
+  session.on('Network.loadingFinished', (event) => void open.delete(event.requestId));
+  session.on('Network.loadingFailed', (event) => void open.delete(event.requestId));
+  await session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+  const short = (url: string) => url.replace(/^http:\/\/127\.0\.0\.1:\d+/, '').replace(/^(\/media\/)[^/]+\/[^/]+\//, '$1…/');
+  const witness = async () => {
+    const media = await page
+      .evaluate(() =>
+        [...document.querySelectorAll<HTMLMediaElement>('audio, video')]
+          .filter((element) => element.currentSrc)
+          .map((element) => {
+            const ranges = Array.from({ length: element.buffered.length }, (_, index) => `${element.buffered.start(index).toFixed(1)}-${element.buffered.end(index).toFixed(1)}`);
+            return `${element.id || element.tagName.toLowerCase()} ${element.currentSrc.split('/').pop()} ready ${element.readyState} network ${element.networkState} paused ${element.paused} at ${element.currentTime.toFixed(1)} buffered [${ranges.join(' ')}] error ${element.error?.code ?? '-'}`;
+          }),
+      )
+      .catch((error: Error) => [`media unreadable: ${error.message}`]);
+    const requests = [...open.values()].map((request) => `${short(request.url)} ${((Date.now() - request.since) / 1000).toFixed(1)} s ${request.bytes} B`);
+    errors.push({ at: Date.now(), text: `witness of a start time-out: media ${media.join('; ')} | open requests ${requests.join('; ') || 'none'}` });
+  };
+  page.on('console', (message) => void (message.type() === 'error' && message.text().includes('empezó a sonar a tiempo') && witness()));
+  return { close: () => session.detach().catch(() => {}) };
+}
+
 /** A recorded listener of the mount: each connection's file in order, with what it hears now. */
 function recordedListener(server: RunningIcecast, folder: string, mount: string) {
   const files: string[] = [];
@@ -399,6 +434,7 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
     const source = (url: string | undefined) => (url ? ` (${url.replace(/\?.*$/, '')})` : '');
     page.on('console', (message) => void (message.type() === 'error' && errors.push({ at: Date.now(), text: `page: ${message.text()}${source(message.location().url)}` })));
     page.on('pageerror', (error) => void errors.push({ at: Date.now(), text: `page: ${error.message}` }));
+    const startWitness = await watchStartTimeOuts(page, errors);
     await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true', undefined, { timeout: 60_000 });
     const firstCycle = cycleClock(day, 0);
     await page.clock.setSystemTime(firstCycle(-5, 0));
@@ -581,6 +617,7 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
     await page.waitForFunction(() => /^(GUARDADA|LISTO)$/.test(document.querySelector('#recordingStatusBadge')?.textContent?.trim() ?? ''), undefined, { timeout: 30_000 });
     await listener.close();
     await probe.close();
+    await startWitness.close();
 
     say('reading the figures');
     const [recorded] = JSON.parse(await readFile(path.join(dataDir, 'recordings.json'), 'utf8')) as Array<{ filePath: string }>;

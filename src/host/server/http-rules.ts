@@ -26,6 +26,22 @@ export function parseByteRange(header: string | undefined, size: number): ByteRa
   return { start, end };
 }
 
+/**
+ * The most a media file's open-ended range ("bytes=N-", what media elements ask for) is answered
+ * with. The browser keeps at most six connections to our address, and an element that is playing
+ * or preloading a long file holds its own for as long as the answer runs: six of them would leave
+ * the next deck, jingle or voice waiting without end. Answered in pieces, every connection comes
+ * back between pieces and the element asks for the next one on its own.
+ */
+export const MEDIA_RANGE_PIECE_BYTES = 1024 * 1024;
+
+/** The bytes one media request is answered with: its range, an open-ended one cut to `piece` bytes. */
+export function mediaByteRange(header: string | undefined, size: number, piece = MEDIA_RANGE_PIECE_BYTES): ByteRange {
+  const range = parseByteRange(header, size);
+  if (range === undefined || range === 'unsatisfiable' || !/-\s*$/.test(header ?? '')) return range;
+  return { start: range.start, end: Math.min(range.end, range.start + piece - 1) };
+}
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { fileExtension, IMAGE_EXTENSIONS, MEDIA_EXTENSIONS } from '../../common/media-extensions';
-import { contentSecurityPolicy, contentTypeFor, isOwnRequest, parseByteRange } from './http-rules';
+import { contentSecurityPolicy, contentTypeFor, isOwnRequest, mediaByteRange, parseByteRange } from './http-rules';
 import type { JsonStore } from '../store/json-store.host';
 import { mediaRouteFile } from './media-address';
 import { BRIDGE_PROTOCOL, tokenOfProtocols } from './bridge-protocol';
@@ -62,9 +62,9 @@ async function listenOn(server: http.Server, port: number): Promise<boolean> {
   });
 }
 
-async function serveFile(file: string, request: http.IncomingMessage, response: http.ServerResponse, headers: Record<string, string>): Promise<void> {
+async function serveFile(file: string, request: http.IncomingMessage, response: http.ServerResponse, headers: Record<string, string>, media = false): Promise<void> {
   const info = await stat(file);
-  const range = parseByteRange(request.headers.range, info.size);
+  const range = (media ? mediaByteRange : parseByteRange)(request.headers.range, info.size);
   const common = { ...headers, 'accept-ranges': 'bytes', 'content-type': contentTypeFor(path.extname(file)) };
   if (range === 'unsatisfiable') {
     response.writeHead(416, { ...common, 'content-range': `bytes */${info.size}` });
@@ -126,7 +126,7 @@ export async function startLoopbackServer(options: LoopbackServerOptions): Promi
     if (target.startsWith('/media/')) {
       const file = mediaRouteFile(target, mediaKey);
       if (!file || !(await servableMediaFile(file))) return refuse(response);
-      return serveFile(file, request, response, { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+      return serveFile(file, request, response, { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' }, true);
     }
     let pathname: string;
     try {
