@@ -236,35 +236,67 @@ async function probePage(page: Page): Promise<PageProbe> {
 }
 
 /**
- * What the page's media showed when a start went past its limit: every media element in the
- * document with a source (its states and what it had buffered) and the page's requests still open, with their age.
- * Written into the log beside the failure, so that a rare one can be told apart afterwards.
+ * What a start that went past its limit went through: every media element the page starts is
+ * watched from its `play()` on (its events with the element's states), and the page's media
+ * requests are kept with their answers. When the limit is reached, the trail of each start that
+ * took longer than most of the limit and the requests for its file are written into the log
+ * beside the failure, so that a rare one can be told apart afterwards.
  */
 async function watchStartTimeOuts(page: Page, errors: LoggedError[]): Promise<{ close(): Promise<void> }> {
+  // Plain script text: the test's transpiler would name the functions with a helper the page lacks.
+  await page.evaluate(`(() => {
+    const shown = (element) => 'ready ' + element.readyState + ' network ' + element.networkState + ' paused ' + element.paused + ' at ' + element.currentTime.toFixed(2);
+    const note = (element, what) => {
+      element.karvoTrail.push((performance.now() - (element.karvoPlayAt ?? 0)).toFixed(0) + ' ms ' + what + ' (' + shown(element) + ')');
+      if (element.karvoTrail.length > 40) element.karvoTrail.shift();
+    };
+    const events = ['loadstart', 'progress', 'suspend', 'abort', 'error', 'emptied', 'stalled', 'loadedmetadata', 'loadeddata', 'canplay', 'waiting', 'playing', 'pause', 'ended'];
+    const watched = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function () {
+      if (!this.karvoTrail) {
+        this.karvoTrail = [];
+        watched.push(this);
+        for (const type of events) this.addEventListener(type, () => note(this, type));
+      }
+      this.karvoTrail = [];
+      const at = (this.karvoPlayAt = performance.now());
+      this.karvoSettledAt = undefined;
+      note(this, 'play() of ' + (this.currentSrc || this.src).split('/').pop());
+      const answer = play.call(this);
+      answer.then(
+        () => { if (at === this.karvoPlayAt) { this.karvoSettledAt = performance.now(); note(this, 'play() answered'); } },
+        (error) => { if (at === this.karvoPlayAt) { this.karvoSettledAt = performance.now(); note(this, 'play() refused: ' + error.name); } },
+      );
+      return answer;
+    };
+    window.karvoSlowStarts = () =>
+      watched
+        .filter((element) => element.karvoPlayAt !== undefined && (element.karvoSettledAt ?? performance.now()) - element.karvoPlayAt > 7000)
+        .map((element) => (element.id || element.tagName.toLowerCase()) + ' ' + element.currentSrc.split('/').pop() + ': ' + element.karvoTrail.join(' · '));
+  })()`);
   const session = await page.context().newCDPSession(page);
-  const open = new Map<string, { url: string; since: number; bytes: number }>();
-  session.on('Network.requestWillBeSent', (event) => void open.set(event.requestId, { url: event.request.url, since: Date.now(), bytes: 0 }));
-  session.on('Network.dataReceived', (event) => {
-    const request = open.get(event.requestId);
-    if (request) request.bytes += event.dataLength;
+  const requests = new Map<string, { url: string; since: number; trail: string[] }>();
+  const step = (id: string, what: string) => {
+    const request = requests.get(id);
+    if (request) request.trail.push(`${Date.now() - request.since} ms ${what}`);
+  };
+  session.on('Network.requestWillBeSent', (event) => {
+    if (!event.request.url.includes('/media/')) return;
+    requests.set(event.requestId, { url: event.request.url, since: Date.now(), trail: [`sent ${event.request.headers.Range ?? event.request.headers.range ?? ''}`] });
+    if (requests.size > 400) requests.delete(requests.keys().next().value!);
   });
-  session.on('Network.loadingFinished', (event) => void open.delete(event.requestId));
-  session.on('Network.loadingFailed', (event) => void open.delete(event.requestId));
+  session.on('Network.responseReceived', (event) => step(event.requestId, `answered ${event.response.status}`));
+  session.on('Network.loadingFinished', (event) => step(event.requestId, `finished ${event.encodedDataLength} B`));
+  session.on('Network.loadingFailed', (event) => step(event.requestId, `failed ${event.errorText}${event.canceled ? ' (cancelled)' : ''}`));
   await session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
-  const short = (url: string) => url.replace(/^http:\/\/127\.0\.0\.1:\d+/, '').replace(/^(\/media\/)[^/]+\/[^/]+\//, '$1…/');
   const witness = async () => {
-    const media = await page
-      .evaluate(() =>
-        [...document.querySelectorAll<HTMLMediaElement>('audio, video')]
-          .filter((element) => element.currentSrc)
-          .map((element) => {
-            const ranges = Array.from({ length: element.buffered.length }, (_, index) => `${element.buffered.start(index).toFixed(1)}-${element.buffered.end(index).toFixed(1)}`);
-            return `${element.id || element.tagName.toLowerCase()} ${element.currentSrc.split('/').pop()} ready ${element.readyState} network ${element.networkState} paused ${element.paused} at ${element.currentTime.toFixed(1)} buffered [${ranges.join(' ')}] error ${element.error?.code ?? '-'}`;
-          }),
-      )
-      .catch((error: Error) => [`media unreadable: ${error.message}`]);
-    const requests = [...open.values()].map((request) => `${short(request.url)} ${((Date.now() - request.since) / 1000).toFixed(1)} s ${request.bytes} B`);
-    errors.push({ at: Date.now(), text: `witness of a start time-out: media ${media.join('; ')} | open requests ${requests.join('; ') || 'none'}` });
+    const starts = await page.evaluate<string[]>('window.karvoSlowStarts()').catch((error: Error) => [`unreadable: ${error.message}`]);
+    const names = starts.map((line) => line.split(' ')[1].split(':')[0]);
+    const asked = [...requests.values()]
+      .filter((request) => names.some((name) => name && request.url.endsWith(`/${name}`)))
+      .map((request) => `${request.url.split('/').pop()} at ${new Date(request.since).toISOString().slice(11, 23)}: ${request.trail.join(', ')}`);
+    errors.push({ at: Date.now(), text: `witness of a start time-out: ${starts.join(' | ') || 'no slow start'} || requests: ${asked.join(' | ') || 'none'}` });
   };
   page.on('console', (message) => void (message.type() === 'error' && message.text().includes('empezó a sonar a tiempo') && witness()));
   return { close: () => session.detach().catch(() => {}) };
