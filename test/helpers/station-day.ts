@@ -290,13 +290,43 @@ async function watchStartTimeOuts(page: Page, errors: LoggedError[]): Promise<{ 
   session.on('Network.loadingFinished', (event) => step(event.requestId, `finished ${event.encodedDataLength} B`));
   session.on('Network.loadingFailed', (event) => step(event.requestId, `failed ${event.errorText}${event.canceled ? ' (cancelled)' : ''}`));
   await session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+  // The browser's own media log of each player (its pipeline's states, messages and errors), the
+  // most recently active players kept.
+  const players = new Map<string, { url: string; updated: number; lines: string[] }>();
+  const logPlayer = (id: string, lines: string[], url?: string) => {
+    const player = players.get(id) ?? { url: '', updated: 0, lines: [] };
+    players.delete(id);
+    players.set(id, player);
+    player.updated = Date.now();
+    if (url) player.url = url;
+    const stamp = new Date().toISOString().slice(11, 23);
+    for (const line of lines) player.lines.push(`${stamp} ${line}`);
+    player.lines.splice(0, Math.max(0, player.lines.length - 40));
+    if (players.size > 60) players.delete(players.keys().next().value!);
+  };
+  session.on('Media.playerPropertiesChanged', (event) => logPlayer(event.playerId, event.properties.map((property) => `${property.name}=${String(property.value).slice(0, 120)}`)));
+  // The file a player loads comes in its load event.
+  const loadedUrl = (value: string) => /"event":"kLoad".*"url":"([^"]+)"|"url":"([^"]+)".*"event":"kLoad"/.exec(value)?.slice(1).find(Boolean);
+  session.on('Media.playerEventsAdded', (event) =>
+    logPlayer(
+      event.playerId,
+      event.events.map((added) => `event ${added.value.slice(0, 200)}`),
+      event.events.map((added) => loadedUrl(added.value)).find(Boolean),
+    ),
+  );
+  session.on('Media.playerMessagesLogged', (event) => logPlayer(event.playerId, event.messages.map((message) => `${message.level} ${message.message.slice(0, 160)}`)));
+  session.on('Media.playerErrorsRaised', (event) => logPlayer(event.playerId, event.errors.map((error) => `error ${error.errorType} ${error.code}`)));
+  await session.send('Media.enable');
   const witness = async () => {
     const starts = await page.evaluate<string[]>('window.karvoSlowStarts()').catch((error: Error) => [`unreadable: ${error.message}`]);
     const names = starts.map((line) => line.split(' ')[1].split(':')[0]);
     const asked = [...requests.values()]
       .filter((request) => names.some((name) => name && request.url.endsWith(`/${name}`)))
       .map((request) => `${request.url.split('/').pop()} at ${new Date(request.since).toISOString().slice(11, 23)}: ${request.trail.join(', ')}`);
-    errors.push({ at: Date.now(), text: `witness of a start time-out: ${starts.join(' | ') || 'no slow start'} || requests: ${asked.join(' | ') || 'none'}` });
+    const pipelines = [...players.entries()]
+      .filter(([, player]) => names.some((name) => name && player.url.endsWith(`/${name}`)) || Date.now() - player.updated < 15_000)
+      .map(([id, player]) => `player ${id.slice(0, 8)} ${player.url.split('/').pop()}: ${player.lines.join(' · ')}`);
+    errors.push({ at: Date.now(), text: `witness of a start time-out: ${starts.join(' | ') || 'no slow start'} || requests: ${asked.join(' | ') || 'none'} || media log: ${pipelines.join(' | ') || 'none'}` });
   };
   page.on('console', (message) => void (message.type() === 'error' && message.text().includes('empezó a sonar a tiempo') && witness()));
   return { close: () => session.detach().catch(() => {}) };
