@@ -43,7 +43,9 @@ describe('news in a real studio', () => {
     const flashes = path.join(media, 'flashes');
     await mkdir(music);
     await mkdir(flashes);
-    for (const name of ['uno', 'dos']) await makeTone(path.join(music, `${name}.wav`), { seconds: 20, frequency: PITCH.music, amplitude: 0.3 });
+    // Songs long enough that the flash sent to the next change is still waiting when the test looks,
+    // however slowly a loaded machine gets from AutoDJ's start to the card.
+    for (const name of ['uno', 'dos']) await makeTone(path.join(music, `${name}.wav`), { seconds: 40, frequency: PITCH.music, amplitude: 0.3 });
     await makeTone(path.join(flashes, 'flash 1.wav'), { seconds: 10, frequency: PITCH.flash, amplitude: 0.3 });
 
     const dataDir = await tempDir();
@@ -121,7 +123,7 @@ describe('news in a real studio', () => {
       'Flashes del laboratorio: pendiente del próximo cambio. En modo manual se emitirá al activar AutoDJ. Caduca en 15 minutos.',
     );
     expect(await onAir(page)).toEqual(['music']);
-    await expect.poll(() => onAir(page), { timeout: 40_000, interval: 200 }).toEqual(['flash']);
+    await expect.poll(() => onAir(page), { timeout: 60_000, interval: 200 }).toEqual(['flash']);
 
     // The start reached the host once: the folder's position moved on to the flash that aired.
     await expect

@@ -30,8 +30,12 @@ export function useRangeOnAir(songIds: string[], separation: { enabled: boolean;
   state.library = tracks as never[];
   state.automationFolders = { '/m': tracks };
   state.queue = [];
-  state.programmingRanges = [normalizeProgrammingRange({ id: 'r', name: 'Tarde', musicSources: [{ id: 's', folder: '/m', quantity: 2 }] })];
-  // Started by hand: whatever the hour the test runs at, the schedule leaves it on air.
+  // Its window half a day away, so the schedule never starts it by itself (a new range's window is
+  // 06:00–07:00 on working days, when a test may well run); started by hand, the schedule leaves
+  // it on air whatever the hour.
+  const away = String((new Date().getHours() + 12) % 24).padStart(2, '0');
+  const hours = { startTime: `${away}:00`, endTime: `${away}:30` };
+  state.programmingRanges = [normalizeProgrammingRange({ id: 'r', name: 'Tarde', ...hours, musicSources: [{ id: 's', folder: '/m', quantity: 2 }] })];
   Object.assign(state.automation, { activeRangeId: 'r', manualRange: true, rangeStartedAt: new Date().toISOString() });
   state.autoDjRotation.separation = separation;
   state.autoDjRotation.musicHistory = [];
