@@ -319,7 +319,8 @@ async function watchStartTimeOuts(page: Page, errors: LoggedError[]): Promise<{ 
   await session.send('Media.enable');
   const witness = async () => {
     const starts = await page.evaluate<string[]>('window.karvoSlowStarts()').catch((error: Error) => [`unreadable: ${error.message}`]);
-    const names = starts.map((line) => line.split(' ')[1].split(':')[0]);
+    // The file each slow element holds now, and the files its trail started.
+    const names = starts.flatMap((line) => [line.split(' ')[1].split(':')[0], ...[...line.matchAll(/play\(\) of (\S+)/g)].map((found) => found[1])]);
     const asked = [...requests.values()]
       .filter((request) => names.some((name) => name && request.url.endsWith(`/${name}`)))
       .map((request) => `${request.url.split('/').pop()} at ${new Date(request.since).toISOString().slice(11, 23)}: ${request.trail.join(', ')}`);
