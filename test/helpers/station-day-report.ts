@@ -158,7 +158,8 @@ export interface StationDayFigures {
   emission: Record<string, EmissionCount>;
   recording: { decodes: boolean; seconds: number; wallSeconds: number; silences: number[] };
   memory: { hostHeapMb: QuarterFigure; pageHeapMb: QuarterFigure; pageListeners: QuarterFigure; pageNodes: QuarterFigure; hostHandles: QuarterFigure; samples: number };
-  errors: { expected: number; unexpected: string[] };
+  /** `secondLoads`: deck starts whose file was loaded once more because nothing had come of the first load. */
+  errors: { expected: number; unexpected: string[]; secondLoads: number };
   restart: { downMs: number; backMs: number; shoutcastBackMs: number; boundMs: number };
   /** Relay windows after which the station's own music took the air again. */
   relayHandedBack: number;
@@ -239,6 +240,7 @@ export function reportLines(figures: StationDayFigures, found: readonly string[]
     `  host active handles ${ratio(memory.hostHandles)}`,
     `log: ${figures.errors.expected} expected errors (the server restart, a relay stream cut at its window's end), ${figures.errors.unexpected.length} unexpected`,
     ...figures.errors.unexpected.map((line) => `  ${line}`),
+    `deck starts whose file was loaded a second time, nothing having come of the first load: ${figures.errors.secondLoads}`,
     `relay windows handed back to the station: ${figures.relayHandedBack} of ${items.relay.due}`,
     `weather (espeak-ng, from the weather service): due ${figures.weather.due}, on a deck ${figures.weather.onDeck}, heard spoken ${figures.weather.spoken}, forecasts asked ${figures.weather.forecastRequests}; last report: "${figures.weather.lastReportText}"`,
     `greeting from the request portal: ${figures.greeting.sent ? `shown to the operator ${figures.greeting.shown ? `after ${(figures.greeting.shownAfterMs / 1000).toFixed(1)} s` : 'NOT'}, ${figures.greeting.attended ? 'marked attended at the portal' : 'NOT marked attended'}` : 'not sent'}${figures.greeting.fault ? ` (${figures.greeting.fault})` : ''}`,

@@ -478,6 +478,7 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
     await writeStation(dataDir, library, server, recordings, cyclesPlanned, day, newsEveryMinutes, relay.upstream.server.url(RELAY_PATH));
 
     const errors: LoggedError[] = [];
+    let secondLoads = 0;
     const started = await startHost({
       cwd: dataDir,
       secretKeyFile: path.join(work, 'secret-key'),
@@ -497,6 +498,7 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
     const source = (url: string | undefined) => (url ? ` (${url.replace(/\?.*$/, '')})` : '');
     page.on('console', (message) => void (message.type() === 'error' && errors.push({ at: Date.now(), text: `page: ${message.text()}${source(message.location().url)}` })));
     page.on('pageerror', (error) => void errors.push({ at: Date.now(), text: `page: ${error.message}` }));
+    page.on('console', (message) => void (message.type() === 'warning' && message.text().includes('se carga de nuevo') && (secondLoads += 1)));
     const startWitness = await watchStartTimeOuts(page, errors);
     await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true', undefined, { timeout: 60_000 });
     const firstCycle = cycleClock(day, 0);
@@ -743,7 +745,7 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
         hostHandles: quarter(samples.hostHandles),
         samples: samples.hostHeapMb.length,
       },
-      errors: { expected: errors.filter(expectedError).length, unexpected: errors.filter((error) => !expectedError(error)).map((error) => error.text) },
+      errors: { expected: errors.filter(expectedError).length, unexpected: errors.filter((error) => !expectedError(error)).map((error) => error.text), secondLoads },
       restart: { downMs: restart.downMs, backMs: restart.backMs, shoutcastBackMs: restart.shoutcastBackMs, boundMs: restart.boundMs },
       relayHandedBack,
       weather,

@@ -266,7 +266,44 @@ describe('a start that does not come', () => {
     expect(await outcome).toBe(reason);
     expect(failedEvents(bench)).toMatchObject([{ whileStarting: true, reason }]);
     expect([bench.decks.A.startFailed, bench.elements.A.paused]).toEqual([true, true]);
-    expect(bench.elements.A.playCalls).toBe(stuck === 'element' ? 1 : 0);
+    // An element that never loads anything has its file loaded once more on the way.
+    expect(bench.elements.A.playCalls).toBe(stuck === 'element' ? 2 : 0);
+  });
+
+  it.each([
+    // [case, the element knows the file's length before the reload's moment, data comes after the reload, started, play() calls]
+    ['nothing loaded, its second load starting', false, true, true, 2],
+    ['nothing loaded, its second load bringing nothing either', false, false, false, 2],
+    ['its length known, only slow', true, false, false, 1],
+  ] as const)('a start with %s: loaded once more only when nothing came of its load, within the one limit', async (_name, lengthKnown, arrivesAfterReload, started, playCalls) => {
+    const bench = createDeckTestBench({ analyzeTrackCuePoints: async () => ({ cueIn: 1.5, cueOut: null }) });
+    bench.elements.A.hangs = true;
+    bench.decks.A.load(testTrack('sin-carga'), { origin: 'queue' });
+    await settle();
+    if (lengthKnown) bench.elements.A.knowDuration(180);
+    const outcome = bench.decks.A.play().then(
+      () => 'started',
+      (error: Error) => error.message,
+    );
+    await settle();
+    // It starts at its cue-in, and its second load too.
+    expect(bench.elements.A.currentTime).toBe(1.5);
+    bench.advance(2999);
+    await settle();
+    expect(bench.elements.A.playCalls).toBe(1);
+    bench.advance(1);
+    await settle();
+    expect(bench.elements.A.playCalls).toBe(playCalls);
+    // The first attempt's interruption by the new load is not taken as a refusal.
+    expect(failedEvents(bench)).toEqual([]);
+    expect(bench.elements.A.currentTime).toBe(1.5);
+    if (arrivesAfterReload) bench.elements.A.arrive();
+    else bench.advance(5000);
+    expect(await outcome).toBe(started ? 'started' : 'El archivo no empezó a sonar a tiempo.');
+    expect(failedEvents(bench)).toHaveLength(started ? 0 : 1);
+    expect(bench.names().filter((name) => name === 'logWarning')).toHaveLength(playCalls - 1);
+    bench.advance(10_000);
+    expect(bench.elements.A.playCalls).toBe(playCalls);
   });
 
   it('is paused when given up, so data that turns up later is never heard', async () => {
@@ -277,7 +314,10 @@ describe('a start that does not come', () => {
     await settle();
     bench.elements.A.flush();
     expect(bench.views.A.stateLabel).toBe('REPRODUCIENDO');
-    bench.advance(8000);
+    bench.advance(3000);
+    await settle();
+    bench.elements.A.flush();
+    bench.advance(5000);
     expect(await outcome).toBe('El archivo no empezó a sonar a tiempo.');
     bench.elements.A.arrive();
     bench.elements.A.flush();

@@ -99,6 +99,8 @@ export interface DeckHooks {
   persistState(): void;
   showToast(message: string): void;
   logError(message: string, error: unknown): void;
+  /** A fault the deck got round by itself: written down, not shown. */
+  logWarning(message: string): void;
   cancelTransition(transition: Record<string, unknown>): void;
   // mixer
   resumeAudio(): Promise<unknown>;
@@ -153,9 +155,12 @@ export interface DeckWaits {
   audioResumeTimeoutMs: number;
   /** The host's preparation of a video file. */
   videoPrepareTimeoutMs: number;
+  /** A start whose load has brought nothing at all by then has its file loaded once more, within the start's limit (none when it is not shorter). */
+  reloadNothingLoadedMs: number;
 }
 
 export const DECK_START_TIMEOUT_MS = 8000;
+export const DECK_RELOAD_NOTHING_LOADED_MS = 3000;
 export const AUDIO_RESUME_TIMEOUT_MS = 5000;
 export const VIDEO_PREPARE_TIMEOUT_MS = 30_000;
 
@@ -202,6 +207,8 @@ export const START_REFUSED = 'No pudo iniciar la reproducción.';
 
 /** A media element's state once it has enough data to play on. */
 const HAVE_FUTURE_DATA = 3;
+/** A media element's state before anything of its file has come in, not even its length. */
+const HAVE_NOTHING = 0;
 
 /** The element has left its pause and has the data to sound: its start has begun. */
 const startHasBegun = (element: DeckMediaElement): boolean =>
@@ -622,10 +629,15 @@ export class DeckController {
     if (this.#operatorStopVersion() !== stopVersion) return false;
     this.playStopVersion = stopVersion;
     try {
-      await boundedStart(element.play(), waits.startTimeoutMs, waits.timers, START_TIMED_OUT, {
-        begun: () => current() && startHasBegun(element),
-        now: () => this.clock.now(),
-      });
+      const start = this.#startElement(current);
+      try {
+        await boundedStart(start.answer, waits.startTimeoutMs, waits.timers, START_TIMED_OUT, {
+          begun: () => current() && startHasBegun(element),
+          now: () => this.clock.now(),
+        });
+      } finally {
+        start.stopWatching();
+      }
     } catch (error) {
       // Given up: the element must not start sounding when its data turns up after all.
       if (error instanceof WaitTimedOut && current()) {
@@ -640,6 +652,48 @@ export class DeckController {
     }
     this.startFailed = false;
     return true;
+  }
+
+  /**
+   * The element's `play()`, answered by the attempt that counts. Now and then the browser takes a
+   * load and never begins it: the element waits at "nothing loaded" while the file is there to be
+   * read. Such a load is made once more, keeping the position the start was given, and the start
+   * then answers as that second attempt does; the first one's interruption is not a refusal.
+   */
+  #startElement(current: () => boolean): { answer: Promise<void>; stopWatching(): void } {
+    const { element, hooks } = this;
+    const { timers, reloadNothingLoadedMs, startTimeoutMs } = this.#env.waits;
+    let attempt = 0;
+    let reload: unknown = null;
+    const answer = new Promise<void>((resolve, reject) => {
+      const run = () => {
+        const mine = ++attempt;
+        Promise.resolve(element.play()).then(
+          () => mine === attempt && resolve(),
+          (error: unknown) => mine === attempt && reject(error),
+        );
+      };
+      run();
+      // A second load needs time left in the start's limit to be any use.
+      if (reloadNothingLoadedMs >= startTimeoutMs) return;
+      reload = timers.setTimeout(() => {
+        reload = null;
+        if (!current() || element.paused || element.readyState !== HAVE_NOTHING) return;
+        hooks.logWarning(`Deck ${this.letter}: el archivo no empezaba a cargar; se carga de nuevo.`);
+        const position = finiteOrZero(element.currentTime);
+        attempt += 1; // the load interrupts the first attempt, which no longer answers
+        this.#resetElement();
+        if (position > 0) element.currentTime = position;
+        run();
+      }, reloadNothingLoadedMs);
+    });
+    return {
+      answer,
+      stopWatching: () => {
+        if (reload !== null) timers.clearTimeout(reload);
+        reload = null;
+      },
+    };
   }
 
   /** The play/pause button. */

@@ -14,6 +14,7 @@ import * as playout from '../services.page';
 
 
 const logError = (message: string, error: unknown): void => console.error(message, error);
+const logWarning = (message: string): void => console.warn(message);
 
 /** A `file:` address as this page plays it: through the host's media route when the page holds its key. */
 export function deckMediaAddress(fileUrl: string): string {
@@ -27,6 +28,7 @@ export function createDeckHooks(): DeckHooks {
     persistState: () => persistStateSoon(),
     showToast,
     logError,
+    logWarning,
     cancelTransition(transition) {
       if (transition.completionTimer) clearInterval(transition.completionTimer as ReturnType<typeof setInterval>);
       if (typeof transition.frame === 'number') cancelAnimationFrame(transition.frame);

@@ -2,7 +2,7 @@ import { mkdtemp, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHungFileServer, type HungFileServer } from '../../../test/fakes/hung-file-server';
+import { startHeldFileServer, startHungFileServer, type HungFileServer } from '../../../test/fakes/hung-file-server';
 import { openTestPage, type TestPage } from '../../../test/helpers/browser';
 import { makeTone } from '../../../test/helpers/media-fixtures';
 
@@ -62,6 +62,23 @@ describe('a deck in the studio page', () => {
         ? { answered: 'true', startFailed: false, paused: false, state: 'REPRODUCIENDO', failures: [], advancing: true }
         : { answered: 'error: El archivo no empezó a sonar a tiempo.', startFailed: true, paused: true, state: 'ERROR DE AUDIO', failures: ['El archivo no empezó a sonar a tiempo.'], advancing: false },
     );
+  });
+
+  it('a start whose load brings nothing has its file loaded once more, and starts within its limit', async () => {
+    // The file's first requests are held as a browser's stuck load would leave them; the server
+    // lets go once the deck has said it loads the file again, so only the second load can start it.
+    const held = await startHeldFileServer(tone, 'audio/wav');
+    const onConsole = (message: { text(): string }) => {
+      if (message.text().includes('se carga de nuevo')) held.release();
+    };
+    test.page.on('console', onConsole);
+    try {
+      const report = await probe<any>('startWithSecondLoad', held.address, 1000);
+      expect(report).toEqual({ answered: 'true', startFailed: false, state: 'REPRODUCIENDO', failures: [], advancing: true });
+    } finally {
+      test.page.off('console', onConsole);
+      await held.close();
+    }
   });
 
   it('shows the info panel texts as text, placed before the playback element', async () => {

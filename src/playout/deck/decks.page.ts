@@ -2,7 +2,7 @@
 // each with its card, its meters, its element joined to the mixer and its element's reactions.
 import { redrawOnLanguageChange } from '../../shell/services.page';
 import { state } from '../../shell/state';
-import { AUDIO_RESUME_TIMEOUT_MS, DECK_START_TIMEOUT_MS, DeckController, VIDEO_PREPARE_TIMEOUT_MS, type DeckWaits } from './deck-controller';
+import { AUDIO_RESUME_TIMEOUT_MS, DECK_RELOAD_NOTHING_LOADED_MS, DECK_START_TIMEOUT_MS, DeckController, VIDEO_PREPARE_TIMEOUT_MS, type DeckWaits } from './deck-controller';
 import { realWaitTimers } from '../../common/bounded-wait';
 import { createDeckEventChannel, type DeckEventListener } from './deck-event-channel';
 import { bindDeckCardControls, deckCardView, deckMediaElement, findDeckCardParts, type DeckCardParts } from './deck-card.page';
@@ -19,6 +19,7 @@ const clock = { now: () => performance.now(), wallNow: () => Date.now() };
 export const deckWaits: DeckWaits = {
   timers: realWaitTimers,
   startTimeoutMs: DECK_START_TIMEOUT_MS,
+  reloadNothingLoadedMs: DECK_RELOAD_NOTHING_LOADED_MS,
   audioResumeTimeoutMs: AUDIO_RESUME_TIMEOUT_MS,
   videoPrepareTimeoutMs: VIDEO_PREPARE_TIMEOUT_MS,
 };

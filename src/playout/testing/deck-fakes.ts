@@ -284,7 +284,7 @@ export function createDeckTestBench(overrides: Partial<DeckHooks> = {}): DeckTes
   let monotonic = 1000;
   const clock = { now: () => monotonic, wallNow: () => WALL_CLOCK_START + monotonic };
   const timers = new FakeTimers(clock.now);
-  const waits: DeckWaits = { timers, startTimeoutMs: 8000, audioResumeTimeoutMs: 5000, videoPrepareTimeoutMs: 30_000 };
+  const waits: DeckWaits = { timers, startTimeoutMs: 8000, audioResumeTimeoutMs: 5000, videoPrepareTimeoutMs: 30_000, reloadNothingLoadedMs: 3000 };
   const state = createInitialState();
   const events = createDeckEventChannel(() => {});
   events.subscribe('registro de la prueba', (event) => void calls.push({ name: `event:${event.type}`, args: [event.deck, event] }));

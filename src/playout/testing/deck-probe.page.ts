@@ -2,7 +2,7 @@
 // and reports what the card, the element and the meters show.
 import type { QueueEntry } from '../../shell/state';
 import { decks, deckWaits, subscribeToDeckEvents } from '../deck/decks.page';
-import { DECK_START_TIMEOUT_MS } from '../deck/deck-controller';
+import { DECK_RELOAD_NOTHING_LOADED_MS, DECK_START_TIMEOUT_MS } from '../deck/deck-controller';
 import { audioMixer } from '../mixer/studio-mixer.page';
 import { connectStudio } from '../../shell/studio-connections.page';
 
@@ -254,6 +254,34 @@ export async function startUnderStall(url: string, limitMs: number, stallMs: num
   } finally {
     element.play = plainPlay;
     deckWaits.startTimeoutMs = DECK_START_TIMEOUT_MS;
+    unsubscribe();
+    deck.stop();
+  }
+}
+
+/** Loads a file and starts it with the moment of its load's second chance brought forward. */
+export async function startWithSecondLoad(url: string, reloadMs: number) {
+  const deck = decks.A;
+  const element = deck.element as unknown as HTMLMediaElement;
+  const failures: string[] = [];
+  const unsubscribe = subscribeToDeckEvents('second-load-probe', (event) => {
+    if (event.type === 'failed') failures.push(String(event.reason));
+  });
+  deckWaits.reloadNothingLoadedMs = reloadMs;
+  try {
+    deck.load(tone(url, { id: `second-load-${performance.now()}` }));
+    const answered = await deck.play().then(
+      (value) => String(value),
+      (error: unknown) => `error: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    const at = element.currentTime;
+    const advancing = await waitFor(() => element.currentTime > at + 0.2).then(
+      () => true,
+      () => false,
+    );
+    return { answered, startFailed: deck.startFailed, state: text('deckAState'), failures: failures.slice(), advancing };
+  } finally {
+    deckWaits.reloadNothingLoadedMs = DECK_RELOAD_NOTHING_LOADED_MS;
     unsubscribe();
     deck.stop();
   }
