@@ -72,6 +72,23 @@ describe('the floating queue page', () => {
   const rows = () => page().locator('#floatingQueueRows tr');
   const rowAt = (index: number) => page().locator(`#floatingQueueRows tr[data-index="${index}"]`);
 
+  it('leaves the rows a new snapshot shows the same in place, replacing only the one that changed, so a press or drag on a row survives', async () => {
+    await push(snapshot(3));
+    await page().evaluate(() => document.querySelectorAll('#floatingQueueRows tr').forEach((line, index) => ((line as any).mark = index)));
+    // The same queue under a new revision, then with its second row changed.
+    await push(snapshot(3, 0, { revision: 'rev-again' }));
+    const marks = () => page().evaluate(() => [...document.querySelectorAll('#floatingQueueRows tr')].map((line) => (line as any).mark ?? null));
+    expect(await marks()).toEqual([0, 1, 2]);
+    await push({ ...snapshot(3, 0, { revision: 'rev-changed' }), rows: [row(0), row(1, { title: 'Otra canción' }), row(2)] });
+    expect(await marks()).toEqual([0, null, 2]);
+    expect(await rowAt(1).locator('td').nth(2).textContent()).toBe('Otra canción');
+    // A command sent from a kept row carries the newest snapshot's revision.
+    await rowAt(2).getByRole('button', { name: 'Quitar' }).click();
+    await expect.poll(sent).toEqual([expect.objectContaining({ action: 'remove', index: 2, revision: 'rev-changed' })]);
+    await push(snapshot(1));
+    expect(await marks()).toEqual([0]);
+  });
+
   it('pages a queue of 230 entries: page 1 of 3 with "←" disabled, the third with 30 rows and "→" disabled', async () => {
     await push(snapshot(230));
     expect(await rows().count()).toBe(100);

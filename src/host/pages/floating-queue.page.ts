@@ -92,6 +92,24 @@ function controlButton(control: (typeof FLOATING_QUEUE_CONTROLS)[number]): HTMLB
   return button;
 }
 
+/**
+ * Snapshots come about once a second; a row that shows the same as before is left in place, so
+ * that a press or a drag begun on it is not cut short by its replacement.
+ */
+function drawRows(rows: FloatingRowView[]): void {
+  const drawn = [...rowsBody.children] as HTMLElement[];
+  rows.forEach((row, index) => {
+    const shown = JSON.stringify(row);
+    const old = drawn[index];
+    if (old?.dataset.shown === shown) return;
+    const line = rowElement(row);
+    line.dataset.shown = shown;
+    if (old) old.replaceWith(line);
+    else rowsBody.append(line);
+  });
+  for (const extra of drawn.slice(rows.length)) extra.remove();
+}
+
 function draw(): void {
   const root = document.documentElement;
   for (const [name, value] of view.colors) root.style.setProperty(name, value);
@@ -103,8 +121,12 @@ function draw(): void {
   for (const head of document.querySelectorAll<HTMLElement>('thead th[data-label]')) {
     head.textContent = labels[head.dataset.label ?? ''] ?? '';
   }
-  rowsBody.replaceChildren(...view.rows.map(rowElement));
-  controls.replaceChildren(...FLOATING_QUEUE_CONTROLS.map(controlButton));
+  drawRows(view.rows);
+  const controlsShown = JSON.stringify([view.labels, view.random, view.keep]);
+  if (controls.dataset.shown !== controlsShown) {
+    controls.replaceChildren(...FLOATING_QUEUE_CONTROLS.map(controlButton));
+    controls.dataset.shown = controlsShown;
+  }
   byId('floatingQueuePage').textContent = view.pageText;
   previous.disabled = view.previousDisabled;
   next.disabled = view.nextDisabled;

@@ -288,6 +288,7 @@ describe('a start that does not come', () => {
     await settle();
     // It starts at its cue-in, and its second load too.
     expect(bench.elements.A.currentTime).toBe(1.5);
+    bench.elements.A.flush();
     bench.advance(2999);
     await settle();
     expect(bench.elements.A.playCalls).toBe(1);
@@ -300,6 +301,9 @@ describe('a start that does not come', () => {
     if (arrivesAfterReload) bench.elements.A.arrive();
     else bench.advance(5000);
     expect(await outcome).toBe(started ? 'started' : 'El archivo no empezó a sonar a tiempo.');
+    bench.elements.A.flush();
+    // The second load's "play" is the same start: the item started once.
+    expect(bench.names().filter((name) => name === 'event:started')).toHaveLength(1);
     expect(failedEvents(bench)).toHaveLength(started ? 0 : 1);
     expect(bench.names().filter((name) => name === 'logWarning')).toHaveLength(playCalls - 1);
     bench.advance(10_000);

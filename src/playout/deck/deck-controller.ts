@@ -265,6 +265,10 @@ export class DeckController {
   #durationSyncedFor = -1;
   /** The load generation waiting for a duration before it moves to its audible start. */
   #cueSeekToken: number | null = null;
+  /** The running start's "play" has been taken in by the deck's reactions. */
+  #startPlayTaken = false;
+  /** The running start's file was loaded once more after its "play" was taken: the next "play" repeats it. */
+  #repeatedPlayDue = false;
 
   constructor(letter: DeckLetter, env: DeckEnvironment) {
     this.letter = letter;
@@ -288,6 +292,19 @@ export class DeckController {
     }
     if (this.#suppressRaised && !this.#pausedWhenRaised && this.element.paused) this.#suppressedPauses += 1;
     this.#suppressRaised = false;
+  }
+
+  /**
+   * For the play reaction: false for the "play" of a start's second load when the first one's was
+   * already taken (the same start, not a new one); true for every other, noting it.
+   */
+  takePlayEvent(): boolean {
+    if (this.#repeatedPlayDue) {
+      this.#repeatedPlayDue = false;
+      return false;
+    }
+    this.#startPlayTaken = true;
+    return true;
   }
 
   /** For the pause reaction: whether this pause was an internal one (and forgets it). */
@@ -665,6 +682,8 @@ export class DeckController {
     const { timers, reloadNothingLoadedMs, startTimeoutMs } = this.#env.waits;
     let attempt = 0;
     let reload: unknown = null;
+    this.#startPlayTaken = false;
+    this.#repeatedPlayDue = false;
     const answer = new Promise<void>((resolve, reject) => {
       const run = () => {
         const mine = ++attempt;
@@ -683,6 +702,7 @@ export class DeckController {
         const position = finiteOrZero(element.currentTime);
         attempt += 1; // the load interrupts the first attempt, which no longer answers
         this.#resetElement();
+        this.#repeatedPlayDue = this.#startPlayTaken;
         if (position > 0) element.currentTime = position;
         run();
       }, reloadNothingLoadedMs);

@@ -9,6 +9,7 @@ const STALL_BACKDATE_MS = 9000;
 
 /** The element leaves the paused state (every start and every resume). */
 export function onPlay(deck: DeckController): void {
+  if (!deck.takePlayEvent()) return;
   const { hooks, studio, clock } = deck;
   const deadAir = studio.deadAir;
   deck.forgetSuppressedPauses();
