@@ -242,7 +242,7 @@ async function probePage(page: Page): Promise<PageProbe> {
  * took longer than most of the limit and the requests for its file are written into the log
  * beside the failure, so that a rare one can be told apart afterwards.
  */
-async function watchStartTimeOuts(page: Page, errors: LoggedError[]): Promise<{ close(): Promise<void> }> {
+async function watchStartTimeOuts(page: Page, errors: LoggedError[], say: (line: string) => void): Promise<{ close(): Promise<void> }> {
   // Plain script text: the test's transpiler would name the functions with a helper the page lacks.
   await page.evaluate(`(() => {
     const shown = (element) => 'ready ' + element.readyState + ' network ' + element.networkState + ' paused ' + element.paused + ' at ' + element.currentTime.toFixed(2);
@@ -277,18 +277,36 @@ async function watchStartTimeOuts(page: Page, errors: LoggedError[]): Promise<{ 
   })()`);
   const session = await page.context().newCDPSession(page);
   const requests = new Map<string, { url: string; since: number; trail: string[] }>();
+  // Every request of the page not yet finished, whatever its address: the browser keeps six
+  // connections to one origin, and a start waits when they are all taken.
+  const open = new Map<string, { url: string; since: number; trail: string[] }>();
   const step = (id: string, what: string) => {
     const request = requests.get(id);
     if (request) request.trail.push(`${Date.now() - request.since} ms ${what}`);
+    const pending = open.get(id);
+    if (pending && pending !== request) pending.trail.push(`${Date.now() - pending.since} ms ${what}`);
   };
   session.on('Network.requestWillBeSent', (event) => {
+    const entry = { url: event.request.url, since: Date.now(), trail: [`${event.type ?? ''} sent ${event.request.headers.Range ?? event.request.headers.range ?? ''}`] };
+    open.set(event.requestId, entry);
     if (!event.request.url.includes('/media/')) return;
-    requests.set(event.requestId, { url: event.request.url, since: Date.now(), trail: [`sent ${event.request.headers.Range ?? event.request.headers.range ?? ''}`] });
+    requests.set(event.requestId, entry);
     if (requests.size > 400) requests.delete(requests.keys().next().value!);
   });
   session.on('Network.responseReceived', (event) => step(event.requestId, `answered ${event.response.status}`));
-  session.on('Network.loadingFinished', (event) => step(event.requestId, `finished ${event.encodedDataLength} B`));
-  session.on('Network.loadingFailed', (event) => step(event.requestId, `failed ${event.errorText}${event.canceled ? ' (cancelled)' : ''}`));
+  session.on('Network.loadingFinished', (event) => {
+    step(event.requestId, `finished ${event.encodedDataLength} B`);
+    open.delete(event.requestId);
+  });
+  session.on('Network.loadingFailed', (event) => {
+    step(event.requestId, `failed ${event.errorText}${event.canceled ? ' (cancelled)' : ''}`);
+    open.delete(event.requestId);
+  });
+  const openNow = () =>
+    [...open.values()].map((request) => `${request.url.replace(/\/media\/[^/]+\/[^/]+\//, '/media/…/').slice(0, 120)} for ${Date.now() - request.since} ms: ${request.trail.join(', ')}`);
+  page.on('console', (message) => {
+    if (message.type() === 'warning' && message.text().includes('se carga de nuevo')) say(`second load (${message.text()}); open requests: ${openNow().join(' | ') || 'none'}`);
+  });
   await session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   // The browser's own media log of each player (its pipeline's states, messages and errors), the
   // most recently active players kept.
@@ -499,7 +517,7 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
     page.on('console', (message) => void (message.type() === 'error' && errors.push({ at: Date.now(), text: `page: ${message.text()}${source(message.location().url)}` })));
     page.on('pageerror', (error) => void errors.push({ at: Date.now(), text: `page: ${error.message}` }));
     page.on('console', (message) => void (message.type() === 'warning' && message.text().includes('se carga de nuevo') && (secondLoads += 1)));
-    const startWitness = await watchStartTimeOuts(page, errors);
+    const startWitness = await watchStartTimeOuts(page, errors, say);
     await page.waitForFunction(() => document.documentElement.dataset.studioReady === 'true', undefined, { timeout: 60_000 });
     const firstCycle = cycleClock(day, 0);
     await page.clock.setSystemTime(firstCycle(-5, 0));

@@ -6,7 +6,7 @@ import { makeTone } from '../../../test/helpers/media-fixtures';
 import { useTempDirs } from '../../../test/helpers/temp-dir';
 import { createJsonStore } from '../store/json-store.host';
 import { startLoopbackServer, TOKEN_HEADER, type LoopbackServer } from './loopback-server.host';
-import { mediaRouteAddress } from './media-address';
+import { freshMediaRouteAddress, mediaRouteAddress } from './media-address';
 
 const tempDir = useTempDirs();
 let server: LoopbackServer | undefined;
@@ -37,6 +37,19 @@ function get(port: number, pathname: string, headers: Record<string, string>): P
     request.on('error', reject);
   });
 }
+
+describe('a media address made afresh', () => {
+  it.each([
+    ['/media/k/L2E/a.mp3', '/media/k/L2E/a.mp3?carga=3'],
+    ['http://127.0.0.1:4100/media/k/L2E/a.mp3', 'http://127.0.0.1:4100/media/k/L2E/a.mp3?carga=3'],
+    ['http://127.0.0.1:4100/media/k/L2E/a.mp3?carga=2', 'http://127.0.0.1:4100/media/k/L2E/a.mp3?carga=3'],
+    ['http://127.0.0.1:5000/v/tok/clip.mp4', 'http://127.0.0.1:5000/v/tok/clip.mp4'],
+    ['file:///m%C3%BAsica/a.mp3', 'file:///m%C3%BAsica/a.mp3'],
+    ['', ''],
+  ])('%s → %s', (address, fresh) => {
+    expect(freshMediaRouteAddress(address, 3)).toBe(fresh);
+  });
+});
 
 describe('the loopback server', () => {
   it('serves a page only with a known token, our exact Host and our exact Origin', async () => {
@@ -79,6 +92,9 @@ describe('the loopback server', () => {
     expect(ranged.headers['content-range']).toMatch(/^bytes 100-199\/\d+$/);
     expect(ranged.headers['content-type']).toBe('audio/wav');
     expect(ranged.body.length).toBe(100);
+    // A load made afresh asks under a query of its own; the route serves the same file.
+    const fresh = await get(server.port, freshMediaRouteAddress(route(tone, server), 2), { ...own, range: 'bytes=100-199' });
+    expect([fresh.status, fresh.body.equals(ranged.body)]).toEqual([206, true]);
 
     const refused = [
       route(path.join(media, 'notes.txt'), server),

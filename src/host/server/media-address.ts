@@ -42,6 +42,22 @@ export function mediaRouteAddress(address: string, mediaKey: string): string {
   return `${MEDIA_ROUTE}${mediaKey}/${toBase64Url(filePath)}/${name}`;
 }
 
+/**
+ * The same route address under a query of its own, for a load made afresh: the browser keeps what
+ * it has read of an address and shares it between its players, and a load that hangs on that copy
+ * hangs again under the same address. The route reads no query. Other addresses come back unchanged.
+ */
+export function freshMediaRouteAddress(address: string, load: number): string {
+  const [base = ''] = address.split(/[?#]/);
+  let routePath = base;
+  try {
+    routePath = new URL(base).pathname;
+  } catch {
+    // a relative address is its own path
+  }
+  return routePath.startsWith(MEDIA_ROUTE) ? `${base}?carga=${load}` : address;
+}
+
 function baseName(filePath: string): string {
   return filePath.slice(filePath.lastIndexOf('/') + 1);
 }

@@ -99,6 +99,14 @@ describe('the window token', () => {
 
     expect(outside.seen.map((request) => request.path).sort()).toEqual(['/cover.png', '/data.json']);
     expect(outside.seen.filter((request) => request.token !== undefined)).toEqual([]);
+
+    // The page never navigates away from itself: the attempt is refused before it leaves.
+    const here = window.page.url();
+    const refused = window.page.waitForEvent('requestfailed', (request) => request.url().endsWith('/elsewhere.html'));
+    await window.page.evaluate((to) => location.assign(to), `${outside.origin}/elsewhere.html`).catch(() => {});
+    await refused;
+    expect(window.page.url()).toBe(here);
+    expect(outside.seen.map((request) => request.path)).not.toContain('/elsewhere.html');
   });
 });
 

@@ -3,7 +3,7 @@
 // origin, and to no other), the bridge bootstrap as an init script, a guard against navigating
 // away and a refusal of new windows.
 import { randomBytes } from 'node:crypto';
-import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from './chromium.host';
 
 export const TOKEN_HEADER = 'x-karvo-token';
@@ -91,10 +91,6 @@ export function isOwnOrigin(address: string, origin: string): boolean {
   }
 }
 
-function withoutToken(headers: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== TOKEN_HEADER));
-}
-
 export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
   let context: BrowserContext | undefined;
   let launching: Promise<BrowserContext> | undefined;
@@ -143,7 +139,7 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
     return arrived;
   }
 
-  function guardPage(page: Page, token: string, allowedAddress: () => string): void {
+  function claimPopups(page: Page): void {
     // New windows asked for by the page are refused; the host's own are claimed by their marker.
     page.on('popup', (popup) => {
       const claim = expectedPopups.get(popup.url());
@@ -154,29 +150,34 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
         void popup.close().catch(() => {});
       }
     });
-    // Requests to our own origin carry the window's token; those to any other server (a cover or
-    // an image from outside) never do. The page never navigates away from itself.
-    void page.route('**/*', (route: Route, request: Request) => {
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame() && request.url() !== allowedAddress()) {
-        return route.abort('aborted');
-      }
-      const headers = withoutToken(request.headers());
-      return route.continue({ headers: isOwnOrigin(request.url(), options.origin) ? { ...headers, [TOKEN_HEADER]: token } : headers });
-    });
   }
 
-  // Audio worklet module requests never meet the route above, so the window's own devtools
-  // session adds the token to those of our origin.
-  async function addTokenToWorkletModules(session: CDPSession, token: string): Promise<void> {
+  /**
+   * Every request of the window passes its own devtools session before it leaves: those to our own
+   * origin carry the window's token, those to any other server (a cover or an image from outside)
+   * never do, and the page never navigates away from itself. The raw protocol keeps nothing on the
+   * host per request, where an automation route keeps a few objects for each one, and a station
+   * loads media all day.
+   */
+  async function guardRequests(ctx: BrowserContext, page: Page, token: string, allowedAddress: () => string): Promise<void> {
+    const session = await ctx.newCDPSession(page);
+    const { frameTree } = (await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    const mainFrame = frameTree.frame.id;
     session.on('Fetch.requestPaused', (event) => {
-      const headers = Object.entries(event.request.headers)
+      const { request } = event;
+      const address = request.url + (request.urlFragment ?? '');
+      if (event.resourceType === 'Document' && event.frameId === mainFrame && address !== allowedAddress()) {
+        void session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => {});
+        return;
+      }
+      // A token the page set itself is dropped, so that only ours goes, and only to our origin.
+      const headers = Object.entries(request.headers)
         .filter(([name]) => name.toLowerCase() !== TOKEN_HEADER)
         .map(([name, value]) => ({ name, value: String(value) }));
-      void session
-        .send('Fetch.continueRequest', { requestId: event.requestId, headers: [...headers, { name: TOKEN_HEADER, value: token }] })
-        .catch(() => {});
+      if (isOwnOrigin(request.url, options.origin)) headers.push({ name: TOKEN_HEADER, value: token });
+      void session.send('Fetch.continueRequest', { requestId: event.requestId, headers }).catch(() => {});
     });
-    await session.send('Fetch.enable', { patterns: [{ urlPattern: `${options.origin}/pages/*.worklet.js*` }] }).catch(() => {});
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
   }
 
   async function cdpFor(ctx: BrowserContext, page: Page): Promise<{ session: CDPSession; windowId: number } | undefined> {
@@ -197,9 +198,9 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
     const page = await newPage(ctx, id, wanted);
     if (wanted.initScript) await page.addInitScript({ content: wanted.initScript({ id, kind: wanted.kind, token }) });
     let address = wanted.address;
-    guardPage(page, token, () => address);
+    claimPopups(page);
+    await guardRequests(ctx, page, token, () => address);
     const cdp = await cdpFor(ctx, page);
-    if (cdp) await addTokenToWorkletModules(cdp.session, token);
     const closedListeners: Array<() => void> = [];
     let closed = false;
 

@@ -295,7 +295,8 @@ describe('a start that does not come', () => {
     bench.advance(1);
     await settle();
     expect(bench.elements.A.playCalls).toBe(playCalls);
-    // The first attempt's interruption by the new load is not taken as a refusal.
+    // The second load asks under a fresh address; the first attempt's interruption is not a refusal.
+    expect(bench.elements.A.src.endsWith('?otra-carga')).toBe(playCalls === 2);
     expect(failedEvents(bench)).toEqual([]);
     expect(bench.elements.A.currentTime).toBe(1.5);
     if (arrivesAfterReload) bench.elements.A.arrive();

@@ -99,6 +99,8 @@ export interface DeckHooks {
   persistState(): void;
   showToast(message: string): void;
   logError(message: string, error: unknown): void;
+  /** The address of a file loaded afresh, apart from what the browser keeps of its usual address. */
+  freshMediaAddress(address: string): string;
   /** A fault the deck got round by itself: written down, not shown. */
   logWarning(message: string): void;
   cancelTransition(transition: Record<string, unknown>): void;
@@ -673,9 +675,10 @@ export class DeckController {
 
   /**
    * The element's `play()`, answered by the attempt that counts. Now and then the browser takes a
-   * load and never begins it: the element waits at "nothing loaded" while the file is there to be
-   * read. Such a load is made once more, keeping the position the start was given, and the start
-   * then answers as that second attempt does; the first one's interruption is not a refusal.
+   * load and never begins it: the element waits at "nothing loaded", no request for the file goes
+   * out, while the file is there to be read. Such a load is made once more under a fresh address,
+   * keeping the position the start was given, and the start then answers as that second attempt
+   * does; the first one's interruption is not a refusal.
    */
   #startElement(current: () => boolean): { answer: Promise<void>; stopWatching(): void } {
     const { element, hooks } = this;
@@ -701,6 +704,7 @@ export class DeckController {
         hooks.logWarning(`Deck ${this.letter}: el archivo no empezaba a cargar; se carga de nuevo.`);
         const position = finiteOrZero(element.currentTime);
         attempt += 1; // the load interrupts the first attempt, which no longer answers
+        element.src = hooks.freshMediaAddress(element.src);
         this.#resetElement();
         this.#repeatedPlayDue = this.#startPlayTaken;
         if (position > 0) element.currentTime = position;

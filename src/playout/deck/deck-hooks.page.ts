@@ -1,7 +1,7 @@
 // The questions a deck asks, answered on the studio page: the mixer, the host, the engine's own
 // rules, and the neighbours' answers handed in at start-up. Each is looked up when it is asked,
 // so an answer connected later is used from then on.
-import { mediaRouteAddress } from '../../host/server/media-address';
+import { freshMediaRouteAddress, mediaRouteAddress } from '../../host/server/media-address';
 import { maybeRadioApi } from '../../host/services.page';
 import { elements, persistStateSoon, showToast } from '../../shell/services.page';
 import { isVideoTrack } from '../../sources/video-track';
@@ -15,6 +15,7 @@ import * as playout from '../services.page';
 
 const logError = (message: string, error: unknown): void => console.error(message, error);
 const logWarning = (message: string): void => console.warn(message);
+let freshLoads = 0;
 
 /** A `file:` address as this page plays it: through the host's media route when the page holds its key. */
 export function deckMediaAddress(fileUrl: string): string {
@@ -40,6 +41,7 @@ export function createDeckHooks(): DeckHooks {
     setDeckLocalAttenuation: (letter, attenuation, options) => void audioMixer.setDeckLocalAttenuation(letter, attenuation, options),
 
     mediaAddress: deckMediaAddress,
+    freshMediaAddress: (address) => freshMediaRouteAddress(address, (freshLoads += 1)),
     prepareDeckVideoFile: async (request) => (await maybeRadioApi()?.prepareDeckVideoFile?.(request)) ?? { ok: false },
     releaseDeckVideoFile: (letter) => maybeRadioApi()?.releaseDeckVideoFile?.(letter),
     setPowerSaveBlock(enabled) {

@@ -213,6 +213,7 @@ const QUIET_HOOKS: Partial<DeckHooks> = {
   endOfItemDecision: () => undefined,
   deadAirTimeoutSeconds: () => 10,
   trackLoudnessGainDb: () => 0,
+  freshMediaAddress: (address: string) => `${address}?otra-carga`,
 };
 
 export interface HookCall {
