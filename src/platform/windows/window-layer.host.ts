@@ -91,6 +91,14 @@ export function isOwnOrigin(address: string, origin: string): boolean {
   }
 }
 
+function isFaviconAsk(address: string): boolean {
+  try {
+    return new URL(address).pathname === '/favicon.ico';
+  } catch {
+    return false;
+  }
+}
+
 export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
   let context: BrowserContext | undefined;
   let launching: Promise<BrowserContext> | undefined;
@@ -166,7 +174,9 @@ export function createWindowLayer(options: WindowLayerOptions): WindowLayer {
     session.on('Fetch.requestPaused', (event) => {
       const { request } = event;
       const address = request.url + (request.urlFragment ?? '');
-      if (event.resourceType === 'Document' && event.frameId === mainFrame && address !== allowedAddress()) {
+      // A navigation elsewhere is refused, and so is the browser's own ask for a tab icon, which the
+      // program has none of (answered, it would be a failed load in the page's log).
+      if ((event.resourceType === 'Document' && event.frameId === mainFrame && address !== allowedAddress()) || isFaviconAsk(request.url)) {
         void session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => {});
         return;
       }
