@@ -84,6 +84,7 @@ describe('the figures of a station day', () => {
     recording: { decodes: true, seconds: 100, wallSeconds: 100, silences: [] },
     memory: { hostHeapMb: { first: 60, last: 61 }, pageHeapMb: { first: 10, last: 10 }, pageListeners: { first: 800, last: 800 }, pageNodes: { first: 1, last: 1 }, hostHandles: { first: 20, last: 20 }, samples: 3 },
     errors: { expected: 0, unexpected: [], secondLoads: 0 },
+    hostHeldMs: { p99: 30, max: 120 },
     restart: { downMs: 1000, backMs: 3000, shoutcastBackMs: 3000, boundMs: 8000 },
     relayHandedBack: 2,
     weather: { due: 1, onDeck: 1, spoken: 1, forecastRequests: 1, lastReportText: 'El clima en Tegucigalpa' },

@@ -160,6 +160,8 @@ export interface StationDayFigures {
   memory: { hostHeapMb: QuarterFigure; pageHeapMb: QuarterFigure; pageListeners: QuarterFigure; pageNodes: QuarterFigure; hostHandles: QuarterFigure; samples: number };
   /** `secondLoads`: deck starts whose file was loaded once more because nothing had come of the first load. */
   errors: { expected: number; unexpected: string[]; secondLoads: number };
+  /** How late the host's turns came over the run (its 99th percentile and longest), in ms. */
+  hostHeldMs: { p99: number; max: number };
   restart: { downMs: number; backMs: number; shoutcastBackMs: number; boundMs: number };
   /** Relay windows after which the station's own music took the air again. */
   relayHandedBack: number;
@@ -241,6 +243,7 @@ export function reportLines(figures: StationDayFigures, found: readonly string[]
     `log: ${figures.errors.expected} expected errors (the server restart, a relay stream cut at its window's end), ${figures.errors.unexpected.length} unexpected`,
     ...figures.errors.unexpected.map((line) => `  ${line}`),
     `deck starts whose file was loaded a second time, nothing having come of the first load: ${figures.errors.secondLoads}`,
+    `host held up (its event loop's delay): 99 % under ${figures.hostHeldMs.p99.toFixed(0)} ms, longest ${figures.hostHeldMs.max.toFixed(0)} ms`,
     `relay windows handed back to the station: ${figures.relayHandedBack} of ${items.relay.due}`,
     `weather (espeak-ng, from the weather service): due ${figures.weather.due}, on a deck ${figures.weather.onDeck}, heard spoken ${figures.weather.spoken}, forecasts asked ${figures.weather.forecastRequests}; last report: "${figures.weather.lastReportText}"`,
     `greeting from the request portal: ${figures.greeting.sent ? `shown to the operator ${figures.greeting.shown ? `after ${(figures.greeting.shownAfterMs / 1000).toFixed(1)} s` : 'NOT'}, ${figures.greeting.attended ? 'marked attended at the portal' : 'NOT marked attended'}` : 'not sent'}${figures.greeting.fault ? ` (${figures.greeting.fault})` : ''}`,

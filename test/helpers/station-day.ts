@@ -14,6 +14,7 @@ import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import v8 from 'node:v8';
@@ -546,6 +547,10 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
     const gc = hostGc();
     const samples = { hostHeapMb: [] as Sample[], pageHeapMb: [] as Sample[], pageListeners: [] as Sample[], pageNodes: [] as Sample[], hostHandles: [] as Sample[] };
     const runStart = Date.now();
+    // The host runs in this process, and every request of its windows waits at the host's guard
+    // until the host's turn comes: how long the host was held up, over the run.
+    const hostDelay = monitorEventLoopDelay({ resolution: 20 });
+    hostDelay.enable();
     const sampleMemory = async () => {
       const at = Date.now() - runStart;
       gc();
@@ -701,6 +706,7 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
     await listener.close();
     await probe.close();
     await startWitness.close();
+    hostDelay.disable();
 
     say('reading the figures');
     const [recorded] = JSON.parse(await readFile(path.join(dataDir, 'recordings.json'), 'utf8')) as Array<{ filePath: string }>;
@@ -764,6 +770,7 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
         samples: samples.hostHeapMb.length,
       },
       errors: { expected: errors.filter(expectedError).length, unexpected: errors.filter((error) => !expectedError(error)).map((error) => error.text), secondLoads },
+      hostHeldMs: { p99: hostDelay.percentile(99) / 1e6, max: hostDelay.max / 1e6 },
       restart: { downMs: restart.downMs, backMs: restart.backMs, shoutcastBackMs: restart.shoutcastBackMs, boundMs: restart.boundMs },
       relayHandedBack,
       weather,
