@@ -44,8 +44,8 @@ export function mediaRouteAddress(address: string, mediaKey: string): string {
 
 /**
  * The same route address under a query of its own, for a load made afresh: the browser keeps what
- * it has read of an address and shares it between its players, and a load that hangs on that copy
- * hangs again under the same address. The route reads no query. Other addresses come back unchanged.
+ * it has read of an address and shares it between its players, and a fresh address shares none of
+ * it. The route reads no query. Other addresses come back unchanged.
  */
 export function freshMediaRouteAddress(address: string, load: number): string {
   const [base = ''] = address.split(/[?#]/);

@@ -674,9 +674,9 @@ export class DeckController {
   }
 
   /**
-   * The element's `play()`, answered by the attempt that counts. Now and then the browser takes a
-   * load and never begins it: the element waits at "nothing loaded", no request for the file goes
-   * out, while the file is there to be read. Such a load is made once more under a fresh address,
+   * The element's `play()`, answered by the attempt that counts. Now and then a load brings nothing
+   * at all for seconds (the element waits at "nothing loaded") while the file is there to be read.
+   * Such a load is made once more under a fresh address,
    * keeping the position the start was given, and the start then answers as that second attempt
    * does; the first one's interruption is not a refusal.
    */
