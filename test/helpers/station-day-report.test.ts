@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { strongestFrequency } from './icecast';
-import { itemOfPitch, orderFault, problems, quarters, reconnectionBoundMs, silencesIn, soundsLikeVoice, steadyRuns, type Item, type StationDayFigures } from './station-day-report';
+import { itemOfPitch, orderFault, problems, quarters, reconnectionBoundMs, silenceSpansIn, soundsLikeVoice, steadyRuns, type Item, type StationDayFigures } from './station-day-report';
 
 describe('the figures of a station day', () => {
   it.each([
@@ -41,7 +41,7 @@ describe('the figures of a station day', () => {
 
   it('reads the silences of FFmpeg silencedetect', () => {
     const output = '[silencedetect @ 0x1] silence_start: 3.2\n[silencedetect @ 0x1] silence_end: 9.7 | silence_duration: 6.5\nsize=N/A\n[silencedetect @ 0x1] silence_end: 20 | silence_duration: 5.25';
-    expect(silencesIn(output)).toEqual([6.5, 5.25]);
+    expect(silenceSpansIn(output)).toEqual([{ start: 3.2, seconds: 6.5 }, { start: 14.75, seconds: 5.25 }]);
   });
 
   it.each([
@@ -86,6 +86,8 @@ describe('the figures of a station day', () => {
     errors: { expected: 0, unexpected: [], secondLoads: 0 },
     hostHeldMs: { p99: 30, max: 120 },
     restart: { downMs: 1000, backMs: 3000, shoutcastBackMs: 3000, boundMs: 8000 },
+    airAtSilences: [],
+    deadAirHistory: [],
     relayHandedBack: 2,
     weather: { due: 1, onDeck: 1, spoken: 1, forecastRequests: 1, lastReportText: 'El clima en Tegucigalpa' },
     greeting: { sent: true, shownAfterMs: 4000, shown: true, attended: true, fault: '' },

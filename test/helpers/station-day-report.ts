@@ -64,9 +64,18 @@ export function orderFault(heard: readonly Item[], cycles: number): string {
   return `at item ${at + 1}: expected ${expected[at] ?? '(nothing more)'}, heard ${timed[at] ?? '(nothing)'} (heard: ${runsOf(heard).join(' ')})`;
 }
 
-/** The lengths in seconds of the silences in FFmpeg's silencedetect output. */
-export function silencesIn(ffmpegOutput: string): number[] {
-  return [...ffmpegOutput.matchAll(/silence_duration: ([\d.]+)/g)].map((match) => Number(match[1]));
+/** A silence in a file: where it begins and how long it lasts, in seconds. */
+export interface SilenceSpan {
+  start: number;
+  seconds: number;
+}
+
+/** The silences in FFmpeg's silencedetect output, each from its end line (its start is end less length). */
+export function silenceSpansIn(ffmpegOutput: string): SilenceSpan[] {
+  return [...ffmpegOutput.matchAll(/silence_end: ([\d.]+) \| silence_duration: ([\d.]+)/g)].map((match) => ({
+    start: Math.max(0, Number(match[1]) - Number(match[2])),
+    seconds: Number(match[2]),
+  }));
 }
 
 /** Below this RMS level (dBFS) a window is quiet, not a voice. */
@@ -163,6 +172,9 @@ export interface StationDayFigures {
   /** How late the host's turns came over the run (its 99th percentile and longest), in ms. */
   hostHeldMs: { p99: number; max: number };
   restart: { downMs: number; backMs: number; shoutcastBackMs: number; boundMs: number };
+  /** What the studio showed around each silence, one line a second, and the dead-air history it kept. */
+  airAtSilences: string[];
+  deadAirHistory: string[];
   /** Relay windows after which the station's own music took the air again. */
   relayHandedBack: number;
   /** The weather reports due in the day's slots, those that came on a deck and those the listener heard spoken. */
@@ -244,6 +256,9 @@ export function reportLines(figures: StationDayFigures, found: readonly string[]
     ...figures.errors.unexpected.map((line) => `  ${line}`),
     `deck starts whose file was loaded a second time, nothing having come of the first load: ${figures.errors.secondLoads}`,
     `host held up (its event loop's delay): 99 % under ${figures.hostHeldMs.p99.toFixed(0)} ms, longest ${figures.hostHeldMs.max.toFixed(0)} ms`,
+    `dead-air history kept by the studio (newest first): ${figures.deadAirHistory.length === 0 ? 'empty' : ''}`,
+    ...figures.deadAirHistory.map((line) => `  ${line}`),
+    ...(figures.airAtSilences.length > 0 ? ['what the studio showed around each silence (real time, a line a second):', ...figures.airAtSilences.map((line) => `  ${line}`)] : []),
     `relay windows handed back to the station: ${figures.relayHandedBack} of ${items.relay.due}`,
     `weather (espeak-ng, from the weather service): due ${figures.weather.due}, on a deck ${figures.weather.onDeck}, heard spoken ${figures.weather.spoken}, forecasts asked ${figures.weather.forecastRequests}; last report: "${figures.weather.lastReportText}"`,
     `greeting from the request portal: ${figures.greeting.sent ? `shown to the operator ${figures.greeting.shown ? `after ${(figures.greeting.shownAfterMs / 1000).toFixed(1)} s` : 'NOT'}, ${figures.greeting.attended ? 'marked attended at the portal' : 'NOT marked attended'}` : 'not sent'}${figures.greeting.fault ? ` (${figures.greeting.fault})` : ''}`,

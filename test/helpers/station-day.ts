@@ -37,10 +37,11 @@ import {
   quarters,
   reconnectionBoundMs,
   steadyRuns,
-  silencesIn,
+  silenceSpansIn,
   soundsLikeVoice,
   type Item,
   type Sample,
+  type SilenceSpan,
   type ScheduledItem,
   type StationDayFigures,
 } from './station-day-report';
@@ -271,6 +272,9 @@ async function watchStartTimeOuts(page: Page, errors: LoggedError[], say: (line:
       );
       return answer;
     };
+    // What every element started so far holds now, for the run's trail of the air.
+    window.karvoMediaNow = () =>
+      watched.map((element) => (element.id || element.tagName.toLowerCase()) + ' ' + (element.currentSrc || element.src).split('/').pop().slice(0, 40) + ' ' + shown(element)).join('; ');
     window.karvoSlowStarts = () =>
       watched
         .filter((element) => element.karvoPlayAt !== undefined && (element.karvoSettledAt ?? performance.now()) - element.karvoPlayAt > 7000)
@@ -352,15 +356,53 @@ async function watchStartTimeOuts(page: Page, errors: LoggedError[], say: (line:
   return { close: () => session.detach().catch(() => {}) };
 }
 
+/**
+ * One line of what the studio shows: the page's clock, the decks' titles, AutoDJ's switch, the
+ * dead-air card and what every element started so far holds.
+ */
+const AIR_LINE = `(() => {
+  const text = (id) => (document.getElementById(id)?.textContent ?? '').trim().replace(/\\s+/g, ' ');
+  return new Date().toTimeString().slice(0, 8) + ' | A ' + text('deckATitle') + ' | B ' + text('deckBTitle') + ' | AutoDJ ' + (document.getElementById('autoDj')?.checked ? 'on' : 'off') +
+    ' | ' + text('deadAirStatusTitle') + ': ' + text('deadAirStatusMessage') + ' ' + text('deadAirCountdown') + ' ' + text('deadAirLevel') + ' | ' + (window.karvoMediaNow?.() ?? '');
+})()`;
+
+/** What the studio showed each second of the run, to be read around a silence afterwards. */
+function traceAir(page: Page) {
+  const trail: Array<{ at: number; line: string }> = [];
+  let reading = false;
+  const timer = setInterval(() => {
+    if (reading) return;
+    reading = true;
+    const at = Date.now();
+    page
+      .evaluate<string>(AIR_LINE)
+      .then((line) => {
+        trail.push({ at, line });
+        if (trail.length > 4000) trail.shift();
+      }, () => {})
+      .finally(() => (reading = false));
+  }, 1000);
+  return {
+    /** The lines from `from` to `to` (real time), each with its real time. */
+    between: (from: number, to: number): string[] =>
+      trail.filter((entry) => entry.at >= from && entry.at <= to).map((entry) => `${new Date(entry.at).toISOString().slice(11, 19)} ${entry.line}`),
+    stop: () => clearInterval(timer),
+  };
+}
+
 /** A recorded listener of the mount: each connection's file in order, with what it hears now. */
 function recordedListener(server: RunningIcecast, folder: string, mount: string) {
   const files: string[] = [];
+  /** When each file's connection was opened, real time. */
+  const openedAt: number[] = [];
   let current: IcecastListener | undefined;
   return {
     files,
+    openedAt,
     open() {
       const file = path.join(folder, `escucha-${files.length + 1}.mp3`);
       files.push(file);
+      openedAt.push(Date.now());
       current = server.listen(mount, { keepBytes: 48 * 1024, recordTo: file });
       return current;
     },
@@ -392,14 +434,14 @@ async function durationSeconds(file: string): Promise<number> {
  * Silences longer than `seconds` in a file, by FFmpeg's silencedetect; undefined when it does not
  * decode. A `whole` file must decode without one error; a listener's joins a stream mid-frame.
  */
-async function silencesOver(file: string, seconds: number, { whole }: { whole: boolean }): Promise<number[] | undefined> {
+async function silencesOver(file: string, seconds: number, { whole }: { whole: boolean }): Promise<SilenceSpan[] | undefined> {
   try {
     if (whole) {
       const { stderr } = await run('ffmpeg', ['-hide_banner', '-nostats', '-v', 'error', '-i', file, '-f', 'null', '-'], { maxBuffer: 64 * 1024 * 1024 });
       if (stderr.trim() !== '') return undefined;
     }
     const { stderr } = await run('ffmpeg', ['-hide_banner', '-nostats', '-i', file, '-af', `silencedetect=noise=-50dB:d=${seconds}`, '-f', 'null', '-'], { maxBuffer: 64 * 1024 * 1024 });
-    return silencesIn(stderr);
+    return silenceSpansIn(stderr);
   } catch {
     return undefined;
   }
@@ -543,6 +585,7 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
     const recordingFrom = Date.now();
     await page.locator('.nav-button[data-view="studio"]').click();
 
+    const air = traceAir(page);
     const probe = await probePage(page);
     const gc = hostGc();
     const samples = { hostHeapMb: [] as Sample[], pageHeapMb: [] as Sample[], pageListeners: [] as Sample[], pageNodes: [] as Sample[], hostHandles: [] as Sample[] };
@@ -692,7 +735,13 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
     await greetingDone;
     const runSeconds = (Date.now() - runStart) / 1000;
     weather.forecastRequests = weatherService.service.requests.filter((request) => request.url.startsWith('/v1/forecast')).length;
-    weather.lastReportText = String((JSON.parse(await readFile(path.join(dataDir, 'settings.json'), 'utf8')) as { weather?: { lastReportText?: unknown } }).weather?.lastReportText ?? '');
+    const storedSettings = JSON.parse(await readFile(path.join(dataDir, 'settings.json'), 'utf8')) as {
+      weather?: { lastReportText?: unknown };
+      deadAir?: { history?: Array<{ at: string; message: string; ok: boolean }> };
+    };
+    weather.lastReportText = String(storedSettings.weather?.lastReportText ?? '');
+    // Its times are the page's clock.
+    const deadAirHistory = (storedSettings.deadAir?.history ?? []).map((entry) => `${new Date(entry.at).toTimeString().slice(0, 8)} ${entry.ok ? 'ok' : 'failed'}: ${entry.message}`);
 
     // The SHOUTcast v1 mount still streams after the restart.
     const shoutcastListener = server.listen(SHOUTCAST_MOUNT, { keepBytes: 16 * 1024 });
@@ -706,6 +755,7 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
     await listener.close();
     await probe.close();
     await startWitness.close();
+    air.stop();
     hostDelay.disable();
 
     say('reading the figures');
@@ -715,8 +765,18 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
     const listenerSilences: number[] = [];
     let listenerSeconds = 0;
     const heard: Item[] = [];
-    for (const file of listener.files) {
-      listenerSilences.push(...((await silencesOver(file, DEAD_AIR_TIMEOUT_SECONDS, { whole: false })) ?? [NaN]));
+    // The studio's trail around a silence: from a little before it began (the listener hears a few
+    // seconds late) until just after it ended.
+    const airAtSilences: string[] = [];
+    const traceSilence = (where: string, since: number, span: SilenceSpan) => {
+      const from = since + span.start * 1000;
+      airAtSilences.push(`${where}: ${span.seconds.toFixed(1)} s of silence from ${new Date(from).toISOString().slice(11, 19)}`, ...air.between(from - 8000, from + span.seconds * 1000 + 3000));
+    };
+    for (const span of recordingSilences ?? []) traceSilence('recording', recordingFrom, span);
+    for (const [index, file] of listener.files.entries()) {
+      const spans = await silencesOver(file, DEAD_AIR_TIMEOUT_SECONDS, { whole: false });
+      listenerSilences.push(...(spans?.map((span) => span.seconds) ?? [NaN]));
+      for (const span of spans ?? []) traceSilence(`listener ${index + 1}`, listener.openedAt[index], span);
       listenerSeconds += await durationSeconds(file).catch(() => 0);
       heard.push(...(await itemsIn(file)));
     }
@@ -760,7 +820,7 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
       items,
       orderFault: orderFault(heard, cycles),
       emission,
-      recording: { decodes: recordingSilences !== undefined, seconds: recordingSeconds, wallSeconds: (recordingTo - recordingFrom) / 1000, silences: recordingSilences ?? [] },
+      recording: { decodes: recordingSilences !== undefined, seconds: recordingSeconds, wallSeconds: (recordingTo - recordingFrom) / 1000, silences: recordingSilences?.map((span) => span.seconds) ?? [] },
       memory: {
         hostHeapMb: quarter(samples.hostHeapMb),
         pageHeapMb: quarter(samples.pageHeapMb),
@@ -772,6 +832,8 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
       errors: { expected: errors.filter(expectedError).length, unexpected: errors.filter((error) => !expectedError(error)).map((error) => error.text), secondLoads },
       hostHeldMs: { p99: hostDelay.percentile(99) / 1e6, max: hostDelay.max / 1e6 },
       restart: { downMs: restart.downMs, backMs: restart.backMs, shoutcastBackMs: restart.shoutcastBackMs, boundMs: restart.boundMs },
+      airAtSilences,
+      deadAirHistory,
       relayHandedBack,
       weather,
       greeting,
