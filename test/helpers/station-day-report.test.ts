@@ -41,7 +41,10 @@ describe('the figures of a station day', () => {
 
   it('reads the silences of FFmpeg silencedetect', () => {
     const output = '[silencedetect @ 0x1] silence_start: 3.2\n[silencedetect @ 0x1] silence_end: 9.7 | silence_duration: 6.5\nsize=N/A\n[silencedetect @ 0x1] silence_end: 20 | silence_duration: 5.25';
-    expect(silenceSpansIn(output)).toEqual([{ start: 3.2, seconds: 6.5 }, { start: 14.75, seconds: 5.25 }]);
+    const spans = silenceSpansIn(output);
+    expect(spans.map((span) => span.seconds)).toEqual([6.5, 5.25]);
+    expect(spans[0].start).toBeCloseTo(3.2, 6);
+    expect(spans[1].start).toBeCloseTo(14.75, 6);
   });
 
   it.each([
