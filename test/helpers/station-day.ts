@@ -162,11 +162,12 @@ async function writeStation(dataDir: string, library: Library, server: RunningIc
   });
   const destination = { enabled: true, format: 'mp3', bitrate: '128', host: server.host, password: server.sourcePassword };
   const clocks = Array.from({ length: cycles }, (_, cycle) => cycleClock(day, cycle));
+  const days = [day.getDay()];
   const hhmm = (moment: number) => clockText(new Date(moment));
   // A sister station's programme: one window a relay cycle, from minute seven to minute eight.
   const relaySchedules = clocks.flatMap((at, cycle) =>
     isRelayCycle(cycle)
-      ? [{ id: `hermana-${cycle}`, name: `Radio hermana ${hhmm(at(7, 0))}`, url: relayUrl, sourceType: 'auto', volume: '1', reconnect: true, enabled: true, scheduleType: 'weekly', startTime: hhmm(at(7, 0)), endTime: hhmm(at(8, 0)), days: EVERY_DAY, introBumperTrackId: '', outroBumperTrackId: '' }]
+      ? [{ id: `hermana-${cycle}`, name: `Radio hermana ${hhmm(at(7, 0))}`, url: relayUrl, sourceType: 'auto', volume: '1', reconnect: true, enabled: true, scheduleType: 'weekly', startTime: hhmm(at(7, 0)), endTime: hhmm(at(8, 0)), days, introBumperTrackId: '', outroBumperTrackId: '' }]
       : [],
   );
   await file('settings.json', {
@@ -182,7 +183,7 @@ async function writeStation(dataDir: string, library: Library, server: RunningIc
     recordingBitrate: '128',
     deadAir: { alwaysOnV2: true, enabled: true, timeoutSeconds: DEAD_AIR_TIMEOUT_SECONDS },
     // espeak-ng (the local voice) speaks a short report at the next song change after each slot.
-    weather: { active: true, location: WEATHER_LOCATION, voiceEngine: 'windows', startTime: WEATHER_START, endTime: '22:00', interval: 30, mode: 'transition', days: EVERY_DAY, template: 'El clima en {CIUDAD}: {CONDICION}, con {TEMPERATURA} grados.' },
+    weather: { active: true, location: WEATHER_LOCATION, voiceEngine: 'windows', startTime: WEATHER_START, endTime: '22:00', interval: 30, mode: 'transition', days, template: 'El clima en {CIUDAD}: {CONDICION}, con {TEMPERATURA} grados.' },
     timeAnnouncer: {
       active: true,
       voice: 'female',
@@ -191,18 +192,18 @@ async function writeStation(dataDir: string, library: Library, server: RunningIc
     },
   });
   await file('spot-schedules.json', [
-    { id: 'farmacia', name: NAMES.spot, trackId: 'farmacia', mode: 'exact', times: clocks.map((at) => `${hhmm(at(1, 0))}:00`), days: EVERY_DAY, startTime: '00:00', endTime: '23:59', active: true, createdAt: CREATED },
-    { id: 'cada-diez', name: NAMES.intervalSpot, trackId: 'cada-diez', mode: 'interval', intervalMinutes: CYCLE_MINUTES, days: EVERY_DAY, startTime: `${two(FIRST_HOUR)}:00`, endTime: '23:59', active: true, createdAt: CREATED },
+    { id: 'farmacia', name: NAMES.spot, trackId: 'farmacia', mode: 'exact', times: clocks.map((at) => `${hhmm(at(1, 0))}:00`), days, startTime: '00:00', endTime: '23:59', active: true, createdAt: CREATED },
+    { id: 'cada-diez', name: NAMES.intervalSpot, trackId: 'cada-diez', mode: 'interval', intervalMinutes: CYCLE_MINUTES, days, startTime: `${two(FIRST_HOUR)}:00`, endTime: '23:59', active: true, createdAt: CREATED },
   ]);
-  const adBreak = { id: 'tanda', name: NAMES.adBreak, folder: library.folders.tanda, triggerMode: 'songs', songInterval: 2, spotCount: 1, startTime: '00:00', endTime: '23:59', days: EVERY_DAY, active: true, createdAt: CREATED };
+  const adBreak = { id: 'tanda', name: NAMES.adBreak, folder: library.folders.tanda, triggerMode: 'songs', songInterval: 2, spotCount: 1, startTime: '00:00', endTime: '23:59', days, active: true, createdAt: CREATED };
   // A block holds a limited number of windows: one block for each run of them.
   const windows = clocks.map((at, cycle) => ({ id: `v${cycle}`, startTime: hhmm(at(2, 0)), endTime: hhmm(at(3, 0)) }));
   const musicBlocks = Array.from({ length: Math.ceil(windows.length / 24) }, (_, index) => ({
     id: `tropical-${index}`, name: `Bloque tropical ${index + 1}`, folder: library.folders.bloque, timeWindows: windows.slice(index * 24, index * 24 + 24),
-    days: EVERY_DAY, order: 'sequential', endMode: 'exact', autoStart: true, active: true, createdAt: CREATED,
+    days, order: 'sequential', endMode: 'exact', autoStart: true, active: true, createdAt: CREATED,
   }));
   const programmingRanges = clocks.map((at, cycle) => ({
-    id: `matinal-${cycle}`, name: `Franja ${hhmm(at(4, 0))}`, startTime: hhmm(at(4, 0)), endTime: hhmm(at(5, 0)), days: EVERY_DAY, endMode: 'exact', autoStart: true, active: true,
+    id: `matinal-${cycle}`, name: `Franja ${hhmm(at(4, 0))}`, startTime: hhmm(at(4, 0)), endTime: hhmm(at(5, 0)), days, endMode: 'exact', autoStart: true, active: true,
     musicSources: [{ id: 'franja', kind: 'folder', folder: library.folders.franja, quantity: 1, order: 'sequential' }],
     sweeper: { enabled: true, folder: library.folders.pisador, triggerMode: 'songs', songInterval: 1, entrySecond: 2, duckLevel: 0.25, volume: 1 },
   }));
@@ -515,6 +516,14 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
   let server: RunningIcecast | undefined;
   let host: HostHandle | undefined;
   const closers: Array<() => Promise<void>> = [];
+  const closeStudio = async () => {
+    const running = host;
+    host = undefined;
+    if (!running) return;
+    running.state.quitWritesFinished = true;
+    running.requestQuit();
+    await running.stopped;
+  };
   try {
     const dataDir = path.join(work, 'datos');
     const recordings = path.join(work, 'grabaciones');
@@ -533,7 +542,10 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
     await ffmpeg(['-f', 'lavfi', '-i', `sine=frequency=${ITEM_PITCH.relay}:sample_rate=44100:duration=20`, '-ac', '2', '-b:a', '128k', '-y', relayTone]);
     // Paced as a station on the air sends it (128 kbit/s).
     relay.upstream.stream(RELAY_PATH, await readFile(relayTone), 'audio/mpeg', 16_000);
-    const day = new Date();
+    // The day runs tomorrow on the page's clock, and its schedules hold on that weekday only: the
+    // studio comes up on the real clock, where nothing of the day may already be due.
+    const today = new Date();
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
     const cyclesPlanned = Math.min(MOST_CYCLES, Math.ceil((options.minutes * 60) / SHORTEST_CYCLE_SECONDS) + 2);
     const newsEveryMinutes = options.minutes < 10 ? 1 : 3;
     await writeStation(dataDir, library, server, recordings, cyclesPlanned, day, newsEveryMinutes, relay.upstream.server.url(RELAY_PATH));
@@ -758,6 +770,25 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
     air.stop();
     hostDelay.disable();
 
+    // AutoDJ still plays: read the report at a moment when no spot or break is on air, its outcome written.
+    const settledBy = Date.now() + 30_000;
+    let records = await emissionRecords(dataDir, day);
+    while (records.some((record) => record.status === 'started') && Date.now() < settledBy) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      records = await emissionRecords(dataDir, day);
+    }
+    const emission = Object.fromEntries(
+      Object.values(NAMES).map((name) => {
+        const mine = records.filter((record) => record.scheduleName === name);
+        const others = mine.filter((record) => record.status !== 'finished').map((record) => `${record.status} at ${record.startedAt}${record.reason ? `: ${record.reason}` : ''}`);
+        return [name, { records: mine.length, finished: mine.length - others.length, others }];
+      }),
+    );
+    // Then the studio is closed before the recordings are read: that is seconds of work in this
+    // very process, the host's, and a studio still playing would wait for its files meanwhile.
+    const logged = [...errors];
+    const secondLoadsInDay = secondLoads;
+    await closeStudio();
     say('reading the figures');
     const [recorded] = JSON.parse(await readFile(path.join(dataDir, 'recordings.json'), 'utf8')) as Array<{ filePath: string }>;
     const recordingSilences = recorded ? await silencesOver(recorded.filePath, DEAD_AIR_TIMEOUT_SECONDS, { whole: true }) : undefined;
@@ -788,20 +819,6 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
     items.sweeper.due = cycles;
     items.timeCheck.due = cycles;
     items.news.due = Math.max(0, Math.floor(runSeconds / 60 / newsEveryMinutes) - 1);
-    // AutoDJ still plays: read the report at a moment when no spot or break is on air, its outcome written.
-    const settledBy = Date.now() + 30_000;
-    let records = await emissionRecords(dataDir, day);
-    while (records.some((record) => record.status === 'started') && Date.now() < settledBy) {
-      await new Promise((resolve) => setTimeout(resolve, 250));
-      records = await emissionRecords(dataDir, day);
-    }
-    const emission = Object.fromEntries(
-      Object.values(NAMES).map((name) => {
-        const mine = records.filter((record) => record.scheduleName === name);
-        const others = mine.filter((record) => record.status !== 'finished').map((record) => `${record.status} at ${record.startedAt}${record.reason ? `: ${record.reason}` : ''}`);
-        return [name, { records: mine.length, finished: mine.length - others.length, others }];
-      }),
-    );
     // A destination losing its server logs the loss and its retries: expected while Icecast restarts.
     const duringRestart = (error: LoggedError) => error.at >= restart.from && error.at <= restart.to + 5000;
     // The relay's stream is ended by the host at the window's end, mid-chunk: the page's player
@@ -809,7 +826,7 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
     const relayCut = (error: LoggedError) =>
       error.text.includes('ERR_INCOMPLETE_CHUNKED_ENCODING') && relayEnds.some((end) => error.at >= end.from && error.at <= end.to + 5000);
     const expectedError = (error: LoggedError) => duringRestart(error) || relayCut(error);
-    const quarter = (list: Sample[]) => quarters(list, Date.now() - runStart);
+    const quarter = (list: Sample[]) => quarters(list, runSeconds * 1000);
     return {
       runSeconds,
       cycles,
@@ -829,7 +846,7 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
         hostHandles: quarter(samples.hostHandles),
         samples: samples.hostHeapMb.length,
       },
-      errors: { expected: errors.filter(expectedError).length, unexpected: errors.filter((error) => !expectedError(error)).map((error) => error.text), secondLoads },
+      errors: { expected: logged.filter(expectedError).length, unexpected: logged.filter((error) => !expectedError(error)).map((error) => error.text), secondLoads: secondLoadsInDay },
       hostHeldMs: { p99: hostDelay.percentile(99) / 1e6, max: hostDelay.max / 1e6 },
       restart: { downMs: restart.downMs, backMs: restart.backMs, shoutcastBackMs: restart.shoutcastBackMs, boundMs: restart.boundMs },
       airAtSilences,
@@ -839,11 +856,7 @@ export async function runStationDay(options: StationDayOptions): Promise<Station
       greeting,
     };
   } finally {
-    if (host) {
-      host.state.quitWritesFinished = true;
-      host.requestQuit();
-      await host.stopped;
-    }
+    await closeStudio();
     if (server) await disposeIcecast(server);
     for (const close of closers) await close();
     await rm(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
