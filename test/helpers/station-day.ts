@@ -51,10 +51,10 @@ const run = promisify(execFile);
 const MOUNT = '/estacion';
 const SHOUTCAST_MOUNT = '/dj';
 const DEAD_AIR_TIMEOUT_SECONDS = 5;
-/** The first cycle starts at six in the morning of today; one cycle every ten minutes of the clock. */
+/** The first cycle starts at six in the morning of the run's day; one cycle every ten minutes of the clock. */
 const FIRST_HOUR = 6;
 const CYCLE_MINUTES = 10;
-/** Cycles that fit in today before midnight. */
+/** Cycles that fit in the day before midnight. */
 const MOST_CYCLES = ((24 - FIRST_HOUR) * 60) / CYCLE_MINUTES - 1;
 /** Real seconds one cycle takes at least, to plan how many the schedules need. */
 const SHORTEST_CYCLE_SECONDS = 25;
