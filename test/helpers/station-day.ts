@@ -383,6 +383,8 @@ function traceAir(page: Page) {
       }, () => {})
       .finally(() => (reading = false));
   }, 1000);
+  // A run that throws before it stops the trail must not be held open by it.
+  timer.unref();
   return {
     /** The lines from `from` to `to` (real time), each with its real time. */
     between: (from: number, to: number): string[] =>
